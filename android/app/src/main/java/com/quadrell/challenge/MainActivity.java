@@ -1,0 +1,5 @@
+package com.quadrell.challenge;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

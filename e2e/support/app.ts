@@ -1,0 +1,44 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+declare global {
+  interface Window {
+    __quadrellLog: string[];
+  }
+}
+
+/** Collects every text the app passes to its (silent) log, from the first line of the page on. */
+export async function tapLog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__quadrellLog = [];
+    globalThis.__quadrellLogTap = (_level, value) => window.__quadrellLog.push(String(value));
+  });
+}
+
+export async function logTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__quadrellLog]);
+}
+
+/** Opens the app at a path and waits until the home screen (or the given screen) shows. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await tapLog(page);
+  await page.goto(path);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .top-bar-title')).toBeVisible();
+}
+
+/** The page that is shown now, for locators that must not match a covered page. */
+export const shownPage = (page: Page) =>
+  page.locator('.ion-page[data-route]:not(.ion-page-hidden)');
+
+/** Saves a screenshot under test-results/screens to look at. */
+export async function snapshot(page: Page, name: string): Promise<string> {
+  mkdirSync('test-results/screens', { recursive: true });
+  const path = `test-results/screens/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Sends the system back action the way Android's shell does. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,0 +1,35 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const port = Number(process.env.E2E_PORT ?? 4173);
+
+// Debian's Chromium (or the one CHROME_PATH names) stands in for the phones' engines.
+const chromium = { executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      ...chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    },
+  },
+  projects: [
+    // Android phones get the Material look.
+    { name: 'android', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    // iPhones get the iOS look.
+    { name: 'iphone', use: { ...devices['iPhone 14'], browserName: 'chromium' } },
+  ],
+  webServer: {
+    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+  },
+});

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Every check and test: types, lint, format, unit tests, then the browser tests on the production
+# build in both phone profiles.
+set -euo pipefail
+source "$(dirname "$0")/ensure-env.sh" --browser
+
+step() { printf '\n== %s\n' "$1"; }
+step "Type check" && tsc -p .
+step "Lint" && eslint --max-warnings 0 .
+step "Format" && prettier --check .
+step "Unit tests" && vitest run
+step "Build" && vite build --logLevel warn
+step "Browser tests" && playwright test

@@ -1,0 +1,26 @@
+import { IonApp } from '@ionic/react';
+import { appRouter, routerLoggingObserver } from '../dependency/service_locator';
+import { platform } from '../platform';
+import { BusyOverlayController, BusyOverlayHost } from './busy_overlay';
+import { RouterView } from './router/router_view';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+const busyOverlay = new BusyOverlayController();
+
+/** The root of the app: portrait only, the light brand theme, the router and the busy overlay. */
+export function MyApp() {
+  void platform.orientation.lockPortrait();
+  const router = appRouter();
+  router.delegate(() => [routerLoggingObserver()]);
+  return (
+    <BusyOverlayHost controller={busyOverlay}>
+      <IonApp>
+        <RouterView router={router} />
+      </IonApp>
+    </BusyOverlayHost>
+  );
+}

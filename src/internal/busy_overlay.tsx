@@ -1,0 +1,85 @@
+import { IonSpinner } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/core/components';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+/** Above every Ionic overlay, which count up from 20000. */
+const BACK_BUTTON_PRIORITY = 1000;
+
+/** One app-wide busy state. Show and hide are not counted: one hide ends it. */
+export class BusyOverlayController {
+  private _visible = false;
+  private readonly _listeners = new Set<() => void>();
+
+  get visible(): boolean {
+    return this._visible;
+  }
+
+  show(): void {
+    this._set(true);
+  }
+
+  hide(): void {
+    this._set(false);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _set(visible: boolean): void {
+    if (this._visible === visible) return;
+    this._visible = visible;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+const BusyOverlayContext = createContext<BusyOverlayController | null>(null);
+
+export function useBusyOverlay(): BusyOverlayController {
+  const controller = useContext(BusyOverlayContext);
+  if (!controller) throw new Error('useBusyOverlay needs a BusyOverlayHost above it');
+  return controller;
+}
+
+function swallowBackAction(event: Event): void {
+  (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => {
+    // The busy work decides when the overlay goes; back does nothing meanwhile.
+  });
+}
+
+/**
+ * Lays the dimmed, spinning overlay over the whole app while busy. It takes every touch and the
+ * back action, and the app underneath is inert, so no second action can start.
+ */
+export function BusyOverlayHost({
+  controller,
+  children,
+}: {
+  controller: BusyOverlayController;
+  children: ReactNode;
+}) {
+  const visible = useSyncExternalStore(controller.subscribe, () => controller.visible);
+
+  useEffect(() => {
+    if (!visible) return;
+    document.addEventListener('ionBackButton', swallowBackAction);
+    const app = document.querySelector('ion-app');
+    app?.setAttribute('inert', '');
+    return () => {
+      document.removeEventListener('ionBackButton', swallowBackAction);
+      app?.removeAttribute('inert');
+    };
+  }, [visible]);
+
+  return (
+    <BusyOverlayContext.Provider value={controller}>
+      {children}
+      {visible && (
+        <div className="busy-overlay" dir="ltr" role="progressbar" aria-label="Working" aria-busy>
+          <IonSpinner />
+        </div>
+      )}
+    </BusyOverlayContext.Provider>
+  );
+}

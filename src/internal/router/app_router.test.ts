@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../utils/logger';
+import { AboutRoute, AppRouter, HomeRoute, type Navigator } from './app_router';
+import { RouterLoggingObserver } from './router_logging_observer';
+
+/** A router whose navigator reports each location straight back, as the toolkit's would. */
+function makeRouter() {
+  const router = new AppRouter();
+  const locations = ['/'];
+  const navigator: Navigator = {
+    push: (path) => {
+      locations.push(path);
+      router.locationChanged(path);
+    },
+    replace: (path) => {
+      locations[locations.length - 1] = path;
+      router.locationChanged(path);
+    },
+    back: () => {
+      locations.pop();
+      router.locationChanged(locations.at(-1)!);
+    },
+  };
+  router.attachNavigator(navigator);
+  const texts: string[] = [];
+  const log = vi.spyOn(Logger, 'log').mockImplementation((value) => void texts.push(String(value)));
+  router.delegate(() => [new RouterLoggingObserver(router)]);
+  return { router, texts, restore: () => log.mockRestore() };
+}
+
+const names = (router: AppRouter) => router.stack.map((page) => page.name);
+
+describe('AppRouter', () => {
+  it('keeps the two routes by name and path, in order', () => {
+    const { router } = makeRouter();
+    expect(router.routes.map(({ name, path }) => [name, path])).toEqual([
+      ['HomeRoute', '/'],
+      ['AboutRoute', '/about'],
+    ]);
+  });
+
+  it('logs the start, a push to About and the way back', async () => {
+    const { router, texts } = makeRouter();
+    router.locationChanged('/');
+    await router.navigate(AboutRoute);
+    expect(names(router)).toEqual(['HomeRoute', 'AboutRoute']);
+    router.navigateBack();
+    expect(names(router)).toEqual(['HomeRoute']);
+    expect(router.history).toEqual(['/']);
+    expect(texts).toEqual([
+      'ROUTING New route pushed: HomeRoute, stack(HomeRoute)',
+      'ROUTING New route pushed: AboutRoute, stack(HomeRoute, AboutRoute)',
+      'ROUTING Route poped: AboutRoute, stack(HomeRoute)',
+    ]);
+  });
+
+  it('logs sheets and dialogs as routes named null that the stack does not count', () => {
+    const { router, texts } = makeRouter();
+    router.locationChanged('/');
+    router.overlayOpened();
+    router.overlayClosed();
+    expect(texts.slice(1)).toEqual([
+      'ROUTING New route pushed: null, stack(HomeRoute)',
+      'ROUTING Route poped: null, stack(HomeRoute)',
+    ]);
+  });
+
+  it('never holds a route twice: navigating to a page on the stack returns to it', async () => {
+    const { router } = makeRouter();
+    router.locationChanged('/');
+    await router.navigate(AboutRoute);
+    await router.navigate(HomeRoute);
+    expect(names(router)).toEqual(['HomeRoute']);
+    await router.navigate(AboutRoute);
+    await router.navigate(AboutRoute);
+    expect(names(router)).toEqual(['HomeRoute', 'AboutRoute']);
+  });
+
+  it('does nothing on navigate back with fewer than two history entries', () => {
+    const { router, texts } = makeRouter();
+    router.locationChanged('/');
+    router.navigateBack();
+    expect(names(router)).toEqual(['HomeRoute']);
+    expect(texts).toHaveLength(1);
+  });
+
+  it('puts home under a page the app was opened at, and sends unknown locations home', () => {
+    const { router } = makeRouter();
+    router.locationChanged('/about');
+    expect(names(router)).toEqual(['HomeRoute', 'AboutRoute']);
+    router.locationChanged('/nowhere');
+    expect(names(router)).toEqual(['HomeRoute']);
+  });
+
+  it('makes the navigation delegate once', () => {
+    const router = new AppRouter();
+    const observers = vi.fn(() => []);
+    expect(router.delegate(observers)).toBe(router.delegate(observers));
+    expect(observers).toHaveBeenCalledTimes(1);
+  });
+
+  it('parses only exact locations when prefix matching is off', () => {
+    const parser = new AppRouter().defaultRouteParser({ includePrefixMatches: false });
+    expect(parser.parse('/about')?.name).toBe('AboutRoute');
+    expect(parser.parse('/about/more')).toBeNull();
+  });
+
+  it('logs replacements with both names, null standing for a missing route', () => {
+    const { router, texts } = makeRouter();
+    router.locationChanged('/');
+    const observer = new RouterLoggingObserver(router);
+    observer.didReplace({ name: 'AboutRoute' }, null);
+    observer.didRemove({ name: 'AboutRoute' });
+    expect(texts.slice(1)).toEqual([
+      'ROUTING Route replaced to: AboutRoute from: null, stack(HomeRoute)',
+      'ROUTING Route removed: AboutRoute, stack(HomeRoute)',
+    ]);
+  });
+});

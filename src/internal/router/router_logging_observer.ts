@@ -1,0 +1,29 @@
+import { Logger } from '../../utils/logger';
+import type { AppRouter, NavigationObserver, RouteInfo } from './app_router';
+
+/** Reports every change of the router's page stack to the log. */
+export class RouterLoggingObserver implements NavigationObserver {
+  constructor(readonly router: AppRouter) {}
+
+  didPush(route: RouteInfo): void {
+    Logger.log(`ROUTING New route pushed: ${route.name}, stack${this._stack()}`);
+  }
+
+  didPop(route: RouteInfo): void {
+    Logger.log(`ROUTING Route poped: ${route.name}, stack${this._stack()}`);
+  }
+
+  didRemove(route: RouteInfo): void {
+    Logger.log(`ROUTING Route removed: ${route.name}, stack${this._stack()}`);
+  }
+
+  didReplace(newRoute: RouteInfo | null, oldRoute: RouteInfo | null): void {
+    Logger.log(
+      `ROUTING Route replaced to: ${newRoute?.name ?? null} from: ${oldRoute?.name ?? null}, stack${this._stack()}`,
+    );
+  }
+
+  private _stack(): string {
+    return `(${this.router.stack.map((page) => page.name).join(', ')})`;
+  }
+}

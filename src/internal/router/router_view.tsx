@@ -1,0 +1,84 @@
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import type { BackButtonEvent } from '@ionic/core/components';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { isNative, platform } from '../../platform';
+import { PartBoundary } from '../error_box';
+import type { AppRouter, RouteConfig } from './app_router';
+
+/** Below the router outlet's own handler (0): runs only when no page is left to go back to. */
+const LEAVE_APP_PRIORITY = -1;
+
+/** Sheets and dialogs are routes without a name for the router's observers. */
+const OVERLAY_TAGS = ['ActionSheet', 'Alert', 'Modal', 'Popover'];
+
+function leaveAppOnLastBack(event: Event): void {
+  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => {
+    if (isNative) void platform.app.exit();
+  });
+}
+
+/** Connects the router to the toolkit's navigator and reports what it sees. */
+function NavigatorBridge({ router }: { router: AppRouter }) {
+  const ionRouter = useIonRouter();
+  const { pathname } = useLocation();
+
+  useLayoutEffect(() => {
+    router.attachNavigator({
+      push: (path) => ionRouter.push(path, 'forward', 'push'),
+      replace: (path) => ionRouter.push(path, 'root', 'replace'),
+      back: () => ionRouter.goBack(),
+    });
+    return () => router.attachNavigator(null);
+  }, [router, ionRouter]);
+
+  useEffect(() => router.locationChanged(pathname), [router, pathname]);
+
+  useEffect(() => {
+    const opened = () => router.overlayOpened();
+    const closed = () => router.overlayClosed();
+    for (const tag of OVERLAY_TAGS) {
+      document.addEventListener(`ion${tag}DidPresent`, opened);
+      document.addEventListener(`ion${tag}DidDismiss`, closed);
+    }
+    document.addEventListener('ionBackButton', leaveAppOnLastBack);
+    return () => {
+      for (const tag of OVERLAY_TAGS) {
+        document.removeEventListener(`ion${tag}DidPresent`, opened);
+        document.removeEventListener(`ion${tag}DidDismiss`, closed);
+      }
+      document.removeEventListener('ionBackButton', leaveAppOnLastBack);
+    };
+  }, [router]);
+
+  return null;
+}
+
+function PageFrame({ route }: { route: RouteConfig }) {
+  const Screen = route.screen;
+  return (
+    <IonPage data-route={route.name}>
+      <PartBoundary>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </PartBoundary>
+    </IonPage>
+  );
+}
+
+/** The page stack with the platform's transitions, one page per entry of the route table. */
+export function RouterView({ router }: { router: AppRouter }) {
+  return (
+    <IonReactRouter>
+      <NavigatorBridge router={router} />
+      <IonRouterOutlet>
+        {router.routes.map((route) => (
+          <Route key={route.name} path={route.path} element={<PageFrame route={route} />} />
+        ))}
+        <Route path="*" element={null} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,64 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setUpServiceLocator } from './dependency/service_locator';
+import { MyApp } from './internal/app';
+import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
+import { isNative, platform } from './platform';
+import { Logger } from './utils/logger';
+
+const GUARD_LABEL = 'main';
+
+/** Every error that nothing else handles, for the whole life of the app, ends here. */
+function installErrorGuard(onError: (error: unknown, stackTrace: unknown) => void): void {
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    onError(event.error ?? event.message, (event.error as Error | undefined)?.stack);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    onError(event.reason, (event.reason as Error | undefined)?.stack);
+  });
+}
+
+async function _appInitialization(): Promise<void> {
+  setUpServiceLocator();
+  return Promise.resolve();
+}
+
+function showStartFailure(): void {
+  const root = document.getElementById('root');
+  if (root) {
+    root.className = 'start-failure';
+    root.textContent = 'Quadrell challenge could not start. Reload the page to try again.';
+  }
+}
+
+async function startUp(): Promise<void> {
+  setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: true });
+  await _appInitialization();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+export function main(): void {
+  setErrorBoxBuilder(({ exception }) => <ErrorBox exception={exception} />);
+  installErrorGuard((error, stackTrace) => {
+    Logger.logE(
+      `${GUARD_LABEL}: Caught error in root zone. error: ${String(error)}, stackTrace: ${String(stackTrace)}`,
+    );
+  });
+  startUp().catch((error: unknown) => {
+    Logger.printException(error);
+    Logger.logE('FAILED TO INIT APP');
+    if (isNative) void platform.app.exit();
+    else showStartFailure();
+  });
+}
+
+main();

@@ -1,0 +1,85 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * The app's temporary directory. Paths are absolute; a file written here can be read back and
+ * shown by an image or video element through its display address.
+ */
+export interface TempFiles {
+  directory(): Promise<string>;
+  /** Creates the file or replaces its whole content. */
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob>;
+  /** An address an `<img>` or `<video>` can load the file from. */
+  displayUrl(path: string): string;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`No file at ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/**
+ * The browser has no temporary directory of its own, and storage it offers outlives the visit.
+ * Files live in memory for the session, so nothing piles up from one visit to the next.
+ */
+export class SessionTempFiles implements TempFiles {
+  static readonly root = '/temporary';
+  private readonly _files = new Map<string, { blob: Blob; url: string | null }>();
+
+  directory(): Promise<string> {
+    return Promise.resolve(SessionTempFiles.root);
+  }
+
+  write(path: string, data: Blob): Promise<void> {
+    const previous = this._files.get(path);
+    if (previous?.url) URL.revokeObjectURL(previous.url);
+    this._files.set(path, { blob: data, url: null });
+    return Promise.resolve();
+  }
+
+  read(path: string): Promise<Blob> {
+    const file = this._files.get(path);
+    return file ? Promise.resolve(file.blob) : Promise.reject(new FileNotFoundError(path));
+  }
+
+  displayUrl(path: string): string {
+    const file = this._files.get(path);
+    if (!file) return path; // a browser address (such as a picked blob: URL) passes as it is
+    file.url ??= URL.createObjectURL(file.blob);
+    return file.url;
+  }
+
+  /** Paths of the files written so far, oldest first. */
+  list(): string[] {
+    return [...this._files.keys()];
+  }
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** The platform's cache directory, which the system clears when it needs the space. */
+export const nativeTempFiles: TempFiles = {
+  async directory() {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    return uri.replace(/\/$/, '');
+  },
+  async write(path, data) {
+    await Filesystem.writeFile({ path, data: await blobToBase64(data) });
+  },
+  async read(path) {
+    const response = await fetch(Capacitor.convertFileSrc(path));
+    if (!response.ok) throw new FileNotFoundError(path);
+    return response.blob();
+  },
+  displayUrl: (path) => Capacitor.convertFileSrc(path),
+};

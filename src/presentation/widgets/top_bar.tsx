@@ -1,0 +1,34 @@
+import { IonIcon } from '@ionic/react';
+import { ClickableWidget } from './misk';
+
+export interface TopBarProps {
+  /** An ionicons icon. */
+  icon: string;
+  /** The icon's name for screen readers. */
+  iconLabel: string;
+  onIconTap: () => void;
+  title: string;
+  width: number;
+}
+
+/**
+ * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and an empty
+ * square that balances the icon so that the title sits in the middle.
+ */
+export function TopBar({ icon, iconLabel, onIconTap, title, width }: TopBarProps) {
+  return (
+    <header className="top-bar" style={{ width }}>
+      <ClickableWidget
+        className="top-bar-icon"
+        color="transparent"
+        radius={0}
+        label={iconLabel}
+        onTap={onIconTap}
+      >
+        <IonIcon icon={icon} aria-hidden="true" />
+      </ClickableWidget>
+      <h1 className="top-bar-title">{title}</h1>
+      <div className="top-bar-balance" aria-hidden="true" />
+    </header>
+  );
+}
