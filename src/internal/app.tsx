@@ -3,6 +3,7 @@ import { appRouter, routerLoggingObserver } from '../dependency/service_locator'
 import { platform } from '../platform';
 import { BusyOverlayController, BusyOverlayHost } from './busy_overlay';
 import { RouterView } from './router/router_view';
+import { ionicUiContext, UiContextProvider } from './ui_context';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -10,6 +11,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 const busyOverlay = new BusyOverlayController();
+const uiContext = ionicUiContext(busyOverlay);
 
 /** The root of the app: portrait only, the light brand theme, the router and the busy overlay. */
 export function MyApp() {
@@ -18,9 +20,11 @@ export function MyApp() {
   router.delegate(() => [routerLoggingObserver()]);
   return (
     <BusyOverlayHost controller={busyOverlay}>
-      <IonApp>
-        <RouterView router={router} />
-      </IonApp>
+      <UiContextProvider value={uiContext}>
+        <IonApp>
+          <RouterView router={router} />
+        </IonApp>
+      </UiContextProvider>
     </BusyOverlayHost>
   );
 }

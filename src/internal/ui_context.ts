@@ -1,0 +1,95 @@
+import { createContext, useContext } from 'react';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { showMessage } from '../component/toast';
+import type { BusyOverlayController } from './busy_overlay';
+
+defineActionSheet();
+
+export interface SheetAction<T> {
+  readonly text: string;
+  readonly value: T;
+}
+
+/** An iOS-style action sheet: a title, actions in order, and a separate cancel button. */
+export interface ActionSheetSpec<T> {
+  readonly title: string;
+  readonly actions: readonly SheetAction<T>[];
+  readonly cancelText: string;
+}
+
+/** An action sheet that is open; flows close it themselves when their work is done. */
+export interface OpenSheet<T> {
+  /** The chosen action's value, or null when the sheet was cancelled or dismissed. */
+  readonly choice: Promise<T | null>;
+  /** Resolves once the sheet has gone, whichever way it went. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SheetOptions {
+  /** Keep the sheet open after an action is chosen, until `close` is called. */
+  readonly keepOpenOnChoice?: boolean;
+}
+
+/**
+ * What a flow started from the screen may do with the screen: the toolkit's overlays and the
+ * app-wide busy overlay. Flows take it as an argument, so they run without a browser in tests.
+ */
+export interface UiContext {
+  /** Removes the input focus from wherever it is. */
+  unfocus(): void;
+  openActionSheet<T>(spec: ActionSheetSpec<T>, options?: SheetOptions): Promise<OpenSheet<T>>;
+  readonly busy: Pick<BusyOverlayController, 'show' | 'hide'>;
+  /** A short message centred on the screen, not waited for. */
+  showMessage(text: string): void;
+}
+
+/** The real screen: Ionic's overlays. */
+export function ionicUiContext(busy: BusyOverlayController): UiContext {
+  return {
+    unfocus() {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    },
+    async openActionSheet<T>(spec: ActionSheetSpec<T>, options: SheetOptions = {}) {
+      let resolveChoice: (value: T | null) => void = () => {};
+      const choice = new Promise<T | null>((resolve) => (resolveChoice = resolve));
+      const sheet = await actionSheetController.create({
+        mode: 'ios',
+        header: spec.title,
+        buttons: [
+          ...spec.actions.map((action) => ({
+            text: action.text,
+            handler: () => {
+              resolveChoice(action.value);
+              return !options.keepOpenOnChoice;
+            },
+          })),
+          { text: spec.cancelText, role: 'cancel' },
+        ],
+      });
+      const closed = sheet.onDidDismiss().then(() => resolveChoice(null));
+      await sheet.present();
+      return {
+        choice,
+        closed,
+        close: async () => {
+          await sheet.dismiss();
+        },
+      };
+    },
+    busy,
+    showMessage,
+  };
+}
+
+const ScreenContext = createContext<UiContext | null>(null);
+
+export const UiContextProvider = ScreenContext.Provider;
+
+/** The UI context of the screen a component is drawn in. */
+export function useUiContext(): UiContext {
+  const context = useContext(ScreenContext);
+  if (!context) throw new Error('useUiContext needs a UiContextProvider above it');
+  return context;
+}
