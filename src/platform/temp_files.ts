@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
  */
 export interface TempFiles {
   directory(): Promise<string>;
+  /** Reads a file written here, or one the platform handed over (a picked photo's path). */
   /** Creates the file or replaces its whole content. */
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob>;
@@ -40,9 +41,15 @@ export class SessionTempFiles implements TempFiles {
     return Promise.resolve();
   }
 
-  read(path: string): Promise<Blob> {
+  async read(path: string): Promise<Blob> {
     const file = this._files.get(path);
-    return file ? Promise.resolve(file.blob) : Promise.reject(new FileNotFoundError(path));
+    if (file) return file.blob;
+    // A file the browser handed over, such as a picked photo's blob: address.
+    if (!path.startsWith(SessionTempFiles.root)) {
+      const response = await fetch(path).catch(() => null);
+      if (response?.ok) return response.blob();
+    }
+    throw new FileNotFoundError(path);
   }
 
   displayUrl(path: string): string {

@@ -1,0 +1,29 @@
+import { gzipSync } from 'node:zlib';
+import type { Bench } from './harness.ts';
+
+const KiB = 1024;
+
+/** Gzip-compressed JavaScript and CSS that the home screen loads before it is interactive. */
+const bundleSize: Bench = async (ctx) => {
+  const { page, context } = await ctx.newPage();
+  const bytes = new Map<string, number>();
+  page.on('response', async (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    if (!/javascript|css/.test(type)) return;
+    bytes.set(response.url(), gzipSync(await response.body()).length);
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const total = [...bytes.values()].reduce((sum, size) => sum + size, 0);
+  ctx.report({
+    name: 'first load: gzip JS + CSS',
+    value: total / KiB,
+    unit: 'KiB',
+    budget: 250,
+    note: `${bytes.size} files`,
+  });
+  await context.close();
+};
+
+export default bundleSize;

@@ -1,0 +1,33 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+/** One measured figure, printed as a row of the benchmark's table. */
+export interface Figure {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  /** What the figure is compared with, measured in the same run (same unit). */
+  readonly floor?: number;
+  /** The largest acceptable value / floor ratio, or, without a floor, the largest value. */
+  readonly budget?: number;
+  readonly note?: string;
+}
+
+export interface BenchContext {
+  readonly browser: Browser;
+  /** Address of the production build being measured. */
+  readonly baseURL: string;
+  /** A fresh page on the production build in the Android phone profile. */
+  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+  report(figure: Figure): void;
+}
+
+/** A benchmark module's default export. */
+export type Bench = (ctx: BenchContext) => Promise<void>;
+
+/** The median of a few runs, which shrugs off a slow first one. */
+export async function median(runs: number, measure: () => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < runs; i++) values.push(await measure());
+  values.sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)];
+}

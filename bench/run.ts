@@ -1,0 +1,93 @@
+// Runs every bench/*.bench.ts against the production build in Chromium and prints one table.
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Bench, BenchContext, Figure } from './harness.ts';
+
+const port = Number(process.env.BENCH_PORT ?? 4300);
+const baseURL = `http://127.0.0.1:${port}`;
+const only = process.argv.slice(2);
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(baseURL)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`No server at ${baseURL}`);
+}
+
+function format(figure: Figure): string[] {
+  const ratio = figure.floor ? figure.value / figure.floor : undefined;
+  const judged = ratio ?? figure.value;
+  const verdict = figure.budget === undefined ? '' : judged <= figure.budget ? 'ok' : 'OVER';
+  const n = (v: number | undefined) => (v === undefined ? '' : v.toFixed(v < 10 ? 2 : 1));
+  return [
+    figure.name,
+    `${n(figure.value)} ${figure.unit}`,
+    figure.floor === undefined ? '' : `${n(figure.floor)} ${figure.unit}`,
+    ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
+    figure.budget === undefined ? '' : figure.floor ? `≤ ${figure.budget}×` : `≤ ${figure.budget}`,
+    verdict,
+    figure.note ?? '',
+  ];
+}
+
+function printTable(figures: Figure[]): void {
+  const rows = [
+    ['figure', 'value', 'floor', 'ratio', 'budget', '', 'note'],
+    ...figures.map(format),
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+}
+
+const server = spawn(
+  'vite',
+  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+  {
+    stdio: 'ignore',
+  },
+);
+const figures: Figure[] = [];
+try {
+  await waitForServer();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+    ],
+  });
+  const ctx: BenchContext = {
+    browser,
+    baseURL,
+    async newPage() {
+      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+      return { context, page: await context.newPage() };
+    },
+    report(figure) {
+      figures.push(figure);
+      console.error(`  measured ${figure.name}`);
+    },
+  };
+  const files = readdirSync(new URL('.', import.meta.url))
+    .filter((file) => file.endsWith('.bench.ts'))
+    .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+    .sort();
+  for (const file of files) {
+    console.error(`${file}...`);
+    const bench = (await import(`./${file}`)) as { default: Bench };
+    await bench.default(ctx);
+  }
+  await browser.close();
+} finally {
+  server.kill();
+}
+printTable(figures);
