@@ -7,9 +7,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
  */
 export interface TempFiles {
   directory(): Promise<string>;
-  /** Reads a file written here, or one the platform handed over (a picked photo's path). */
   /** Creates the file or replaces its whole content. */
   write(path: string, data: Blob): Promise<void>;
+  /** Reads a file written here, or one the platform handed over (a picked photo's path). */
   read(path: string): Promise<Blob>;
   /** An address an `<img>` or `<video>` can load the file from. */
   displayUrl(path: string): string;
