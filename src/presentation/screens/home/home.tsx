@@ -2,6 +2,7 @@ import { IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
 import { useScreenWidth } from '../../../utils/ui_utils';
+import { AppDrawer } from '../../widgets/app_drawer';
 import { TopBar } from '../../widgets/top_bar';
 
 const DRAWER_ID = 'home-drawer';
@@ -10,7 +11,9 @@ export default function HomeScreen() {
   const width = useScreenWidth();
   return (
     <>
-      <IonMenu menuId={DRAWER_ID} contentId="home-content" />
+      <IonMenu menuId={DRAWER_ID} contentId="home-content">
+        <AppDrawer />
+      </IonMenu>
       <div id="home-content" className="home-screen">
         <TopBar
           icon={menu}
