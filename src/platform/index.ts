@@ -1,4 +1,6 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
+import { CanvasRecompressor, type Recompressor } from './image_codec';
+import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
 import { isNative } from './runtime';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
@@ -10,14 +12,19 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly systemBars: SystemBars;
   readonly tempFiles: TempFiles;
+  readonly mediaPicker: MediaPicker;
+  readonly recompressor: Recompressor;
 }
 
 function webPlatform(): Platform {
+  const tempFiles = new SessionTempFiles();
   return {
     app: webAppControl,
     orientation: webOrientation,
     systemBars: webSystemBars,
-    tempFiles: new SessionTempFiles(),
+    tempFiles,
+    mediaPicker: webMediaPicker,
+    recompressor: new CanvasRecompressor(tempFiles),
   };
 }
 
@@ -27,6 +34,8 @@ function nativePlatform(): Platform {
     orientation: nativeOrientation,
     systemBars: nativeSystemBars,
     tempFiles: nativeTempFiles,
+    mediaPicker: nativeMediaPicker,
+    recompressor: new CanvasRecompressor(nativeTempFiles),
   };
 }
 
