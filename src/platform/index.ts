@@ -1,7 +1,9 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
+import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { CanvasRecompressor, type Recompressor } from './image_codec';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
+import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { isNative } from './runtime';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
 import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files';
@@ -14,6 +16,8 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly mediaPicker: MediaPicker;
   readonly recompressor: Recompressor;
+  readonly gallery: Gallery;
+  readonly share: ShareSheet;
 }
 
 function webPlatform(): Platform {
@@ -25,6 +29,8 @@ function webPlatform(): Platform {
     tempFiles,
     mediaPicker: webMediaPicker,
     recompressor: new CanvasRecompressor(tempFiles),
+    gallery: webGallery(tempFiles),
+    share: webShareSheet(tempFiles),
   };
 }
 
@@ -36,6 +42,8 @@ function nativePlatform(): Platform {
     tempFiles: nativeTempFiles,
     mediaPicker: nativeMediaPicker,
     recompressor: new CanvasRecompressor(nativeTempFiles),
+    gallery: nativeGallery,
+    share: nativeShareSheet,
   };
 }
 
