@@ -1,4 +1,6 @@
-import { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
+// Importing the library defines its custom elements.
+import 'cropperjs';
+import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { getMode } from '@ionic/core/components';
 import { platform } from '../../../platform';
 import { canvasSurface, checkImage } from '../../../platform/image_codec';
