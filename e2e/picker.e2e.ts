@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import jpeg from 'jpeg-js';
-import { openApp, snapshot } from './support/app';
+import { openApp, pressBack, snapshot } from './support/app';
 import {
   emptyFile,
   heicFile,
@@ -145,14 +145,36 @@ test('the crop screen cuts out the framed region and keeps the frame on the phot
   expectColour(pixel(decoded, 300, decoded.height - 3), RED);
 });
 
-test('Cancel on the crop screen hands the whole photo on', async ({ page }) => {
-  await pickPhoto(page, linkedin(page), jpegFile(solidJpeg(2400, 1200, [40, 160, 90])), {
-    crop: 'Cancel',
+for (const leave of ['Cancel', 'the back action'] as const) {
+  test(`leaving the crop screen by ${leave} hands the whole photo on`, async ({ page }) => {
+    const file = jpegFile(solidJpeg(2400, 1200, [40, 160, 90]));
+    if (leave === 'Cancel') {
+      await pickPhoto(page, linkedin(page), file, { crop: 'Cancel' });
+    } else {
+      await pickPhoto(page, linkedin(page), file, { crop: 'none' });
+      await expect(cropScreen(page)).toBeVisible();
+      await pressBack(page);
+      await expect(cropScreen(page)).toBeHidden();
+    }
+    const { decoded } = await resultOfPick(page);
+    expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
+    // Nothing was cropped: the only JPEG written is the recompressed one.
+    expect((await encodedImages(page)).map((image) => image.canvas)).toEqual(['offscreen']);
+    await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
   });
+}
+
+test('Rotate turns the photo a quarter clockwise, and the result with it', async ({ page }) => {
+  // Shown 300 × 400, red on top: turned, 400 × 300 with red on the right.
+  await pickPhoto(page, linkedin(page), jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });
+  const screen = cropScreen(page);
+  await screen.getByRole('button', { name: 'Free' }).click();
+  await screen.getByRole('button', { name: 'Rotate' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
   const { decoded } = await resultOfPick(page);
-  expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
-  // Nothing was cropped: the only JPEG written is the recompressed one.
-  expect((await encodedImages(page)).map((image) => image.canvas)).toEqual(['offscreen']);
+  expect([decoded.width, decoded.height]).toEqual([400, 300]);
+  expectColour(pixel(decoded, 395, 150), RED);
+  expectColour(pixel(decoded, 5, 150), BLUE);
 });
 
 test('a 48 MP photo goes through, with every canvas under the WebKit limit', async ({ page }) => {
