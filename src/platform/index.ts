@@ -1,8 +1,12 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
+import { nativeGallery, webGallery, type Gallery } from './gallery';
+import { CanvasRecompressor, type Recompressor } from './image_codec';
+import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
 import { nativePackageInfo, webPackageInfo, type PackageInfo } from './package_info';
 import { isNative, platformName } from './runtime';
+import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
 import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files';
 import { nativeUriLauncher, webUriLauncher, type UriLauncher } from './uri_launcher';
@@ -15,17 +19,26 @@ export interface Platform {
   readonly store: AppStore;
   readonly systemBars: SystemBars;
   readonly tempFiles: TempFiles;
+  readonly mediaPicker: MediaPicker;
+  readonly recompressor: Recompressor;
+  readonly gallery: Gallery;
+  readonly share: ShareSheet;
   readonly uriLauncher: UriLauncher;
 }
 
 function webPlatform(): Platform {
+  const tempFiles = new SessionTempFiles();
   return {
     app: webAppControl,
     orientation: webOrientation,
     packageInfo: webPackageInfo,
     store: webAppStore,
     systemBars: webSystemBars,
-    tempFiles: new SessionTempFiles(),
+    tempFiles,
+    mediaPicker: webMediaPicker,
+    recompressor: new CanvasRecompressor(tempFiles),
+    gallery: webGallery(tempFiles),
+    share: webShareSheet(tempFiles),
     uriLauncher: webUriLauncher,
   };
 }
@@ -38,6 +51,10 @@ function nativePlatform(): Platform {
     store: nativeAppStore(platformName),
     systemBars: nativeSystemBars,
     tempFiles: nativeTempFiles,
+    mediaPicker: nativeMediaPicker,
+    recompressor: new CanvasRecompressor(nativeTempFiles),
+    gallery: nativeGallery,
+    share: nativeShareSheet,
     uriLauncher: nativeUriLauncher,
   };
 }
