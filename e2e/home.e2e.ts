@@ -97,7 +97,10 @@ test.describe('the Generate button', () => {
     await openApp(page);
     await fillAll(page);
     await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+    // The drawer takes its entries' taps once it has slid fully in.
+    await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
     await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
     await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
     await shownPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-route="AboutRoute"]')).toHaveClass(/ion-page-hidden/);
