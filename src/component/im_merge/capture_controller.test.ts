@@ -3,7 +3,9 @@ import { CaptureController, physicalPixels, type RenderBoundary } from './captur
 import type { Canvas2D } from './grid_painter';
 import type { Raster } from './raster';
 
-function fakeEnvironment(ratio: number, png: Uint8Array | null = new Uint8Array([1, 2, 3])) {
+const PNG = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+
+function fakeEnvironment(ratio: number, png: Blob | null = PNG) {
   const rasters: { width: number; height: number; released: boolean }[] = [];
   const printed: string[] = [];
   return {
@@ -54,7 +56,7 @@ describe('CaptureController.capture', () => {
     const paint = vi.fn(() => Promise.resolve());
     controller.key.attach(square(393, paint));
 
-    expect(await controller.capture()).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await controller.capture()).toBe(PNG);
     expect(rasters).toEqual([{ width: 1081, height: 1081, released: true }]);
     expect(paint).toHaveBeenCalledTimes(1);
     expect(paint.mock.calls[0]).toEqual([expect.anything(), 2.75]);
@@ -65,7 +67,7 @@ describe('CaptureController.capture', () => {
     [
       'painting fails',
       () => square(10, () => Promise.reject(new Error('decode failed'))),
-      new Uint8Array([1]),
+      PNG,
       'decode failed',
     ],
   ])('gives nothing and prints why when %s', async (_case, boundary, png, printed) => {

@@ -1,5 +1,5 @@
 import type { Canvas2D } from './grid_painter';
-import { createRaster, type Raster } from './raster';
+import { createRaster, type EncodedBytes, type Raster } from './raster';
 
 /**
  * A part of the screen that paints itself onto a canvas. Capturing asks it to paint once more, at
@@ -67,7 +67,7 @@ export class CaptureController {
   constructor(private readonly _environment: CaptureEnvironment = browserEnvironment) {}
 
   /** PNG bytes of the boundary, or null (with the reason printed) when nothing came of it. */
-  async capture(): Promise<Uint8Array | null> {
+  async capture(): Promise<EncodedBytes | null> {
     let raster: Raster | null = null;
     try {
       const boundary = this.key.currentBoundary;

@@ -54,12 +54,14 @@ describe('ImagesMergeHelper.imageToFile', () => {
 
   it('writes the PNG under the local time into the temporary directory', async () => {
     process.env.TZ = 'UTC';
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], {
+      type: 'image/png',
+    });
     const { files, written } = fakeFiles();
     const now = () => Date.UTC(2020, 0, 23, 10, 11, 12, 123) * 1000 + 456;
     const file = await ImagesMergeHelper.imageToFile(new DecodedImage(bitmap, png), files, now);
     expect(file?.path).toBe('/cache/2020-01-23T10:11:12.123456.png');
-    expect(written).toEqual([{ path: file?.path, type: 'image/png', size: png.length }]);
+    expect(written).toEqual([{ path: file?.path, type: 'image/png', size: png.size }]);
   });
 
   it('writes nothing and does not consult the directory when encoding gives no data', async () => {
@@ -83,8 +85,8 @@ describe('ImagesMergeHelper.uint8ListToImage', () => {
 
   it('settles with an error when the bytes do not decode', async () => {
     vi.spyOn(raster, 'decodeBitmap').mockRejectedValue(new Error('InvalidStateError'));
-    await expect(ImagesMergeHelper.uint8ListToImage(new Uint8Array([1, 2]))).rejects.toThrow(
-      /could not be decoded/,
-    );
+    await expect(
+      ImagesMergeHelper.uint8ListToImage(new Blob([new Uint8Array([1, 2])])),
+    ).rejects.toThrow(/could not be decoded/);
   });
 });

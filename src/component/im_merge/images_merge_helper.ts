@@ -1,14 +1,14 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { TimeUtil } from '../../utils/date_time_util';
 import { LocalFile } from '../../utils/local_file';
-import { createRaster, decodeBitmap } from './raster';
+import { createRaster, decodeBitmap, type EncodedBytes } from './raster';
 
 /** Pixels in memory, with the PNG they were decoded from when that encodes them exactly. */
 export class DecodedImage {
   constructor(
     readonly bitmap: ImageBitmap,
     /** Set only for an image decoded from a PNG: encoding it again would give the same picture. */
-    readonly sourcePng: Uint8Array | null = null,
+    readonly sourcePng: EncodedBytes | null = null,
   ) {}
 
   get width(): number {
@@ -30,17 +30,21 @@ export interface ImageProvider {
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const isPng = (bytes: Uint8Array) => PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+
+async function isPng(bytes: EncodedBytes): Promise<boolean> {
+  const head = new Uint8Array(await bytes.slice(0, PNG_SIGNATURE.length).arrayBuffer());
+  return PNG_SIGNATURE.every((byte, i) => head[i] === byte);
+}
 
 /** Encoded bytes in memory, decoded at one image pixel per unit. */
 export class MemoryImage implements ImageProvider {
   readonly scale = 1;
 
-  constructor(readonly bytes: Uint8Array) {}
+  constructor(readonly bytes: EncodedBytes) {}
 
   async resolve(): Promise<DecodedImage> {
-    const bitmap = await decodeBitmap(this.bytes);
-    return new DecodedImage(bitmap, isPng(this.bytes) ? this.bytes : null);
+    const [bitmap, png] = await Promise.all([decodeBitmap(this.bytes), isPng(this.bytes)]);
+    return new DecodedImage(bitmap, png ? this.bytes : null);
   }
 }
 
@@ -72,7 +76,7 @@ export type PictureFiles = Pick<TempFiles, 'directory' | 'write'>;
 /** Decoding and encoding images, and writing them as files. */
 export class ImagesMergeHelper {
   /** The image as PNG bytes, or null when the engine produced no data. Errors reach the caller. */
-  static async imageToUint8List(image: DecodedImage): Promise<Uint8Array | null> {
+  static async imageToUint8List(image: DecodedImage): Promise<EncodedBytes | null> {
     // A PNG decoded without change encodes to the same picture: its own bytes are the answer.
     if (image.sourcePng) return image.sourcePng;
     const raster = createRaster(image.width, image.height);
@@ -85,7 +89,7 @@ export class ImagesMergeHelper {
   }
 
   /** Decodes encoded bytes at scale 1; rejects when they don't decode. */
-  static uint8ListToImage(bytes: Uint8Array): Promise<DecodedImage> {
+  static uint8ListToImage(bytes: EncodedBytes): Promise<DecodedImage> {
     return ImagesMergeHelper.loadImageFromProvider(new MemoryImage(bytes));
   }
 
@@ -111,7 +115,10 @@ export class ImagesMergeHelper {
     if (!bytes) return null;
     const directory = await files.directory();
     const path = `${directory}/${pictureFileName(now())}`;
-    await files.write(path, new Blob([bytes as BlobPart], { type: 'image/png' }));
+    await files.write(
+      path,
+      bytes.type === 'image/png' ? bytes : new Blob([bytes], { type: 'image/png' }),
+    );
     return new LocalFile(path);
   }
 }

@@ -8,15 +8,20 @@ export interface Raster {
   /** The surface itself, to draw from. */
   readonly source: CanvasImageSource;
   /** The surface as PNG bytes, or null when the engine produced no data. */
-  encodePng(): Promise<Uint8Array | null>;
+  encodePng(): Promise<EncodedBytes | null>;
   /** Frees the pixels at once instead of waiting for the collector. */
   release(): void;
 }
 
-async function blobBytes(blob: Blob | null): Promise<Uint8Array | null> {
-  if (!blob || blob.size === 0) return null;
-  return new Uint8Array(await blob.arrayBuffer());
-}
+/**
+ * Encoded image bytes in memory. A Blob is the engine's own byte container: images decode from it
+ * and files are written from it without the bytes being copied into script and back, which for a
+ * picture of a few megabytes costs tens of milliseconds each way.
+ */
+export type EncodedBytes = Blob;
+
+const dataOrNull = (blob: Blob | null): EncodedBytes | null =>
+  blob && blob.size > 0 ? blob : null;
 
 function offscreenRaster(width: number, height: number): Raster {
   const canvas = new OffscreenCanvas(width, height);
@@ -27,7 +32,7 @@ function offscreenRaster(width: number, height: number): Raster {
     height,
     context,
     source: canvas,
-    encodePng: async () => blobBytes(await canvas.convertToBlob({ type: 'image/png' })),
+    encodePng: async () => dataOrNull(await canvas.convertToBlob({ type: 'image/png' })),
     release() {
       canvas.width = 0;
       canvas.height = 0;
@@ -47,7 +52,7 @@ function elementRaster(width: number, height: number): Raster {
     context,
     source: canvas,
     encodePng: () =>
-      new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')).then(blobBytes),
+      new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')).then(dataOrNull),
     release() {
       canvas.width = 0;
       canvas.height = 0;
@@ -63,6 +68,6 @@ export function createRaster(width: number, height: number): Raster {
 }
 
 /** Decodes an encoded image (its first frame) into pixels; rejects when the bytes don't decode. */
-export async function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as BlobPart]));
+export function decodeBitmap(bytes: EncodedBytes): Promise<ImageBitmap> {
+  return createImageBitmap(bytes);
 }
