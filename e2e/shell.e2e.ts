@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { logTexts, openApp, shownPage, snapshot } from './support/app';
+import { panel } from './support/grid';
 
 const routing = (texts: string[]) => texts.filter((text) => text.startsWith('ROUTING'));
 
@@ -43,4 +44,66 @@ test('opened at /about, home lies underneath and the back arrow returns to it', 
   expect(routing(await logTexts(page)).at(-1)).toBe(
     'ROUTING Route poped: AboutRoute, stack(HomeRoute)',
   );
+});
+
+test('a sheet is logged as a route named null that the stack does not count', async ({ page }) => {
+  await openApp(page);
+  await panel(page, 'LINKEDIN').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(routing(await logTexts(page))).toEqual([
+    'ROUTING New route pushed: HomeRoute, stack(HomeRoute)',
+    'ROUTING New route pushed: null, stack(HomeRoute)',
+    'ROUTING Route poped: null, stack(HomeRoute)',
+  ]);
+});
+
+test('a screen that fails to draw shows the error box with its exception in its place only', async ({
+  page,
+}) => {
+  // The About screen's code arrives broken: it throws while drawing.
+  await page.route(/\/assets\/about-[\w-]+\.js$/, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      // Serves both shapes the bundler may expect: the module itself and its namespace under `t`.
+      body: [
+        'function AboutScreen() { throw new Error("About broke"); }',
+        'const namespace = { default: AboutScreen };',
+        'export { AboutScreen as default, namespace as t };',
+      ].join('\n'),
+    }),
+  );
+  await page.goto('/about');
+  await expect(shownPage(page).getByRole('alert')).toHaveText('Error: About broke');
+  // The rest of the app still works: back returns to the home screen, which draws as before.
+  await page.goBack();
+  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expect(panel(page, 'TINDER')).toBeVisible();
+});
+
+test('errors nothing handles reach the guard, which logs them and lets the app carry on', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    setTimeout(() => void Promise.reject(new Error('late failure')));
+    setTimeout(() => {
+      throw new Error('thrown failure');
+    });
+  });
+  const guarded = async () =>
+    (await logTexts(page)).filter((text) => text.includes('root zone')).sort();
+  await expect
+    .poll(guarded)
+    .toEqual([
+      expect.stringMatching(
+        /^main: Caught error in root zone\. error: Error: late failure, stackTrace: Error: late failure\n/,
+      ),
+      expect.stringMatching(
+        /^main: Caught error in root zone\. error: Error: thrown failure, stackTrace: Error: thrown failure\n/,
+      ),
+    ]);
+  await expect(panel(page, 'LINKEDIN')).toBeVisible();
 });
