@@ -22,7 +22,29 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? buildNumber()),
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The first load is held to its budget in gzip bytes by `npm run bench`; one main chunk of
+    // about 550 kB (160 KiB gzip) loads faster here than the same code split into many files.
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react re-exports a wrapper for every Ionic component, and the packages declare no
+        // `sideEffects`, so each component's code (over a megabyte) would stay in the first load.
+        // Their modules only define classes: what the app does not use can go. A module of these
+        // packages imported only for its effect (`import '.../ion-x.js'`) is dropped too, so
+        // register a component by calling its `defineCustomElement()`.
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+          { test: /node_modules\/ionicons\/components\//, sideEffects: false },
+        ],
+        // Each wrapper is made (and its element registered) by one of these calls at load; a
+        // wrapper that nothing renders needs neither.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
