@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -17,7 +18,33 @@ function buildNumber(): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // A service worker keeps the app's own files, so a second visit starts without network.
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits until the page lets it in (src/platform/offline_shell.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest is the app's one manifest.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        // Video is streamed, never kept: not the clip under /media/, nor any other.
+        globIgnores: ['media/**', '**/*.mp4'],
+        // Only names with a content hash can skip the revision check; the images under
+        // assets/images keep their names from one version to the next.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css)$/,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/media\//],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        // No runtime caching at all: whatever is not the app's own files goes to the network.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? buildNumber()),

@@ -1,4 +1,5 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
+import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
 import { isNative } from './runtime';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
@@ -7,6 +8,7 @@ import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files'
 /** Every native or browser-only service the app calls, picked once for the running shell. */
 export interface Platform {
   readonly app: AppControl;
+  readonly offlineShell: OfflineShell;
   readonly orientation: Orientation;
   readonly systemBars: SystemBars;
   readonly tempFiles: TempFiles;
@@ -15,6 +17,7 @@ export interface Platform {
 function webPlatform(): Platform {
   return {
     app: webAppControl,
+    offlineShell: webOfflineShell,
     orientation: webOrientation,
     systemBars: webSystemBars,
     tempFiles: new SessionTempFiles(),
@@ -24,6 +27,7 @@ function webPlatform(): Platform {
 function nativePlatform(): Platform {
   return {
     app: nativeAppControl,
+    offlineShell: nativeOfflineShell,
     orientation: nativeOrientation,
     systemBars: nativeSystemBars,
     tempFiles: nativeTempFiles,
