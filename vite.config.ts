@@ -2,6 +2,11 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  contentSecurityPolicyPlugin,
+  formatPolicy,
+  HEADER_POLICY,
+} from './scripts/content_security_policy.ts';
 import { defineConfig } from 'vitest/config';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -20,6 +25,7 @@ function buildNumber(): string {
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',
@@ -72,6 +78,7 @@ export default defineConfig({
       },
     },
   },
+  preview: { headers: { 'Content-Security-Policy': formatPolicy(HEADER_POLICY) } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
