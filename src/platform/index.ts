@@ -1,26 +1,48 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
+import { nativeAppStore, webAppStore, type AppStore } from './app_store';
+import { nativeGallery, webGallery, type Gallery } from './gallery';
+import { CanvasRecompressor, type Recompressor } from './image_codec';
+import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
-import { isNative } from './runtime';
+import { nativePackageInfo, webPackageInfo, type PackageInfo } from './package_info';
+import { isNative, platformName } from './runtime';
+import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
 import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files';
+import { nativeUriLauncher, webUriLauncher, type UriLauncher } from './uri_launcher';
 
 /** Every native or browser-only service the app calls, picked once for the running shell. */
 export interface Platform {
   readonly app: AppControl;
   readonly offlineShell: OfflineShell;
   readonly orientation: Orientation;
+  readonly packageInfo: PackageInfo;
+  readonly store: AppStore;
   readonly systemBars: SystemBars;
   readonly tempFiles: TempFiles;
+  readonly mediaPicker: MediaPicker;
+  readonly recompressor: Recompressor;
+  readonly gallery: Gallery;
+  readonly share: ShareSheet;
+  readonly uriLauncher: UriLauncher;
 }
 
 function webPlatform(): Platform {
+  const tempFiles = new SessionTempFiles();
   return {
     app: webAppControl,
     offlineShell: webOfflineShell,
     orientation: webOrientation,
+    packageInfo: webPackageInfo,
+    store: webAppStore,
     systemBars: webSystemBars,
-    tempFiles: new SessionTempFiles(),
+    tempFiles,
+    mediaPicker: webMediaPicker,
+    recompressor: new CanvasRecompressor(tempFiles),
+    gallery: webGallery(tempFiles),
+    share: webShareSheet(tempFiles),
+    uriLauncher: webUriLauncher,
   };
 }
 
@@ -29,8 +51,15 @@ function nativePlatform(): Platform {
     app: nativeAppControl,
     offlineShell: nativeOfflineShell,
     orientation: nativeOrientation,
+    packageInfo: nativePackageInfo,
+    store: nativeAppStore(platformName),
     systemBars: nativeSystemBars,
     tempFiles: nativeTempFiles,
+    mediaPicker: nativeMediaPicker,
+    recompressor: new CanvasRecompressor(nativeTempFiles),
+    gallery: nativeGallery,
+    share: nativeShareSheet,
+    uriLauncher: nativeUriLauncher,
   };
 }
 
@@ -38,3 +67,5 @@ export const platform: Platform = isNative ? nativePlatform() : webPlatform();
 
 export { isNative, platformName } from './runtime';
 export type { PlatformName } from './runtime';
+export type { AppPackageInfo } from './package_info';
+export type { StoreName } from './app_store';

@@ -3,12 +3,15 @@ import { ScreenOrientation, OrientationType } from '@capawesome/capacitor-screen
 export interface Orientation {
   /** Allows only the two portrait orientations. */
   lockPortrait(): Promise<void>;
+  /** Allows only the two landscape orientations. */
+  lockLandscape(): Promise<void>;
   /** Allows every orientation again. */
   unlock(): Promise<void>;
 }
 
 export const nativeOrientation: Orientation = {
   lockPortrait: () => ScreenOrientation.lock({ type: OrientationType.PORTRAIT }),
+  lockLandscape: () => ScreenOrientation.lock({ type: OrientationType.LANDSCAPE }),
   unlock: () => ScreenOrientation.unlock(),
 };
 
@@ -16,15 +19,18 @@ type LockableOrientation = globalThis.ScreenOrientation & {
   lock?: (orientation: string) => Promise<void>;
 };
 
+async function lockBrowser(orientation: 'portrait' | 'landscape'): Promise<void> {
+  try {
+    await (screen.orientation as LockableOrientation | undefined)?.lock?.(orientation);
+  } catch {
+    // The browser keeps its own orientation rules.
+  }
+}
+
 // Browsers allow the lock only in full screen or installed apps; elsewhere it rejects, which is fine.
 export const webOrientation: Orientation = {
-  async lockPortrait() {
-    try {
-      await (screen.orientation as LockableOrientation | undefined)?.lock?.('portrait');
-    } catch {
-      // The browser keeps its own orientation rules.
-    }
-  },
+  lockPortrait: () => lockBrowser('portrait'),
+  lockLandscape: () => lockBrowser('landscape'),
   unlock() {
     try {
       screen.orientation?.unlock();

@@ -1,8 +1,13 @@
+import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
 export interface SystemBars {
   /** Light status-bar icons over the given background colour (a CSS hex colour). */
   useLightStyle(statusBarColor: string): Promise<void>;
+  /** Hides the status bar and the navigation bar, for full-screen video. */
+  hide(): Promise<void>;
+  /** Shows the status bar and the navigation bar again. */
+  show(): Promise<void>;
 }
 
 export const nativeSystemBars: SystemBars = {
@@ -12,6 +17,8 @@ export const nativeSystemBars: SystemBars = {
       // iOS draws the status bar over the page, which paints the colour itself.
     });
   },
+  hide: () => CapacitorSystemBars.hide(),
+  show: () => CapacitorSystemBars.show(),
 };
 
 export const webSystemBars: SystemBars = {
@@ -25,4 +32,7 @@ export const webSystemBars: SystemBars = {
     meta.content = statusBarColor;
     return Promise.resolve();
   },
+  // A page in full screen has the browser hide its own bars and the system's.
+  hide: () => Promise.resolve(),
+  show: () => Promise.resolve(),
 };

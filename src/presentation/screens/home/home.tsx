@@ -1,24 +1,114 @@
-import { IonMenu } from '@ionic/react';
+import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
+import { useState } from 'react';
+import { CaptureController } from '../../../component/im_merge/capture_controller';
+import { ImagesMerge } from '../../../component/im_merge/images_merge';
+import { CustomToast } from '../../../component/toast';
+import { PartBoundary } from '../../../internal/error_box';
+import { useUiContext, type UiContext } from '../../../internal/ui_context';
+import { platform } from '../../../platform';
+import type { LocalFile } from '../../../utils/local_file';
 import { useScreenWidth } from '../../../utils/ui_utils';
+import { AppDrawer } from '../../widgets/app_drawer';
+import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
+import { openSaveShareSheet, renderPictureFile } from './home_flows';
+import './home.css';
 
-const DRAWER_ID = 'home-drawer';
+const BRAND_COLOR = '#ee6e73';
+
+/** The home screen's lasting state, made once for the screen's whole life. */
+class HomeScreenState {
+  /** Identifies the screen frame's drawer, for the menu icon to open. */
+  readonly scaffoldKey = 'home-drawer';
+  readonly captureController = new CaptureController();
+
+  _getFile(): Promise<LocalFile | null> {
+    return renderPictureFile(this.captureController, platform.tempFiles);
+  }
+
+  _onShowDialog(context: UiContext): Promise<void> {
+    return openSaveShareSheet(context, {
+      getFile: () => this._getFile(),
+      gallery: platform.gallery,
+      share: platform.share,
+      showSavedToast: () => CustomToast.showToast(),
+    });
+  }
+
+  /** Opens the drawer; nothing happens when the frame is not there. */
+  openDrawer(): void {
+    void menuController.open(this.scaffoldKey);
+  }
+}
+
+function GenerateButton({
+  enabled,
+  minWidth,
+  onTap,
+}: {
+  enabled: boolean;
+  minWidth: number;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="generate-button ion-activatable"
+      style={{ minWidth }}
+      disabled={!enabled}
+      onClick={onTap}
+    >
+      Generate
+      {enabled && <IonRippleEffect />}
+    </button>
+  );
+}
 
 export default function HomeScreen() {
+  const context = useUiContext();
   const width = useScreenWidth();
+  const [state] = useState(() => new HomeScreenState());
+  const [isGenerateEnabled, setGenerateEnabled] = useState(false);
+
+  useIonViewWillEnter(() => void platform.systemBars.useLightStyle(BRAND_COLOR));
+
   return (
     <>
-      <IonMenu menuId={DRAWER_ID} contentId="home-content" />
+      <IonMenu menuId={state.scaffoldKey} contentId="home-content">
+        <AppDrawer />
+      </IonMenu>
       <div id="home-content" className="home-screen">
-        <TopBar
-          icon={menu}
-          iconLabel="Menu"
-          onIconTap={() => void menuController.open(DRAWER_ID)}
-          title="Quadrell challenge"
-          width={width}
-        />
+        <main className="home-main">
+          <PartBoundary>
+            <TopBar
+              icon={menu}
+              iconLabel="Menu"
+              onIconTap={() => state.openDrawer()}
+              title="Quadrell challenge"
+              width={width}
+            />
+          </PartBoundary>
+          <PartBoundary>
+            <ImagesMerge
+              controller={state.captureController}
+              width={width}
+              onAllFilled={() => setGenerateEnabled(true)}
+            />
+          </PartBoundary>
+          <Delimiter height={20} />
+          <PartBoundary>
+            <GenerateButton
+              enabled={isGenerateEnabled}
+              minWidth={width / 3}
+              onTap={() => void state._onShowDialog(context)}
+            />
+          </PartBoundary>
+          <p className="home-invitation">
+            Take part in the Quadrell Challenge. And share your results with your friends.
+          </p>
+        </main>
       </div>
     </>
   );

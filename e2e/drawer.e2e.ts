@@ -1,0 +1,203 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { openApp, shownPage, snapshot } from './support/app';
+
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+
+const ios = (projectName: string) => projectName === 'iphone';
+const storeWord = (projectName: string) => (ios(projectName) ? 'App Store' : 'Google Play');
+const storeListing = (projectName: string) =>
+  ios(projectName)
+    ? /^https:\/\/apps\.apple\.com\/app\/id\d+$/
+    : 'https://play.google.com/store/apps/details?id=com.quadrell.challenge';
+
+const drawer = (page: Page) => page.locator('.app-drawer');
+const entry = (page: Page, title: string) =>
+  drawer(page).getByRole('button', { name: title, exact: true });
+
+async function openDrawer(page: Page): Promise<void> {
+  await openApp(page);
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+async function expectDrawerClosed(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ context }) => {
+  // The stores' web pages are out of reach here: any request for them gets a stand-in page.
+  await context.route(/^https:\/\/(play\.google\.com|apps\.apple\.com)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+  );
+});
+
+test('lists its entries in order, spaced as designed, at 0.8 of the screen width', async ({
+  page,
+}, info) => {
+  await openDrawer(page);
+  const rateUs = `Rate Us in the ${storeWord(info.project.name)}`;
+  const titles = ['About', 'App version', rateUs, 'Contact Us'];
+  await expect(drawer(page).getByRole('button')).toHaveText(titles);
+
+  const image = await box(drawer(page).locator('img.drawer-image'));
+  const rows = await Promise.all(titles.map((title) => box(entry(page, title))));
+  const viewport = page.viewportSize()!;
+  expect(image.width).toBeCloseTo(viewport.width * 0.8, 0);
+  expect(image.height).toBeCloseTo(image.width, 0);
+  expect(rows[0].y).toBeCloseTo(image.y + image.height, 0);
+  const gaps = rows.slice(1).map((row, i) => Math.round(row.y - (rows[i].y + rows[i].height)));
+  expect(gaps).toEqual([6, 6, 0]);
+  for (const title of titles) {
+    const text = entry(page, title).locator('.drawer-entry-title');
+    await expect(text).toHaveCSS('font-size', '20px');
+    await expect(text).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
+  }
+  await snapshot(page, `drawer-${info.project.name}`);
+
+  // Material caps menus at 264 units below 340; this one keeps its share of the screen.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect
+    .poll(async () => (await box(drawer(page).locator('img.drawer-image'))).width)
+    .toBeCloseTo(256, 0);
+});
+
+test('"App version" shows the build in an alert and leaves the drawer open', async ({
+  page,
+}, info) => {
+  await openDrawer(page);
+  await entry(page, 'App version').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('App version');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    new RegExp(`^Build ${version.replaceAll('.', '\\.')}-\\d+$`),
+  );
+  const button = alert.getByRole('button');
+  await expect(button).toHaveCount(1);
+  // Material writes button labels in capitals; iOS as given.
+  expect(await button.innerText()).toBe(ios(info.project.name) ? 'Ok' : 'OK');
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await snapshot(page, `version-alert-${info.project.name}`);
+
+  // Outside iOS a tap beside the alert closes it; on iOS only the button does.
+  await page.mouse.click(8, page.viewportSize()!.height - 8);
+  if (ios(info.project.name)) {
+    await page.waitForTimeout(500);
+    await expect(alert).toBeVisible();
+    await button.click();
+  }
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await expect(entry(page, 'App version')).toBeInViewport();
+});
+
+test('the rating dialog shows its settings, starting at five stars', async ({ page }, info) => {
+  await openDrawer(page);
+  const rateUs = `Rate Us in the ${storeWord(info.project.name)}`;
+  await entry(page, rateUs).click();
+  await expectDrawerClosed(page);
+  const dialog = page.locator('ion-modal.rating-dialog');
+  await expect(dialog.locator('.rating-dialog-title')).toHaveText(rateUs);
+  const image = dialog.locator('img');
+  await expect(image).toHaveAttribute('src', 'assets/images/ic_launcher.jpg');
+  expect((await box(image)).height).toBe(100);
+  await expect(dialog.locator('.rating-dialog-title')).toHaveCSS('font-size', '25px');
+  await expect(dialog.locator('.rating-dialog-title')).toHaveCSS('font-weight', '700');
+  const message = dialog.getByText('Select Number of Stars 1 - 5 to Rate This App');
+  await expect(message).toHaveCSS('font-size', '15px');
+  await expect(message).toHaveCSS('text-align', 'center');
+
+  const stars = dialog.getByRole('radio');
+  await expect(stars).toHaveCount(5);
+  await expect(dialog.getByRole('radio', { name: '5 stars' })).toBeChecked();
+  await expect(dialog.locator('.rating-dialog-star.lit')).toHaveCount(5);
+  for (const star of await stars.all()) {
+    expect(await box(star)).toMatchObject({ width: 30, height: 30 });
+    await expect(star).toHaveCSS('color', 'rgb(255, 193, 7)');
+  }
+  await expect(dialog.getByRole('textbox', { name: 'Any comments?' })).toHaveAttribute(
+    'placeholder',
+    'Any comments?',
+  );
+  // Five stars and "Submit": no close button.
+  const submit = dialog.getByRole('button', { name: 'Submit' });
+  await expect(dialog.getByRole('button')).toHaveCount(1);
+  await expect(submit).toBeEnabled();
+  await expect(submit).toHaveCSS('font-size', '17px');
+  await expect(submit).toHaveCSS('font-weight', '700');
+
+  // From top to bottom: image, title, message, stars, comment, submit.
+  const tops = await Promise.all(
+    [
+      image,
+      dialog.locator('.rating-dialog-title'),
+      message,
+      stars.first(),
+      dialog.getByRole('textbox'),
+      submit,
+    ].map(async (part) => (await box(part)).y),
+  );
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  await snapshot(page, `rating-dialog-${info.project.name}`);
+});
+
+for (const stars of ['1 star', '5 stars']) {
+  test(`"Submit" with ${stars} closes the dialog and opens the store page`, async ({
+    page,
+  }, info) => {
+    await openDrawer(page);
+    await entry(page, `Rate Us in the ${storeWord(info.project.name)}`).click();
+    const dialog = page.locator('ion-modal.rating-dialog');
+    await dialog.getByRole('radio', { name: stars }).click();
+    await expect(dialog.getByRole('radio', { name: stars })).toBeChecked();
+    await expect(dialog.locator('.rating-dialog-star.lit')).toHaveCount(Number.parseInt(stars));
+    await dialog.getByRole('textbox').fill('Great fun');
+    const popup = page.waitForEvent('popup');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await popup).url()).toMatch(storeListing(info.project.name));
+  });
+}
+
+test('a tap outside the rating dialog closes it and opens nothing', async ({ page }, info) => {
+  await openDrawer(page);
+  let popups = 0;
+  page.on('popup', () => (popups += 1));
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await entry(page, `Rate Us in the ${storeWord(info.project.name)}`).click();
+  const dialog = page.locator('ion-modal.rating-dialog');
+  // The toolkit takes taps on the backdrop once the dialog has come in.
+  await presented;
+  await page.mouse.click(8, 8);
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(popups).toBe(0);
+});
+
+test('"Contact Us" closes the drawer and hands a mailto URI on', async ({ page }) => {
+  await openDrawer(page);
+  const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
+  await entry(page, 'Contact Us').click();
+  expect((await mail).url()).toBe('mailto:contact@quadrell.app');
+  await expectDrawerClosed(page);
+  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+});
+
+test('"About" closes the drawer and opens the About screen', async ({ page }) => {
+  await openDrawer(page);
+  await entry(page, 'About').click();
+  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+  await expectDrawerClosed(page);
+});

@@ -1,0 +1,89 @@
+import type { Canvas2D } from './grid_painter';
+import { createRaster, type Raster } from './raster';
+
+/**
+ * A part of the screen that paints itself onto a canvas. Capturing asks it to paint once more, at
+ * the capture's pixel ratio, so that the captured picture is the same drawing as the screen's.
+ */
+export interface RenderBoundary {
+  /** Size in units. */
+  readonly width: number;
+  readonly height: number;
+  /** Paints the part in units scaled by `pixelRatio`, once everything it shows is ready. */
+  paint(context: Canvas2D, pixelRatio: number): Promise<void>;
+}
+
+/** Marks the boundary that a controller captures; one boundary carries it at a time. */
+export class BoundaryKey {
+  private _boundary: RenderBoundary | null = null;
+
+  get currentBoundary(): RenderBoundary | null {
+    return this._boundary;
+  }
+
+  /** Puts the key on a boundary; the returned function takes it off again. */
+  attach(boundary: RenderBoundary): () => void {
+    this._boundary = boundary;
+    return () => {
+      if (this._boundary === boundary) this._boundary = null;
+    };
+  }
+}
+
+export class NoBoundaryError extends Error {
+  constructor() {
+    super('No rendering boundary carries the capture key');
+    this.name = 'NoBoundaryError';
+  }
+}
+
+/**
+ * Whole pixels for a length in units at a pixel ratio, rounded up. A product that is whole but
+ * for floating-point noise (100 × 1.1 = 110.00000000000001) stays whole.
+ */
+export function physicalPixels(units: number, pixelRatio: number): number {
+  const product = units * pixelRatio;
+  const nearest = Math.round(product);
+  return Math.abs(product - nearest) < 1e-6 ? nearest : Math.ceil(product);
+}
+
+export interface CaptureEnvironment {
+  readonly pixelRatio: () => number;
+  readonly createRaster: (width: number, height: number) => Raster;
+  /** The device log, written whatever the app log's gate says. */
+  readonly print: (text: string) => void;
+}
+
+const browserEnvironment: CaptureEnvironment = {
+  pixelRatio: () => window.devicePixelRatio || 1,
+  createRaster,
+  print: (text) => console.log(text),
+};
+
+/** Renders the boundary that carries its key into PNG bytes at the device pixel ratio. */
+export class CaptureController {
+  readonly key = new BoundaryKey();
+
+  constructor(private readonly _environment: CaptureEnvironment = browserEnvironment) {}
+
+  /** PNG bytes of the boundary, or null (with the reason printed) when nothing came of it. */
+  async capture(): Promise<Uint8Array | null> {
+    let raster: Raster | null = null;
+    try {
+      const boundary = this.key.currentBoundary;
+      if (!boundary) throw new NoBoundaryError();
+      const ratio = this._environment.pixelRatio();
+      raster = this._environment.createRaster(
+        physicalPixels(boundary.width, ratio),
+        physicalPixels(boundary.height, ratio),
+      );
+      await boundary.paint(raster.context, ratio);
+      return await raster.encodePng();
+    } catch (error) {
+      this._environment.print(String(error));
+      return null;
+    } finally {
+      raster?.release();
+    }
+  }
+}

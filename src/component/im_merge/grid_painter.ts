@@ -1,0 +1,148 @@
+/** A 2D drawing context, on screen or off screen. */
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A photo ready to draw: its pixels (possibly decoded smaller) and its natural size in units. */
+export interface PanelPhoto {
+  readonly source: CanvasImageSource;
+  readonly naturalWidth: number;
+  readonly naturalHeight: number;
+}
+
+export interface PanelContent {
+  readonly label: string;
+  /** Absent for an empty panel, and for a photo that could not be decoded. */
+  readonly photo: PanelPhoto | null;
+  /** The panel holds a photo; without pixels to show it leaves the background bare. */
+  readonly filled: boolean;
+}
+
+export interface GridContent {
+  /** Side of the square grid, in units. */
+  readonly width: number;
+  /** Top left, top right, bottom left, bottom right. */
+  readonly panels: readonly PanelContent[];
+  /** The interface font's family list, exactly as the page's text uses it. */
+  readonly fontFamily: string;
+}
+
+const argb = (value: number): string => {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+};
+
+export const GRID_BACKGROUND = argb(0x1f000000);
+export const EMPTY_BORDER = argb(0x42000000);
+export const TEXT_COLOR = argb(0xdd000000);
+export const CAPTION_FILL = argb(0xffffffff);
+export const CAPTION_SIZE = 26;
+export const CAPTION_STROKE_WIDTH = 4;
+/** Gap between a caption's bottom and its panel's bottom. */
+export const CAPTION_BOTTOM_GAP = 10;
+export const PLACEHOLDER_TEXT = 'Select image';
+export const PLACEHOLDER_SIZE = 14;
+
+/**
+ * Where a photo of the given natural size lands in a box: scaled down uniformly until it fits,
+ * never enlarged, centred.
+ */
+export function fitRect(naturalWidth: number, naturalHeight: number, box: Rect): Rect {
+  const scale = Math.min(1, box.width / naturalWidth, box.height / naturalHeight);
+  const width = naturalWidth * scale;
+  const height = naturalHeight * scale;
+  return {
+    x: box.x + (box.width - width) / 2,
+    y: box.y + (box.height - height) / 2,
+    width,
+    height,
+  };
+}
+
+/** The four panels of a grid, each half its side, tiling it row by row from the top left. */
+export function panelRects(width: number): Rect[] {
+  const half = width / 2;
+  return [
+    { x: 0, y: 0, width: half, height: half },
+    { x: half, y: 0, width: half, height: half },
+    { x: 0, y: half, width: half, height: half },
+    { x: half, y: half, width: half, height: half },
+  ];
+}
+
+const font = (size: number, family: string) => `${size}px ${family}`;
+
+/**
+ * The baseline that puts a line's box (ascent plus descent of the font, as the page lays text out)
+ * with its bottom at `bottom`.
+ */
+function baselineAbove(ctx: Canvas2D, text: string, bottom: number): number {
+  return bottom - ctx.measureText(text).fontBoundingBoxDescent;
+}
+
+function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
+  // The 1-unit border lies inside the panel, as a box's border does.
+  ctx.strokeStyle = EMPTY_BORDER;
+  ctx.lineWidth = 1;
+  ctx.strokeRect(panel.x + 0.5, panel.y + 0.5, panel.width - 1, panel.height - 1);
+
+  ctx.font = font(PLACEHOLDER_SIZE, family);
+  ctx.fillStyle = TEXT_COLOR;
+  const metrics = ctx.measureText(PLACEHOLDER_TEXT);
+  const lineHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+  const top = panel.y + (panel.height - lineHeight) / 2;
+  ctx.fillText(PLACEHOLDER_TEXT, panel.x + panel.width / 2, top + metrics.fontBoundingBoxAscent);
+}
+
+function drawCaption(ctx: Canvas2D, panel: Rect, label: string, family: string): void {
+  ctx.font = font(CAPTION_SIZE, family);
+  const x = panel.x + panel.width / 2;
+  const y = baselineAbove(ctx, label, panel.y + panel.height - CAPTION_BOTTOM_GAP);
+  // The dark outline first, then the white fill over it: the fill covers the stroke's inner half,
+  // leaving a dark rim around white letters.
+  ctx.lineWidth = CAPTION_STROKE_WIDTH;
+  ctx.miterLimit = 4;
+  ctx.lineJoin = 'miter';
+  ctx.strokeStyle = TEXT_COLOR;
+  ctx.strokeText(label, x, y);
+  ctx.fillStyle = CAPTION_FILL;
+  ctx.fillText(label, x, y);
+}
+
+/**
+ * Draws the grid in units scaled by `pixelRatio` onto a transparent surface: the translucent
+ * background, each photo fitted into its panel, the placeholders of empty panels and the captions.
+ * The screen and the saved picture are both drawn by this one function.
+ */
+export function paintGrid(ctx: Canvas2D, content: GridContent, pixelRatio: number): void {
+  ctx.save();
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+
+  ctx.fillStyle = GRID_BACKGROUND;
+  ctx.fillRect(0, 0, content.width, content.width);
+
+  const rects = panelRects(content.width);
+  content.panels.forEach(({ label, photo, filled }, index) => {
+    const panel = rects[index];
+    if (photo) {
+      const at = fitRect(photo.naturalWidth, photo.naturalHeight, panel);
+      ctx.drawImage(photo.source, at.x, at.y, at.width, at.height);
+    } else if (!filled) {
+      drawPlaceholder(ctx, panel, content.fontFamily);
+    }
+    drawCaption(ctx, panel, label, content.fontFamily);
+  });
+  ctx.restore();
+}

@@ -1,0 +1,117 @@
+import type { TempFiles } from '../../platform/temp_files';
+import { TimeUtil } from '../../utils/date_time_util';
+import { LocalFile } from '../../utils/local_file';
+import { createRaster, decodeBitmap } from './raster';
+
+/** Pixels in memory, with the PNG they were decoded from when that encodes them exactly. */
+export class DecodedImage {
+  constructor(
+    readonly bitmap: ImageBitmap,
+    /** Set only for an image decoded from a PNG: encoding it again would give the same picture. */
+    readonly sourcePng: Uint8Array | null = null,
+  ) {}
+
+  get width(): number {
+    return this.bitmap.width;
+  }
+
+  get height(): number {
+    return this.bitmap.height;
+  }
+
+  release(): void {
+    this.bitmap.close();
+  }
+}
+
+/** Something that resolves into a decoded image. */
+export interface ImageProvider {
+  resolve(): Promise<DecodedImage>;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const isPng = (bytes: Uint8Array) => PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+
+/** Encoded bytes in memory, decoded at one image pixel per unit. */
+export class MemoryImage implements ImageProvider {
+  readonly scale = 1;
+
+  constructor(readonly bytes: Uint8Array) {}
+
+  async resolve(): Promise<DecodedImage> {
+    const bitmap = await decodeBitmap(this.bytes);
+    return new DecodedImage(bitmap, isPng(this.bytes) ? this.bytes : null);
+  }
+}
+
+export class ImageDecodeError extends Error {
+  constructor(cause: unknown) {
+    super(`The image could not be decoded: ${String(cause)}`, { cause });
+    this.name = 'ImageDecodeError';
+  }
+}
+
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+/**
+ * The picture's file name: the local time in ISO 8601 form without a zone, to the millisecond,
+ * with the microseconds appended only when they are not zero, then ".png".
+ */
+export function pictureFileName(epochMicros: number): string {
+  const millis = Math.floor(epochMicros / 1000);
+  const micros = epochMicros - millis * 1000;
+  const t = new Date(millis);
+  const date = `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)}`;
+  const time = `${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}:${pad(t.getSeconds(), 2)}`;
+  const fraction = pad(t.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
+  return `${date}T${time}.${fraction}.png`;
+}
+
+export type PictureFiles = Pick<TempFiles, 'directory' | 'write'>;
+
+/** Decoding and encoding images, and writing them as files. */
+export class ImagesMergeHelper {
+  /** The image as PNG bytes, or null when the engine produced no data. Errors reach the caller. */
+  static async imageToUint8List(image: DecodedImage): Promise<Uint8Array | null> {
+    // A PNG decoded without change encodes to the same picture: its own bytes are the answer.
+    if (image.sourcePng) return image.sourcePng;
+    const raster = createRaster(image.width, image.height);
+    try {
+      raster.context.drawImage(image.bitmap, 0, 0);
+      return await raster.encodePng();
+    } finally {
+      raster.release();
+    }
+  }
+
+  /** Decodes encoded bytes at scale 1; rejects when they don't decode. */
+  static uint8ListToImage(bytes: Uint8Array): Promise<DecodedImage> {
+    return ImagesMergeHelper.loadImageFromProvider(new MemoryImage(bytes));
+  }
+
+  /** The provider's first frame; always settles, with an error when the source doesn't decode. */
+  static async loadImageFromProvider(provider: ImageProvider): Promise<DecodedImage> {
+    try {
+      return await provider.resolve();
+    } catch (error) {
+      throw new ImageDecodeError(error);
+    }
+  }
+
+  /**
+   * Writes the image as a PNG file named after the local time into the temporary directory.
+   * Null, with nothing written, when encoding produced no data. Errors reach the caller.
+   */
+  static async imageToFile(
+    image: DecodedImage,
+    files: PictureFiles,
+    now: () => number = () => TimeUtil.currentTimestampMicros(),
+  ): Promise<LocalFile | null> {
+    const bytes = await ImagesMergeHelper.imageToUint8List(image);
+    if (!bytes) return null;
+    const directory = await files.directory();
+    const path = `${directory}/${pictureFileName(now())}`;
+    await files.write(path, new Blob([bytes as BlobPart], { type: 'image/png' }));
+    return new LocalFile(path);
+  }
+}

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionSheetSpec, UiContext } from '../../internal/ui_context';
+import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
+import { UnusableImageError } from '../../utils/image_check';
+import { LocalFile } from '../../utils/local_file';
+import {
+  AppImagePicker,
+  FileModel,
+  FileType,
+  SourceModel,
+  SourceType,
+  type PickerServices,
+} from './app_image_picker';
+import type { BaseCompress } from './compress/base_compress';
+import type { BaseCropper } from './croppers/base_cropper';
+
+/** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
+function fakeContext(answer: string | null) {
+  const events: string[] = [];
+  const sheets: ActionSheetSpec<SourceModel>[] = [];
+  const context: UiContext = {
+    unfocus: () => events.push('unfocus'),
+    openActionSheet<T>(spec: ActionSheetSpec<T>) {
+      sheets.push(spec as unknown as ActionSheetSpec<SourceModel>);
+      events.push('sheet');
+      const choice = spec.actions.find((action) => action.text === answer)?.value ?? null;
+      return Promise.resolve({
+        choice: Promise.resolve(choice),
+        closed: Promise.resolve(),
+        close: () => Promise.resolve(),
+      });
+    },
+    busy: { show: () => events.push('busy'), hide: () => events.push('idle') },
+    showMessage: (text) => events.push(`message: ${text}`),
+  };
+  return { context, events, sheets };
+}
+
+/** The platform's picker, answering every pick with `result`; `calls` records what was asked. */
+function fakePicker(result: { path: string } | null | Error): PickerServices & { calls: string[] } {
+  const calls: string[] = [];
+  const answer = () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result));
+  const mediaPicker: MediaPicker = {
+    pickPhoto: (source) => (calls.push(`photo ${source}`), answer()),
+    pickVideo: (source) => (calls.push(`video ${source}`), answer()),
+  };
+  return { calls, mediaPicker };
+}
+
+const cropper = (events: string[]): BaseCropper => ({
+  crop: (file) => (
+    events.push(`crop ${file?.path ?? 'none'}`),
+    Promise.resolve(file && new LocalFile(`${file.path}.cropped`))
+  ),
+});
+const compress = (events: string[], error?: Error): BaseCompress => ({
+  compress: (file) => {
+    events.push(`compress ${file?.path ?? 'none'}`);
+    return error
+      ? Promise.reject(error)
+      : Promise.resolve(file && new LocalFile('/temporary/resized__1.jpeg'));
+  },
+});
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  globalThis.__quadrellLogTap = (_level, value) => logs.push(String(value));
+});
+afterEach(() => {
+  globalThis.__quadrellLogTap = undefined;
+});
+
+describe('the select-source sheet', () => {
+  it.each([
+    [false, false, ['Camera photo', 'Camera video']],
+    [true, false, ['Gallery photo', 'Camera photo', 'Gallery video', 'Camera video']],
+    [false, true, ['Camera photo']],
+    [true, true, ['Gallery photo', 'Camera photo']],
+  ])('gallery %s, only photo %s offers %j', async (gallery, onlyPhoto, shown) => {
+    const picker = new AppImagePicker(fakePicker(null));
+    if (gallery) picker.withGallery();
+    if (onlyPhoto) picker.withOnlyPhoto();
+    const { context, sheets } = fakeContext(null);
+    await picker.pick(context);
+    expect(sheets[0]).toMatchObject({ title: 'Select source', cancelText: 'Cancel' });
+    expect(sheets[0].actions.map((action) => action.text)).toEqual(shown);
+    // Hidden entries keep their places among the four.
+    expect(picker.sourceEntries().map((entry) => entry.text)).toEqual([
+      'Gallery photo',
+      'Camera photo',
+      'Gallery video',
+      'Camera video',
+    ]);
+  });
+
+  it('pairs each entry with its source kind', () => {
+    const models = new AppImagePicker().sourceEntries().map((entry) => entry.model.toString());
+    expect(models).toEqual([
+      'SourceModel{source: gallery, sourceType: SourceType.imageGallery}',
+      'SourceModel{source: camera, sourceType: SourceType.imageCamera}',
+      'SourceModel{source: gallery, sourceType: SourceType.videoGallery}',
+      'SourceModel{source: camera, sourceType: SourceType.videoCamera}',
+    ]);
+  });
+});
+
+describe('pick', () => {
+  it('yields nothing on a cancelled sheet, after removing the focus, and opens no picker', async () => {
+    const platform = fakePicker({ path: '/p.jpg' });
+    const { context, events } = fakeContext(null);
+    expect(await new AppImagePicker(platform).withGallery().pick(context)).toBeNull();
+    expect(events).toEqual(['unfocus', 'sheet']);
+    expect(platform.calls).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['Gallery photo', `photo ${MediaSource.gallery}`],
+    ['Camera photo', `photo ${MediaSource.camera}`],
+  ])('runs a %s through the crop and compress stages', async (entry, call) => {
+    const platform = fakePicker({ path: '/picked.jpg' });
+    const { context, events } = fakeContext(entry);
+    const model = await new AppImagePicker(platform)
+      .withImageCropper(cropper(events))
+      .withImageCompress(compress(events))
+      .withGallery()
+      .withOnlyPhoto()
+      .pick(context);
+    expect(platform.calls).toEqual([call]);
+    expect(events).toEqual([
+      'unfocus',
+      'sheet',
+      'unfocus',
+      'crop /picked.jpg',
+      'busy',
+      'compress /picked.jpg.cropped',
+      'idle',
+    ]);
+    expect(model?.toString()).toBe(
+      "FileModel{file: File: '/temporary/resized__1.jpeg', fileType: FileType.image}",
+    );
+  });
+
+  it('hands a photo on at the picked path when no stages are set', async () => {
+    const model = await new AppImagePicker(fakePicker({ path: '/picked.jpg' })).pick(
+      fakeContext('Camera photo').context,
+    );
+    expect(model).toEqual(new FileModel(new LocalFile('/picked.jpg'), FileType.image));
+  });
+
+  it('returns a video at the picked path, neither cropped nor compressed', async () => {
+    const platform = fakePicker({ path: 'blob:video' });
+    const { context, events } = fakeContext('Gallery video');
+    const model = await new AppImagePicker(platform)
+      .withImageCropper(cropper(events))
+      .withImageCompress(compress(events))
+      .withGallery()
+      .pick(context);
+    expect(model).toEqual(new FileModel(new LocalFile('blob:video'), FileType.video));
+    expect(platform.calls).toEqual([`video ${MediaSource.gallery}`]);
+    expect(events.filter((event) => /crop|compress/.test(event))).toEqual([]);
+  });
+
+  it.each([
+    ['backed out', null],
+    ['an empty path', { path: '' }],
+  ])('yields a record with no file when the photo pick is %s, silently', async (_case, result) => {
+    const { context, events } = fakeContext('Camera photo');
+    const model = await new AppImagePicker(fakePicker(result))
+      .withImageCropper(cropper(events))
+      .withImageCompress(compress(events))
+      .pick(context);
+    expect(model).toEqual(new FileModel(null, FileType.image));
+    // The stages pass absence through.
+    expect(events).toEqual(['unfocus', 'sheet', 'unfocus', 'crop none', 'compress none']);
+    expect(logs).toEqual([]);
+  });
+
+  it('yields a video record with no file when the video pick is backed out', async () => {
+    const model = await new AppImagePicker(fakePicker(null)).pick(
+      fakeContext('Camera video').context,
+    );
+    expect(model).toEqual(new FileModel(null, FileType.video));
+  });
+
+  it.each([
+    [
+      'Camera photo',
+      new Error('camera unavailable'),
+      FileType.image,
+      "This photo couldn't be used.",
+    ],
+    [
+      'Camera video',
+      new VideoTooLongError(2400),
+      FileType.video,
+      'This video is longer than 30 minutes.',
+    ],
+  ])(
+    'logs a failing %s pick, tells the user, and yields a record with no file',
+    async (entry, error, type, message) => {
+      const { context, events } = fakeContext(entry);
+      const model = await new AppImagePicker(fakePicker(error)).pick(context);
+      expect(model).toEqual(new FileModel(null, type));
+      expect(events.filter((event) => event.startsWith('message'))).toEqual([
+        `message: ${message}`,
+      ]);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toContain(error.message);
+    },
+  );
+
+  it.each([
+    [new UnusableImageError('empty', 'e'), 'This file is empty.'],
+    [new UnusableImageError('notImage', 'e'), "This file isn't a photo."],
+    [new UnusableImageError('damaged', 'e'), "This photo is damaged and can't be opened."],
+    [new UnusableImageError('heic', 'e'), "HEIC photos can't be opened here. Pick a JPEG or PNG."],
+    [
+      Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
+      'Your device storage is full.',
+    ],
+    [new Error('recompressor broke'), "This photo couldn't be used."],
+  ])(
+    'yields nothing at all when compressing fails (%s), with one message',
+    async (error, message) => {
+      const { context, events } = fakeContext('Gallery photo');
+      const model = await new AppImagePicker(fakePicker({ path: '/p.jpg' }))
+        .withImageCompress(compress(events, error))
+        .withGallery()
+        .pick(context);
+      expect(model).toBeNull();
+      expect(events.slice(-2)).toEqual(['idle', `message: ${message}`]);
+      expect(logs).toHaveLength(1);
+    },
+  );
+
+  it('lets an error of the sheet reach the caller', async () => {
+    const { context } = fakeContext(null);
+    context.openActionSheet = () => Promise.reject(new Error('no overlay'));
+    await expect(new AppImagePicker(fakePicker(null)).pick(context)).rejects.toThrow('no overlay');
+  });
+
+  it('can serve several picks and one stage several pickers', async () => {
+    const events: string[] = [];
+    const stage = compress(events);
+    const picker = new AppImagePicker(fakePicker({ path: '/p.jpg' })).withImageCompress(stage);
+    const other = new AppImagePicker(fakePicker({ path: '/q.jpg' })).withImageCompress(stage);
+    for (const p of [picker, picker, other]) {
+      expect((await p.pick(fakeContext('Camera photo').context))?.file?.path).toBe(
+        '/temporary/resized__1.jpeg',
+      );
+    }
+    expect(events.filter((event) => event.startsWith('compress'))).toEqual([
+      'compress /p.jpg',
+      'compress /p.jpg',
+      'compress /q.jpg',
+    ]);
+  });
+});
+
+describe('text forms', () => {
+  it('names the enumerations and an absent file', () => {
+    expect(new FileModel(null, FileType.video).toString()).toBe(
+      'FileModel{file: null, fileType: FileType.video}',
+    );
+    expect(new SourceModel(MediaSource.camera, SourceType.videoCamera).toString()).toContain(
+      'SourceType.videoCamera',
+    );
+  });
+});
+
+vi.mock('../../platform', () => ({ platform: {} }));

@@ -1,0 +1,193 @@
+import type { ActionSheetSpec, UiContext } from '../../internal/ui_context';
+import { platform } from '../../platform';
+import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
+import { LocalFile } from '../../utils/local_file';
+import { Logger } from '../../utils/logger';
+import type { BaseCompress } from './compress/base_compress';
+import type { BaseCropper } from './croppers/base_cropper';
+import { pickFailureMessage } from './pick_messages';
+
+export { MediaSource };
+
+export enum SourceType {
+  imageGallery = 'imageGallery',
+  videoGallery = 'videoGallery',
+  imageCamera = 'imageCamera',
+  videoCamera = 'videoCamera',
+}
+
+export const sourceTypeText = (type: SourceType): string => `SourceType.${type}`;
+
+export enum FileType {
+  image = 'image',
+  video = 'video',
+}
+
+export const fileTypeText = (type: FileType): string => `FileType.${type}`;
+
+/** The select-source sheet's answer. */
+export class SourceModel {
+  constructor(
+    readonly source: MediaSource,
+    readonly sourceType: SourceType,
+  ) {}
+
+  toString(): string {
+    return `SourceModel{source: ${this.source}, sourceType: ${sourceTypeText(this.sourceType)}}`;
+  }
+}
+
+/** A pick's result: the file, absent when the user backed out of the platform's picker. */
+export class FileModel {
+  constructor(
+    readonly file: LocalFile | null,
+    readonly fileType: FileType,
+  ) {}
+
+  toString(): string {
+    return `FileModel{file: ${this.file?.toString() ?? 'null'}, fileType: ${fileTypeText(this.fileType)}}`;
+  }
+}
+
+export interface PickerServices {
+  readonly mediaPicker: MediaPicker;
+}
+
+/** An entry of the sheet; a hidden one is left out, taking no space. */
+interface SourceEntry {
+  readonly text: string;
+  readonly shown: boolean;
+  readonly model: SourceModel;
+}
+
+/** Asks the user for a photo or a video: the source sheet, the platform's picker, then the stages. */
+export class AppImagePicker {
+  imageCropper: BaseCropper | null = null;
+  imageCompress: BaseCompress | null = null;
+  isGallery = false;
+  isOnlyPhoto = false;
+
+  constructor(private readonly _services: PickerServices = platform) {}
+
+  withImageCropper(cropper: BaseCropper): this {
+    this.imageCropper = cropper;
+    return this;
+  }
+
+  withImageCompress(compress: BaseCompress): this {
+    this.imageCompress = compress;
+    return this;
+  }
+
+  withGallery(): this {
+    this.isGallery = true;
+    return this;
+  }
+
+  withOnlyPhoto(): this {
+    this.isOnlyPhoto = true;
+    return this;
+  }
+
+  /**
+   * Null when the sheet is cancelled or a stage fails; a record with an absent file when the user
+   * backs out of the platform's picker. An error of the sheet itself reaches the caller.
+   */
+  async pick(context: UiContext): Promise<FileModel | null> {
+    context.unfocus();
+    const answer = await this._onSelectSource(context);
+    if (!answer) return null;
+    try {
+      switch (answer.sourceType) {
+        case SourceType.imageGallery:
+        case SourceType.imageCamera:
+          return new FileModel(await this._workWithImage(context, answer.source), FileType.image);
+        case SourceType.videoGallery:
+        case SourceType.videoCamera:
+          return new FileModel(await this._getVideo(context, answer.source), FileType.video);
+      }
+    } catch (error) {
+      Logger.logE(`AppImagePicker: pick failed: ${String(error)}`);
+      context.showMessage(pickFailureMessage(error, 'photo'));
+      return null;
+    }
+  }
+
+  /** The sheet's four entries in their places, each shown or not by the options. */
+  sourceEntries(): SourceEntry[] {
+    return [
+      {
+        text: 'Gallery photo',
+        shown: this.isGallery,
+        model: new SourceModel(MediaSource.gallery, SourceType.imageGallery),
+      },
+      {
+        text: 'Camera photo',
+        shown: true,
+        model: new SourceModel(MediaSource.camera, SourceType.imageCamera),
+      },
+      {
+        text: 'Gallery video',
+        shown: this.isGallery && !this.isOnlyPhoto,
+        model: new SourceModel(MediaSource.gallery, SourceType.videoGallery),
+      },
+      {
+        text: 'Camera video',
+        shown: !this.isOnlyPhoto,
+        model: new SourceModel(MediaSource.camera, SourceType.videoCamera),
+      },
+    ];
+  }
+
+  private async _onSelectSource(context: UiContext): Promise<SourceModel | null> {
+    const spec: ActionSheetSpec<SourceModel> = {
+      title: 'Select source',
+      actions: this.sourceEntries()
+        .filter((entry) => entry.shown)
+        .map((entry) => ({ text: entry.text, value: entry.model })),
+      cancelText: 'Cancel',
+    };
+    const sheet = await context.openActionSheet(spec);
+    return sheet.choice;
+  }
+
+  private async _workWithImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
+    let file = await this._getImage(context, source);
+    if (this.imageCropper) file = await this.imageCropper.crop(file);
+    if (this.imageCompress) {
+      if (!file) return this.imageCompress.compress(file);
+      context.busy.show();
+      try {
+        file = await this.imageCompress.compress(file);
+      } finally {
+        context.busy.hide();
+      }
+    }
+    return file;
+  }
+
+  private _getImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
+    context.unfocus();
+    return this._platformPick(context, 'photo', () => this._services.mediaPicker.pickPhoto(source));
+  }
+
+  private _getVideo(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
+    context.unfocus();
+    return this._platformPick(context, 'video', () => this._services.mediaPicker.pickVideo(source));
+  }
+
+  private async _platformPick(
+    context: UiContext,
+    kind: 'photo' | 'video',
+    pick: () => Promise<PickedMedia | null>,
+  ): Promise<LocalFile | null> {
+    try {
+      const picked = await pick();
+      return picked?.path ? new LocalFile(picked.path) : null;
+    } catch (error) {
+      Logger.logE(`AppImagePicker: the ${kind} pick failed: ${String(error)}`);
+      context.showMessage(pickFailureMessage(error, kind));
+      return null;
+    }
+  }
+}

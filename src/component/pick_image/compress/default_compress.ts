@@ -1,0 +1,38 @@
+import { platform } from '../../../platform';
+import type { Recompressor, RecompressSettings } from '../../../platform/image_codec';
+import type { TempFiles } from '../../../platform/temp_files';
+import { TimeUtil } from '../../../utils/date_time_util';
+import { LocalFile } from '../../../utils/local_file';
+import type { BaseCompress } from './base_compress';
+
+export interface CompressServices {
+  readonly tempFiles: Pick<TempFiles, 'directory'>;
+  readonly recompressor: Recompressor;
+}
+
+export const compressSettings: RecompressSettings = {
+  format: 'jpeg',
+  quality: 90,
+  minWidth: 1920,
+  minHeight: 1080,
+  rotate: 0,
+  autoCorrectionAngle: true,
+  keepExif: false,
+};
+
+/** A JPEG of at least 1920 × 1080 (never enlarged) in the temporary directory. */
+export class DefaultCompress implements BaseCompress {
+  constructor(private readonly _services: CompressServices = platform) {}
+
+  async compress(file: LocalFile | null): Promise<LocalFile | null> {
+    if (!file) return null;
+    const directory = await this._services.tempFiles.directory();
+    const target = `${directory}/resized__${TimeUtil.currentTimestampMillis()}.jpeg`;
+    const written = await this._services.recompressor.recompress(
+      file.path,
+      target,
+      compressSettings,
+    );
+    return written ? new LocalFile(written) : null;
+  }
+}

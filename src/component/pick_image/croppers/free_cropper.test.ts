@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalFile } from '../../../utils/local_file';
+import { CropStyle, FreeCropper, type CropScreen, type CropScreenSettings } from './free_cropper';
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  globalThis.__quadrellLogTap = (_level, value) => logs.push(String(value));
+});
+afterEach(() => {
+  globalThis.__quadrellLogTap = undefined;
+});
+
+function screen(answer: () => Promise<string | null>) {
+  const opened: { path: string; settings: CropScreenSettings }[] = [];
+  const fake: CropScreen = {
+    open: (path, settings) => {
+      opened.push({ path, settings });
+      return answer();
+    },
+  };
+  return { fake, opened };
+}
+
+describe('FreeCropper', () => {
+  const photo = new LocalFile('/picked/photo.jpg');
+
+  it('opens the crop screen on the photo with a free frame, a square preset and JPEG 90', async () => {
+    const { fake, opened } = screen(() => Promise.resolve('/tmp/cropped.jpeg'));
+    const result = await new FreeCropper(CropStyle.rectangle, fake).crop(photo);
+    expect(result?.path).toBe('/tmp/cropped.jpeg');
+    expect(opened).toEqual([
+      {
+        path: '/picked/photo.jpg',
+        settings: {
+          cropStyle: CropStyle.rectangle,
+          title: 'Image editor',
+          presets: [1],
+          quality: 0.9,
+        },
+      },
+    ]);
+  });
+
+  it('hands on the very same file when the user cancels, without a log entry', async () => {
+    const { fake } = screen(() => Promise.resolve(null));
+    expect(await new FreeCropper(CropStyle.rectangle, fake).crop(photo)).toBe(photo);
+    expect(logs).toEqual([]);
+  });
+
+  it('falls back to the uncropped photo when the screen fails, and logs it', async () => {
+    const { fake } = screen(() => Promise.reject(new Error('screen broke')));
+    expect(await new FreeCropper(CropStyle.rectangle, fake).crop(photo)).toBe(photo);
+    expect(logs).toEqual([expect.stringContaining('screen broke')]);
+  });
+
+  it('without a file yields nothing and shows no screen', async () => {
+    const { fake, opened } = screen(() => Promise.resolve('/x'));
+    expect(await new FreeCropper(CropStyle.rectangle, fake).crop(null)).toBeNull();
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+import { inspectImage, UnusableImageError, type ImageInfo } from '../utils/image_check';
+import { recompressedSize, type Size } from '../utils/image_size';
+import type { TempFiles } from './temp_files';
+import { UnsupportedOnPlatformError } from './unsupported';
+
+export interface RecompressSettings {
+  readonly format: 'jpeg';
+  /** 0–100. */
+  readonly quality: number;
+  readonly minWidth: number;
+  readonly minHeight: number;
+  /** Degrees clockwise, after the orientation correction. */
+  readonly rotate: number;
+  /** Apply the EXIF orientation, so the pixels stand the way the photo is shown. */
+  readonly autoCorrectionAngle: boolean;
+  readonly keepExif: boolean;
+}
+
+/** A canvas the engine has, with the one operation we need of it. */
+interface DrawingSurface {
+  readonly context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  toJpeg(quality: number): Promise<Blob>;
+  release(): void;
+}
+
+export class EncodeError extends Error {
+  constructor() {
+    super('The engine could not encode the image');
+    this.name = 'EncodeError';
+  }
+}
+
+/** OffscreenCanvas where it exists (Safari has it from 16.4), else a detached `<canvas>`. */
+export function createSurface(size: Size): DrawingSurface {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new EncodeError();
+    return {
+      context,
+      async toJpeg(quality) {
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        if (blob.size === 0) throw new EncodeError();
+        return blob;
+      },
+      release() {
+        canvas.width = 0;
+        canvas.height = 0;
+      },
+    };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  return canvasSurface(canvas);
+}
+
+/** Wraps an existing `<canvas>`, such as one a library drew. */
+export function canvasSurface(canvas: HTMLCanvasElement): DrawingSurface {
+  const context = canvas.getContext('2d');
+  if (!context) throw new EncodeError();
+  return {
+    context,
+    toJpeg: (quality) =>
+      new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob && blob.size > 0 ? resolve(blob) : reject(new EncodeError())),
+          'image/jpeg',
+          quality,
+        ),
+      ),
+    release() {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
+/** Reads a picked file and makes sure it holds a complete image of a kind we know. */
+export async function checkImage(blob: Blob): Promise<ImageInfo> {
+  return inspectImage(new Uint8Array(await blob.arrayBuffer()));
+}
+
+/**
+ * Decodes with the EXIF orientation applied by the engine (never rotate by hand as well), at
+ * `size` where given, so a large photo never exists at full size in memory.
+ */
+export async function decodeImage(
+  blob: Blob,
+  info: ImageInfo,
+  size?: Size,
+  orient = true,
+): Promise<ImageBitmap> {
+  const options: ImageBitmapOptions = { imageOrientation: orient ? 'from-image' : 'none' };
+  if (size)
+    Object.assign(options, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  try {
+    const bitmap = await createImageBitmap(blob, options);
+    if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Decoded an empty image');
+    return bitmap;
+  } catch (error) {
+    if (info.format === 'heic') {
+      throw new UnusableImageError('heic', 'This engine does not decode HEIC');
+    }
+    throw new UnusableImageError('damaged', `The image does not decode: ${String(error)}`);
+  }
+}
+
+/** Scales a photo down, keeping its aspect ratio, and writes it as a JPEG with no metadata. */
+export interface Recompressor {
+  /** Yields the path of the file written (the target path). */
+  recompress(
+    sourcePath: string,
+    targetPath: string,
+    settings: RecompressSettings,
+  ): Promise<string | null>;
+}
+
+export class CanvasRecompressor implements Recompressor {
+  constructor(private readonly _files: TempFiles) {}
+
+  async recompress(
+    sourcePath: string,
+    targetPath: string,
+    settings: RecompressSettings,
+  ): Promise<string | null> {
+    if (settings.rotate % 360 !== 0)
+      throw new UnsupportedOnPlatformError('Rotating while recompressing');
+    if (settings.keepExif)
+      throw new UnsupportedOnPlatformError('Keeping the metadata while recompressing');
+    const blob = await this._files.read(sourcePath);
+    const info = await checkImage(blob);
+    const minimum = { width: settings.minWidth, height: settings.minHeight };
+    const orient = settings.autoCorrectionAngle;
+    let bitmap: ImageBitmap;
+    let target: Size;
+    if (info.size && orient) {
+      target = recompressedSize(info.size, minimum);
+      const same = target.width === info.size.width && target.height === info.size.height;
+      bitmap = await decodeImage(blob, info, same ? undefined : target, orient);
+    } else {
+      // No header size to plan with: decode once, then scale while drawing.
+      bitmap = await decodeImage(blob, info, undefined, orient);
+      target = recompressedSize(bitmap, minimum);
+    }
+    const surface = createSurface(target);
+    try {
+      surface.context.imageSmoothingQuality = 'high';
+      surface.context.drawImage(bitmap, 0, 0, target.width, target.height);
+      bitmap.close();
+      const jpeg = await surface.toJpeg(settings.quality / 100);
+      await this._files.write(targetPath, jpeg);
+      return targetPath;
+    } finally {
+      bitmap.close();
+      surface.release();
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionSheetSpec, UiContext } from '../../../internal/ui_context';
+import type { ShareOutcome } from '../../../platform/share';
+import { LocalFile } from '../../../utils/local_file';
+import {
+  openSaveShareSheet,
+  renderPictureFile,
+  SAVE_FAILED_MESSAGE,
+  SHARE_DOWNLOADED_MESSAGE,
+  SHARE_FAILED_MESSAGE,
+  type HomeFlowServices,
+} from './home_flows';
+
+const PICTURE = new LocalFile('/temporary/2026-12-20T01:02:03.456789.png');
+
+/** A screen that answers the sheet with `choice` and records what the flow does, in order. */
+function fakeScreen(choice: 'save' | 'share' | null) {
+  const events: string[] = [];
+  const sheets: ActionSheetSpec<unknown>[] = [];
+  let closeSheet: () => void = () => {};
+  const closed = new Promise<void>((resolve) => (closeSheet = resolve));
+  const context: UiContext = {
+    unfocus: () => {},
+    openActionSheet<T>(spec: ActionSheetSpec<T>, options?: { keepOpenOnChoice?: boolean }) {
+      sheets.push(spec);
+      events.push(`sheet open, kept open on choice: ${String(options?.keepOpenOnChoice)}`);
+      if (choice === null) closeSheet();
+      return Promise.resolve({
+        choice: Promise.resolve(choice as T | null),
+        closed,
+        close: () => {
+          events.push('sheet closed');
+          closeSheet();
+          return Promise.resolve();
+        },
+      });
+    },
+    busy: { show: () => events.push('busy shown'), hide: () => events.push('busy hidden') },
+    showMessage: (text) => events.push(`message: ${text}`),
+  };
+  return { context, events, sheets };
+}
+
+function services(overrides: Partial<HomeFlowServices> = {}) {
+  const saveImage = vi.fn((_path: string) => Promise.resolve(true));
+  const shareFile = vi.fn((_path: string) => Promise.resolve<ShareOutcome>('shared'));
+  const getFile = vi.fn(() => Promise.resolve<LocalFile | null>(PICTURE));
+  return {
+    saveImage,
+    shareFile,
+    getFile,
+    value: (events: string[]): HomeFlowServices => ({
+      getFile,
+      gallery: { saveImage },
+      share: { shareFile },
+      showSavedToast: () => events.push('toast: Saved'),
+      ...overrides,
+    }),
+  };
+}
+
+const OPENED = 'sheet open, kept open on choice: true';
+const ENDED = ['busy hidden', 'sheet closed'];
+
+describe('the save/share sheet', () => {
+  let logged: string[];
+  beforeEach(() => {
+    logged = [];
+    globalThis.__quadrellLogTap = (_level, value) => logged.push(String(value));
+  });
+  afterEach(() => {
+    globalThis.__quadrellLogTap = undefined;
+  });
+
+  it('offers saving and sharing under the title "Select source"', async () => {
+    const screen = fakeScreen(null);
+    await openSaveShareSheet(screen.context, services().value(screen.events));
+    expect(screen.sheets).toEqual([
+      {
+        title: 'Select source',
+        actions: [
+          { text: 'Save to Gallery', value: 'save' },
+          { text: 'Share', value: 'share' },
+        ],
+        cancelText: 'Cancel',
+      },
+    ]);
+  });
+
+  it('cancelled, it renders nothing and shows nothing', async () => {
+    const screen = fakeScreen(null);
+    const fakes = services();
+    await openSaveShareSheet(screen.context, fakes.value(screen.events));
+    expect(fakes.getFile).not.toHaveBeenCalled();
+    expect(screen.events).toEqual([OPENED]);
+  });
+
+  it('saves the rendered file, logs the answer, then closes and shows "Saved"', async () => {
+    const screen = fakeScreen('save');
+    const fakes = services();
+    await openSaveShareSheet(screen.context, fakes.value(screen.events));
+    expect(fakes.saveImage).toHaveBeenCalledWith(PICTURE.path);
+    expect(logged).toContain('result: true');
+    expect(screen.events).toEqual([OPENED, 'busy shown', ...ENDED, 'toast: Saved']);
+  });
+
+  it.each<[string, Partial<HomeFlowServices>]>([
+    ['the gallery answers false', { gallery: { saveImage: () => Promise.resolve(false) } }],
+    [
+      'the gallery fails',
+      { gallery: { saveImage: () => Promise.reject(new Error('accessDenied')) } },
+    ],
+    ['rendering the file fails', { getFile: () => Promise.reject(new Error('disk full')) }],
+  ])('says the picture could not be saved, and never "Saved", when %s', async (_case, broken) => {
+    const screen = fakeScreen('save');
+    await openSaveShareSheet(screen.context, services(broken).value(screen.events));
+    expect(screen.events).toEqual([
+      OPENED,
+      'busy shown',
+      ...ENDED,
+      `message: ${SAVE_FAILED_MESSAGE}`,
+    ]);
+  });
+
+  it.each(['save', 'share'] as const)(
+    'to %s, when the capture gives nothing, ends quietly with nothing handed on',
+    async (choice) => {
+      const screen = fakeScreen(choice);
+      const fakes = services({ getFile: () => Promise.resolve(null) });
+      await openSaveShareSheet(screen.context, fakes.value(screen.events));
+      expect(fakes.saveImage).not.toHaveBeenCalled();
+      expect(fakes.shareFile).not.toHaveBeenCalled();
+      expect(screen.events).toEqual([OPENED, 'busy shown', ...ENDED]);
+    },
+  );
+
+  it.each<[ShareOutcome | Error, string[]]>([
+    ['shared', []],
+    ['cancelled', []],
+    ['downloaded', [`message: ${SHARE_DOWNLOADED_MESSAGE}`]],
+    [new Error('share sheet broke'), [`message: ${SHARE_FAILED_MESSAGE}`]],
+  ])('shares the one file; when the share ends %s, the user is told %j', async (outcome, told) => {
+    const screen = fakeScreen('share');
+    const shareFile = vi.fn(() =>
+      outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
+    );
+    await openSaveShareSheet(
+      screen.context,
+      services({ share: { shareFile } }).value(screen.events),
+    );
+    expect(shareFile.mock.calls).toEqual([[PICTURE.path]]);
+    expect(logged).toContain(`fileImage.path: ${PICTURE.path}`);
+    expect(screen.events).toEqual([OPENED, 'busy shown', ...ENDED, ...told]);
+  });
+});
+
+describe('renderPictureFile', () => {
+  it('writes nothing when the capture gives nothing', async () => {
+    const files = { directory: vi.fn(), write: vi.fn() };
+    expect(await renderPictureFile({ capture: () => Promise.resolve(null) }, files)).toBeNull();
+    expect(files.directory).not.toHaveBeenCalled();
+    expect(files.write).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,96 @@
+import { alertController, menuController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { AboutRoute } from '../../internal/router/app_router';
+import { navigateTo } from '../../internal/router/navigation';
+import { platform } from '../../platform';
+import { UrlLauncherUtil } from '../../utils/url_launcher_util';
+import { rateUsText, showAppVersion } from './drawer_actions';
+import { ClickableWidget, Delimiter } from './misk';
+
+import './app_drawer.css';
+
+defineAlert();
+
+/** The home screen's menu, whose content this is. */
+const DRAWER_MENU_ID = 'home-drawer';
+
+const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
+
+function iosLook(): boolean {
+  return document.documentElement.getAttribute('mode') === 'ios';
+}
+
+function closeDrawer(): void {
+  void menuController.close(DRAWER_MENU_ID);
+}
+
+async function showVersionAlert(title: string, message: string): Promise<void> {
+  const alert = await alertController.create({
+    header: title,
+    message,
+    buttons: ['Ok'],
+    // An iOS alert closes only through its button.
+    backdropDismiss: !iosLook(),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}
+
+/** Shows the rating dialog, loaded when first asked for; nothing waits for it. */
+function _rateApp(): void {
+  void import('./rating_dialog').then(({ showRatingDialog }) =>
+    showRatingDialog({
+      title: rateUsText(platform.store.storeName()),
+      onSubmit: () => void platform.store.openStorePage(),
+    }),
+  );
+}
+
+function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <ClickableWidget className="drawer-entry" color="transparent" radius={0} onTap={onTap}>
+      <span className="drawer-entry-title">{title}</span>
+    </ClickableWidget>
+  );
+}
+
+/** The home screen's side drawer: the app's picture and four entries. */
+export function AppDrawer() {
+  return (
+    <nav className="app-drawer" aria-label="Menu">
+      <img className="drawer-image" src={LAUNCHER_IMAGE} alt="" width={1024} height={1024} />
+      <DrawerEntry
+        title="About"
+        onTap={() => {
+          closeDrawer();
+          void navigateTo(AboutRoute);
+        }}
+      />
+      <Delimiter height={6} />
+      <DrawerEntry
+        title="App version"
+        onTap={() =>
+          void showAppVersion({
+            readPackageInfo: () => platform.packageInfo.read(),
+            showAlert: showVersionAlert,
+          })
+        }
+      />
+      <Delimiter height={6} />
+      <DrawerEntry
+        title={rateUsText(platform.store.storeName())}
+        onTap={() => {
+          closeDrawer();
+          _rateApp();
+        }}
+      />
+      <DrawerEntry
+        title="Contact Us"
+        onTap={() => {
+          closeDrawer();
+          void UrlLauncherUtil.utilLaunchEmail();
+        }}
+      />
+    </nav>
+  );
+}

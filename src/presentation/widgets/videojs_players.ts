@@ -1,0 +1,125 @@
+import videojs from 'video.js/core';
+import type Player from 'video.js/dist/types/player';
+import { platform } from '../../platform';
+import {
+  applyFullScreen,
+  type PlayerController,
+  type VideoController,
+  type VideoPlayers,
+} from './video_preview_state';
+
+import 'video.js/dist/video-js.css';
+import './videojs_players.css';
+
+export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+
+/** The clip could not be opened; the message is the browser's own where it gave one. */
+export class VideoLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VideoLoadError';
+  }
+}
+
+const FALLBACK_MESSAGE = 'The video could not be loaded.';
+
+/** A `<video>` element for one clip: nothing is fetched before `initialize`. */
+class NetworkVideo implements VideoController {
+  readonly element: HTMLVideoElement;
+  private _stopWaiting: (() => void) | null = null;
+
+  constructor(url: string) {
+    this.element = document.createElement('video');
+    this.element.className = 'video-js';
+    this.element.preload = 'none';
+    this.element.playsInline = true;
+    this.element.src = url;
+  }
+
+  initialize(): Promise<void> {
+    const element = this.element;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        element.removeEventListener('loadedmetadata', onReady);
+        element.removeEventListener('error', onError);
+        this._stopWaiting = null;
+      };
+      const onReady = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new VideoLoadError(element.error?.message || FALLBACK_MESSAGE));
+      };
+      element.addEventListener('loadedmetadata', onReady);
+      element.addEventListener('error', onError);
+      this._stopWaiting = done;
+      element.preload = 'auto';
+      element.load();
+    });
+  }
+
+  pause(): Promise<void> {
+    this.element.pause();
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this._stopWaiting?.();
+    this.element.pause();
+    // Dropping the source stops the download and frees the decoder at once.
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+}
+
+/** video.js over a `NetworkVideo`, in a host element that the preview gives it. */
+class VideoJsPlayer implements PlayerController {
+  private readonly _player: Player;
+
+  constructor(host: HTMLElement, video: NetworkVideo) {
+    host.append(video.element);
+    this._player = videojs(video.element, {
+      controls: true,
+      autoplay: false,
+      loop: false,
+      fill: true,
+      playbackRates: PLAYBACK_RATES,
+      inactivityTimeout: 3000,
+      controlBar: { pictureInPictureToggle: false, skipButtons: false },
+    });
+    const player = this._player;
+    // video.js words every media error with its own generic text: show the browser's instead.
+    player.on('error', () => {
+      const shown = player.error();
+      const own = video.element.error?.message;
+      if (shown && own && shown.message !== own) player.error(own);
+    });
+    player.on('fullscreenchange', () => {
+      void applyFullScreen(platform, player.isFullscreen() === true, {
+        width: video.element.videoWidth,
+        height: video.element.videoHeight,
+      });
+    });
+  }
+
+  pause(): Promise<void> {
+    this._player.pause();
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this._player.dispose();
+  }
+}
+
+export function videoJsPlayers(host: HTMLElement): VideoPlayers {
+  return {
+    createVideoController: (url) => new NetworkVideo(url),
+    createPlayerController: (video) => {
+      if (!(video instanceof NetworkVideo)) throw new TypeError('video.js plays a NetworkVideo');
+      return new VideoJsPlayer(host, video);
+    },
+  };
+}

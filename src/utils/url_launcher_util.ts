@@ -1,0 +1,18 @@
+import { platform } from '../platform';
+import type { UriLauncher } from '../platform/uri_launcher';
+import { CONTACT_EMAIL } from './app_site';
+
+/** Opens other apps through URIs. */
+export class UrlLauncherUtil {
+  /** The mail to the makers, with neither subject nor body. */
+  static readonly contactUri: string = `mailto:${CONTACT_EMAIL}`;
+
+  /**
+   * Hands the contact mail to the mail app and completes at once; a failure of the request
+   * is nobody's to handle here and reaches the error guard.
+   */
+  static utilLaunchEmail(launcher: UriLauncher = platform.uriLauncher): Promise<void> {
+    void launcher.launch(UrlLauncherUtil.contactUri);
+    return Promise.resolve();
+  }
+}
