@@ -198,6 +198,7 @@ test('"Contact Us" closes the drawer and hands a mailto URI on', async ({ page }
 test('"About" closes the drawer and opens the About screen', async ({ page }) => {
   await openDrawer(page);
   await entry(page, 'About').click();
+  await expect(shownPage(page)).toHaveCount(1);
   await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
   await expectDrawerClosed(page);
 });

@@ -1,18 +1,33 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { VideoPreviewState } from './video_preview_state';
 
 import './video_preview.css';
 
-/** The About screen's clip: a spinner in the platform's style while it loads, then the player. */
+/**
+ * Whether the page around the caller is shown. The toolkit may keep a page that was left in the
+ * document, hidden, and show it again for the next visit: that counts as leaving and coming back.
+ */
+function usePageShown(): boolean {
+  const [shown, setShown] = useState(true);
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewWillLeave(() => setShown(false));
+  return shown;
+}
+
+/**
+ * The About screen's clip: a spinner in the platform's style while it loads, then the player.
+ * Each visit of the page loads the clip anew; leaving releases the player at once.
+ */
 export function VideoPreview() {
   const host = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<VideoPreviewState | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const shown = usePageShown();
 
   useEffect(() => {
     const playerHost = host.current;
-    if (!playerHost) return;
+    if (!playerHost || !shown) return;
     const preview = new VideoPreviewState({
       loadPlayers: async () => (await import('./videojs_players')).videoJsPlayers(playerHost),
       redraw,
@@ -21,7 +36,7 @@ export function VideoPreview() {
     setState(preview);
     preview.initState();
     return () => preview.dispose();
-  }, []);
+  }, [shown]);
 
   const view = state?.build() ?? { kind: 'loading' };
   return (

@@ -26,6 +26,8 @@ const FALLBACK_MESSAGE = 'The video could not be loaded.';
 /** A `<video>` element for one clip: nothing is fetched before `initialize`. */
 class NetworkVideo implements VideoController {
   readonly element: HTMLVideoElement;
+  /** The player's words for the element's error, where the browser gave none. */
+  describeError: () => string | undefined = () => undefined;
   private _stopWaiting: (() => void) | null = null;
 
   constructor(url: string) {
@@ -50,7 +52,9 @@ class NetworkVideo implements VideoController {
       };
       const onError = () => {
         done();
-        reject(new VideoLoadError(element.error?.message || FALLBACK_MESSAGE));
+        reject(
+          new VideoLoadError(element.error?.message || this.describeError() || FALLBACK_MESSAGE),
+        );
       };
       element.addEventListener('loadedmetadata', onReady);
       element.addEventListener('error', onError);
@@ -90,6 +94,7 @@ class VideoJsPlayer implements PlayerController {
       controlBar: { pictureInPictureToggle: false, skipButtons: false },
     });
     const player = this._player;
+    video.describeError = () => player.error()?.message;
     // video.js words every media error with its own generic text: show the browser's instead.
     player.on('error', () => {
       const shown = player.error();

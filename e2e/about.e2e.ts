@@ -1,0 +1,190 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { logTexts, openApp, shownPage, snapshot } from './support/app';
+
+const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
+const CLIP = readFileSync('public/media/quadrell-challenge.mp4');
+
+const about = (page: Page) => page.locator('.ion-page[data-route="AboutRoute"]');
+const preview = (page: Page) => about(page).locator('.video-preview');
+const guardedErrors = async (page: Page) =>
+  (await logTexts(page)).filter((text) => text.includes('Caught error'));
+
+/** Serves the clip; `hold` keeps each answer back until the test lets it go. */
+async function serveClip(page: Page, hold = false) {
+  const held: Route[] = [];
+  let requests = 0;
+  await page.route(CLIP_URL, async (route) => {
+    requests += 1;
+    if (hold) held.push(route);
+    else await route.fulfill({ body: CLIP, contentType: 'video/mp4' });
+  });
+  return {
+    requests: () => requests,
+    release: async () => {
+      for (const route of held.splice(0))
+        await route.fulfill({ body: CLIP, contentType: 'video/mp4' });
+    },
+  };
+}
+
+async function box(page: Page, selector: string) {
+  const found = await about(page).locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not laid out`);
+  return found;
+}
+
+async function openAbout(page: Page): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
+  await expectShown(page, 'About');
+}
+
+/** Waits for the page transition to end on the screen with the title. */
+async function expectShown(page: Page, title: string): Promise<void> {
+  // Both pages show while they slide; the toolkit takes a back action only after that.
+  await expect(shownPage(page)).toHaveCount(1);
+  await expect(shownPage(page).locator('.top-bar-title')).toHaveText(title);
+}
+
+test.describe('on a screen 400 units wide', () => {
+  test.use({ viewport: { width: 400, height: 860 } });
+
+  test('lays out the heading, paragraph, clip and illustration', async ({ page }, info) => {
+    await serveClip(page);
+    await openApp(page);
+    await openAbout(page);
+    const heading = about(page).getByRole('heading', { name: 'What is Quadrell Challenge?' });
+    await expect(heading).toHaveCSS('font-size', '24px');
+    await expect(heading).toHaveCSS('text-align', 'center');
+    await expect(about(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    const paragraph = about(page).locator('.about-paragraph');
+    await expect(paragraph).toHaveCSS('font-size', '14px');
+    expect((await paragraph.innerText()).length).toBeGreaterThan(600);
+
+    const bar = await box(page, '.top-bar');
+    const head = await box(page, '.about-heading');
+    const text = await box(page, '.about-paragraph');
+    const video = await box(page, '.about-video');
+    const image = await box(page, '.about-illustration');
+    expect(head.y - (bar.y + bar.height)).toBeCloseTo(20, 0);
+    expect(text.y - (head.y + head.height)).toBeCloseTo(10, 0);
+    expect(video.y - (text.y + text.height)).toBeCloseTo(20, 0);
+    expect(image.y - (video.y + video.height)).toBeCloseTo(10, 0);
+    expect(video).toMatchObject({ x: 20, width: 360, height: 200 });
+    // The 1200 × 800 illustration, scaled down to the column.
+    expect(image).toMatchObject({ x: 20, width: 360, height: 240 });
+    await expect(preview(page).locator('.video-js')).toBeVisible();
+    await snapshot(page, `about-${info.project.name}`);
+
+    // The column ends 20 units below the illustration, after the last spacer.
+    const content = about(page).locator('ion-content');
+    await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToBottom(0));
+    const end = await box(page, '.about-content');
+    const last = await box(page, '.about-illustration');
+    expect(end.y + end.height - (last.y + last.height)).toBeCloseTo(40, 0);
+  });
+});
+
+test('shows the platform spinner while the clip loads, then the player', async ({ page }, info) => {
+  const clip = await serveClip(page, true);
+  await openApp(page);
+  await openAbout(page);
+  const spinner = preview(page).locator('ion-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(spinner).toHaveClass(
+    info.project.name === 'iphone' ? /spinner-lines/ : /spinner-circular/,
+  );
+  await expect.poll(clip.requests).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await expect(spinner).toBeVisible();
+  await expect(preview(page).locator('.video-js')).toBeHidden();
+
+  await clip.release();
+  const player = preview(page).locator('.video-js');
+  await expect(player).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  await expect(player.getByRole('button', { name: 'Play Video' })).toBeVisible();
+  // The control bar comes up once the clip has started.
+  for (const control of ['.vjs-mute-control', '.vjs-fullscreen-control', 'div.vjs-playback-rate']) {
+    await expect(player.locator(`.vjs-control-bar ${control}`)).toHaveCount(1);
+  }
+  await expect(player.locator('.vjs-playback-rate .vjs-menu-item-text')).toHaveText([
+    '2x',
+    '1.75x',
+    '1.5x',
+    '1.25x',
+    '1x',
+    '0.75x',
+    '0.5x',
+    '0.25x',
+  ]);
+  // It waits for the user's tap on play.
+  expect(await player.locator('video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(
+    true,
+  );
+});
+
+test('the back arrow leaves at once while the clip loads, and a new visit loads it again', async ({
+  page,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const clip = await serveClip(page, true);
+  await openApp(page);
+  await openAbout(page);
+  await expect(preview(page).locator('ion-spinner')).toBeVisible();
+  await expect.poll(clip.requests).toBe(1);
+
+  await about(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expectShown(page, 'Quadrell challenge');
+  // The clip that arrives after leaving changes nothing and leaves nothing behind.
+  await clip.release();
+  await page.waitForTimeout(500);
+  await expect(page.locator('video')).toHaveCount(0);
+
+  await openAbout(page);
+  await expect(preview(page).locator('ion-spinner')).toBeVisible();
+  await expect.poll(clip.requests).toBe(2);
+  await clip.release();
+  await expect(preview(page).locator('.video-js')).toBeVisible();
+  expect(await guardedErrors(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('leaving while the clip plays stops it and releases the player', async ({ page }) => {
+  await serveClip(page);
+  await openApp(page);
+  await openAbout(page);
+  const player = preview(page).locator('.video-js');
+  await player.getByRole('button', { name: 'Play Video' }).click();
+  const video = player.locator('video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+    .toBeGreaterThan(0.2);
+  const playing = await video.elementHandle();
+  await about(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expectShown(page, 'Quadrell challenge');
+  expect(
+    await playing!.evaluate((element: HTMLVideoElement) => ({
+      paused: element.paused,
+      inPage: element.isConnected,
+      source: element.getAttribute('src'),
+    })),
+  ).toEqual({ paused: true, inPage: false, source: null });
+});
+
+test('a clip that cannot be opened shows the player’s message in white', async ({ page }) => {
+  await page.route(CLIP_URL, (route) =>
+    route.fulfill({ body: 'not a video', contentType: 'video/mp4' }),
+  );
+  await openApp(page);
+  await openAbout(page);
+  const error = preview(page).getByRole('alert');
+  await expect(error).toBeVisible();
+  await expect(error).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(error).toHaveCSS('text-align', 'center');
+  // Chromium gives no words of its own for a file it cannot open.
+  await expect(error).toHaveText(/^The media could not be loaded/);
+  await expect(preview(page).locator('ion-spinner')).toHaveCount(0);
+});
