@@ -166,7 +166,7 @@ test('leaving while the clip plays stops it and releases the player', async ({ p
   await about(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectShown(page, 'Quadrell challenge');
   expect(
-    await playing!.evaluate((element: HTMLVideoElement) => ({
+    await playing.evaluate((element: HTMLVideoElement) => ({
       paused: element.paused,
       inPage: element.isConnected,
       source: element.getAttribute('src'),

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { APP_SITE_ORIGIN } from '../src/utils/app_site.ts';
 
 /**
  * The app's content security policy: its own scripts, styles, workers and manifest; images from
- * itself, `data:` (the icons) and `blob:` (photos in memory); media from itself, where the About
- * clip is served; no inline script. The one inline style allowed is what the toolkit writes into
+ * itself, `data:` (the icons) and `blob:` (photos in memory); media from the app's site, which
+ * serves the About clip; fonts from itself and `data:` (the player's icon font); no inline script. The one inline style allowed is what the toolkit writes into
  * the page at run time for its components, which carries the nonce.
  */
 export function contentSecurityPolicy(styleNonce: string): Record<string, string[]> {
@@ -13,8 +14,8 @@ export function contentSecurityPolicy(styleNonce: string): Record<string, string
     'script-src': ["'self'"],
     'style-src': ["'self'", `'nonce-${styleNonce}'`],
     'img-src': ["'self'", 'data:', 'blob:'],
-    'media-src': ["'self'", 'blob:'],
-    'font-src': ["'self'"],
+    'media-src': ["'self'", APP_SITE_ORIGIN],
+    'font-src': ["'self'", 'data:'],
     // Picked photos are read back from their blob: addresses.
     'connect-src': ["'self'", 'blob:'],
     'worker-src': ["'self'"],

@@ -75,6 +75,11 @@ export const webOfflineShell: OfflineShell = {
       },
       { isTouched, reload: () => window.location.reload() },
     );
-    await wb.register();
+    try {
+      await wb.register();
+    } catch {
+      // The browser keeps no worker for this page (a private window, a policy): the app works
+      // as before and only a visit without network cannot start.
+    }
   },
 };
