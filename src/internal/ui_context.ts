@@ -1,10 +1,7 @@
 import { createContext, useContext } from 'react';
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { showMessage } from '../component/toast';
 import type { BusyOverlayController } from './busy_overlay';
-
-defineActionSheet();
 
 export interface SheetAction<T> {
   readonly text: string;
@@ -54,6 +51,8 @@ export function ionicUiContext(busy: BusyOverlayController): UiContext {
     async openActionSheet<T>(spec: ActionSheetSpec<T>, options: SheetOptions = {}) {
       let resolveChoice: (value: T | null) => void = () => {};
       const choice = new Promise<T | null>((resolve) => (resolveChoice = resolve));
+      // The sheet's element loads with its first use, not with the app.
+      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
       const sheet = await actionSheetController.create({
         mode: 'ios',
         header: spec.title,

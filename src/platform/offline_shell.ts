@@ -60,10 +60,15 @@ export const webOfflineShell: OfflineShell = {
     // Development servers have no service worker; neither do browsers without the API.
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
     const isTouched = watchFirstTouch();
+    // Fetching the files to keep waits until the app has loaded and drawn its first screen.
     if (document.readyState !== 'complete') {
-      // Fetching the files to keep waits until the app itself has loaded.
       await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
     }
+    await new Promise((resolve) =>
+      'requestIdleCallback' in window
+        ? requestIdleCallback(resolve, { timeout: 3000 })
+        : setTimeout(resolve, 1000),
+    );
     const { Workbox } = await import('workbox-window');
     const wb = new Workbox('/sw.js', { scope: '/' });
     applyUpdatesWhileUntouched(
