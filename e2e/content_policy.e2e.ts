@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openApp, shownPage } from './support/app';
 import { watchPolicyViolations } from './support/csp';
+import { tour } from './support/tour';
 
 // The worker is part of what the policy has to allow.
 test.use({ serviceWorkers: 'allow' });
@@ -26,13 +26,9 @@ test('the page carries a policy without inline script, and the server forbids fr
 });
 
 test('nothing breaks the policy through the whole flow', async ({ page }) => {
+  test.setTimeout(120_000);
   const violations = await watchPolicyViolations(page);
-  await openApp(page);
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click();
-  await page.goto('/about');
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
-  await shownPage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await tour(page, async () => {});
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   expect(await violations()).toEqual([]);
 });

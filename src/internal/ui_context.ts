@@ -55,6 +55,7 @@ export function ionicUiContext(busy: BusyOverlayController): UiContext {
       (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
       const sheet = await actionSheetController.create({
         mode: 'ios',
+        cssClass: 'app-action-sheet',
         header: spec.title,
         buttons: [
           ...spec.actions.map((action) => ({

@@ -56,7 +56,8 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
 /** The home screen's side drawer: the app's picture and four entries. */
 export function AppDrawer() {
   return (
-    <nav className="app-drawer" aria-label="Menu">
+    // The menu around it is the navigation landmark, named "Menu".
+    <div className="app-drawer">
       <img className="drawer-image" src={LAUNCHER_IMAGE} alt="" width={1024} height={1024} />
       <DrawerEntry
         title="About"
@@ -90,6 +91,6 @@ export function AppDrawer() {
           void UrlLauncherUtil.utilLaunchEmail();
         }}
       />
-    </nav>
+    </div>
   );
 }
