@@ -82,22 +82,35 @@ export async function checkImage(blob: Blob): Promise<ImageInfo> {
 }
 
 /**
+ * Makes sure a picked file holds an image this engine decodes, without decoding it at full size:
+ * the header check, then, for a format whose header we don't read, a small trial decode.
+ */
+export async function probeImage(blob: Blob): Promise<ImageInfo> {
+  const info = await checkImage(blob);
+  if (!info.size) {
+    const bitmap = await decodeImage(blob, info, { width: 64 });
+    bitmap.close();
+  }
+  return info;
+}
+
+/**
  * Decodes with the EXIF orientation applied by the engine (never rotate by hand as well), at
  * `size` where given, so a large photo never exists at full size in memory.
  */
 export async function decodeImage(
   blob: Blob,
   info: ImageInfo,
-  size?: Size,
+  size?: { width: number; height?: number },
   orient = true,
 ): Promise<ImageBitmap> {
   const options: ImageBitmapOptions = { imageOrientation: orient ? 'from-image' : 'none' };
-  if (size)
-    Object.assign(options, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
+  if (size) {
+    // With the width alone, the engine keeps the aspect ratio.
+    options.resizeWidth = size.width;
+    options.resizeQuality = 'high';
+    if (size.height) options.resizeHeight = size.height;
+  }
   try {
     const bitmap = await createImageBitmap(blob, options);
     if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Decoded an empty image');

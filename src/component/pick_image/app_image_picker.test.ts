@@ -9,6 +9,7 @@ import {
   FileType,
   SourceModel,
   SourceType,
+  BUSY_DELAY_MS,
   type PickerServices,
 } from './app_image_picker';
 import type { BaseCompress } from './compress/base_compress';
@@ -133,13 +134,43 @@ describe('pick', () => {
       'sheet',
       'unfocus',
       'crop /picked.jpg',
-      'busy',
       'compress /picked.jpg.cropped',
-      'idle',
     ]);
     expect(model?.toString()).toBe(
       "FileModel{file: File: '/temporary/resized__1.jpeg', fileType: FileType.image}",
     );
+  });
+
+  it('shows the busy overlay while a slow recompress runs, and hides it even when it fails', async () => {
+    vi.useFakeTimers();
+    try {
+      for (const outcome of ['done', 'failed'] as const) {
+        let settle: () => void = () => {};
+        const { context, events } = fakeContext('Camera photo');
+        const slow: BaseCompress = {
+          compress: () =>
+            new Promise((resolve, reject) => {
+              settle = () =>
+                outcome === 'done' ? resolve(new LocalFile('/r.jpeg')) : reject(new Error('x'));
+            }),
+        };
+        const picking = new AppImagePicker(fakePicker({ path: '/p.jpg' }))
+          .withImageCompress(slow)
+          .pick(context);
+        await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS - 1);
+        expect(events).not.toContain('busy');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(events.at(-1)).toBe('busy');
+        settle();
+        await picking;
+        expect(events.filter((event) => event === 'busy' || event === 'idle')).toEqual([
+          'busy',
+          'idle',
+        ]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a photo on at the picked path when no stages are set', async () => {
@@ -230,7 +261,7 @@ describe('pick', () => {
         .withGallery()
         .pick(context);
       expect(model).toBeNull();
-      expect(events.slice(-2)).toEqual(['idle', `message: ${message}`]);
+      expect(events.slice(-2)).toEqual(['compress /p.jpg', `message: ${message}`]);
       expect(logs).toHaveLength(1);
     },
   );

@@ -53,6 +53,9 @@ export interface PickerServices {
   readonly mediaPicker: MediaPicker;
 }
 
+/** How long a recompress may take before the busy overlay shows. */
+export const BUSY_DELAY_MS = 300;
+
 /** An entry of the sheet; a hidden one is left out, taking no space. */
 interface SourceEntry {
   readonly text: string;
@@ -155,12 +158,17 @@ export class AppImagePicker {
     let file = await this._getImage(context, source);
     if (this.imageCropper) file = await this.imageCropper.crop(file);
     if (this.imageCompress) {
-      if (!file) return this.imageCompress.compress(file);
-      context.busy.show();
+      // A slow recompress shows the busy overlay; a quick one doesn't flash it.
+      let busy = false;
+      const slow = setTimeout(() => {
+        busy = true;
+        context.busy.show();
+      }, BUSY_DELAY_MS);
       try {
         file = await this.imageCompress.compress(file);
       } finally {
-        context.busy.hide();
+        clearTimeout(slow);
+        if (busy) context.busy.hide();
       }
     }
     return file;

@@ -3,9 +3,9 @@ import 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { getMode } from '@ionic/core/components';
 import { platform } from '../../../platform';
-import { canvasSurface, checkImage } from '../../../platform/image_codec';
+import { canvasSurface, probeImage } from '../../../platform/image_codec';
 import { TimeUtil } from '../../../utils/date_time_util';
-import { fitCanvas } from '../../../utils/image_size';
+import { fitCanvas, type Size } from '../../../utils/image_size';
 import type { CropScreenSettings } from './free_cropper';
 import './crop_screen.css';
 
@@ -58,7 +58,7 @@ function fitImage(canvas: CropperCanvas, image: CropperImage, quarterTurns: numb
 }
 
 function initialSelection(area: Rect, aspectRatio: number): Rect {
-  if (Number.isNaN(aspectRatio)) return area;
+  if (!(aspectRatio > 0)) return area;
   const side = Math.min(area.width, area.height);
   return {
     x: area.x + (area.width - side) / 2,
@@ -68,12 +68,12 @@ function initialSelection(area: Rect, aspectRatio: number): Rect {
   };
 }
 
-/** Keeps the selection inside the photo: a free frame is clamped, a locked one stops. */
+/** Keeps the selection on the photo: a move or a free resize is clamped, a locked resize stops. */
 function clampToImage(canvas: CropperCanvas, image: CropperImage, selection: CropperSelection) {
   return (event: Event) => {
     const next = (event as CustomEvent<Rect>).detail;
     const area = imageRect(canvas, image);
-    const slack = 0.5; // the selection rounds to whole pixels
+    const slack = 0.01; // rounding in the transformed rectangles
     const inside =
       next.x >= area.x - slack &&
       next.y >= area.y - slack &&
@@ -81,20 +81,51 @@ function clampToImage(canvas: CropperCanvas, image: CropperImage, selection: Cro
       next.y + next.height <= area.y + area.height + slack;
     if (inside) return;
     event.preventDefault();
-    if (!Number.isNaN(selection.aspectRatio)) return;
     const moving = next.width === selection.width && next.height === selection.height;
     if (moving) {
       const x = Math.min(Math.max(next.x, area.x), area.x + area.width - next.width);
       const y = Math.min(Math.max(next.y, area.y), area.y + area.height - next.height);
-      selection.$change(Math.ceil(x), Math.ceil(y));
+      selection.$change(x, y);
       return;
     }
-    const left = Math.ceil(Math.max(next.x, area.x));
-    const top = Math.ceil(Math.max(next.y, area.y));
-    const right = Math.floor(Math.min(next.x + next.width, area.x + area.width));
-    const bottom = Math.floor(Math.min(next.y + next.height, area.y + area.height));
+    if (selection.aspectRatio > 0) return; // a locked frame can't be clamped and keep its ratio
+    const left = Math.max(next.x, area.x);
+    const top = Math.max(next.y, area.y);
+    const right = Math.min(next.x + next.width, area.x + area.width);
+    const bottom = Math.min(next.y + next.height, area.y + area.height);
     if (right > left && bottom > top) selection.$change(left, top, right - left, bottom - top);
   };
+}
+
+/**
+ * Draws the framed region of the photo, as shown (turned and scaled), onto a canvas of exactly
+ * `size`. The library's own export keeps the frame's on-screen aspect ratio, which can cost the
+ * last pixel of a side.
+ */
+function drawRegion(
+  source: HTMLImageElement,
+  image: CropperImage,
+  selection: CropperSelection,
+  size: Size,
+): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  const [a, b, c, d, e, f] = image.$getTransform();
+  const { naturalWidth: width, naturalHeight: height } = source;
+  context.imageSmoothingQuality = 'high';
+  context.scale(size.width / selection.width, size.height / selection.height);
+  // The image element's transform, about its centre, seen from the frame's top-left corner.
+  const determinant = a * d - b * c;
+  const dx = (-selection.x * d + c * selection.y) / determinant;
+  const dy = (-selection.y * a + b * selection.x) / determinant;
+  context.translate(width / 2, height / 2);
+  context.transform(a, b, c, d, a * dx + c * dy + e, b * dx + d * dy + f);
+  context.translate(-width / 2, -height / 2);
+  context.drawImage(source, 0, 0, width, height);
+  return canvas;
 }
 
 function buildCropper(src: string): {
@@ -107,7 +138,7 @@ function buildCropper(src: string): {
   canvas.innerHTML =
     '<cropper-image></cropper-image>' +
     '<cropper-shade hidden></cropper-shade>' +
-    '<cropper-selection movable resizable outlined>' +
+    '<cropper-selection movable resizable outlined precise>' +
     '<cropper-grid role="grid" bordered covered></cropper-grid>' +
     '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
     ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
@@ -127,14 +158,15 @@ function buildCropper(src: string): {
 /**
  * The crop screen: a full-screen modal over the app, the photo with a resizable frame, rotate,
  * aspect-ratio and reset controls. Done writes the framed region as a JPEG at the photo's full
- * resolution (scaled only as far as the canvas limits need) and yields its path; Cancel yields null.
+ * resolution (scaled only as far as the canvas limits need) and yields its path; the whole photo,
+ * unturned, yields the photo's own path. Cancel yields null.
  * A file that doesn't hold a usable image is refused before the screen shows.
  */
 export async function openCropScreen(
   path: string,
   settings: CropScreenSettings,
 ): Promise<string | null> {
-  await checkImage(await platform.tempFiles.read(path));
+  await probeImage(await platform.tempFiles.read(path));
 
   const root = document.createElement('div');
   root.className = `crop-screen crop-screen-${getMode()}`;
@@ -175,13 +207,17 @@ export async function openCropScreen(
   controls.append(rotate, ratios, reset);
 
   root.append(toolbar, stage, controls);
+  // Laid out unseen until the photo is in place, so no control is used before it works.
+  root.style.visibility = 'hidden';
   document.body.append(root);
 
   // Android's screen starts with the square frame, iOS's with a free one.
   const initialRatio = getMode() === 'md' && settings.presets.includes(1) ? 1 : FREE;
   let quarterTurns = 0;
+  let currentRatio = initialRatio;
 
   const setRatio = (ratio: number) => {
+    currentRatio = ratio;
     selection.aspectRatio = ratio;
     for (const [value, element] of ratioButtons) {
       element.setAttribute('aria-pressed', String(Object.is(value, ratio)));
@@ -195,8 +231,14 @@ export async function openCropScreen(
   };
 
   selection.addEventListener('change', clampToImage(canvas, image, selection));
-  await image.$ready();
+  try {
+    await image.$ready();
+  } catch (error) {
+    root.remove();
+    throw error;
+  }
   layOut(initialRatio);
+  root.style.visibility = '';
 
   return new Promise<string | null>((resolve, reject) => {
     const close = () => {
@@ -217,7 +259,7 @@ export async function openCropScreen(
     cancel.addEventListener('click', () => finish(null));
     rotate.addEventListener('click', () => {
       quarterTurns += 1;
-      layOut(selection.aspectRatio);
+      layOut(currentRatio);
     });
     reset.addEventListener('click', () => {
       quarterTurns = 0;
@@ -227,16 +269,30 @@ export async function openCropScreen(
       element.addEventListener('click', () => setRatio(ratio));
     }
     done.addEventListener('click', () => {
+      // The whole photo, upright: the photo itself is the crop, without a lossy re-encode.
+      const area = imageRect(canvas, image);
+      const whole =
+        quarterTurns % 4 === 0 &&
+        Math.abs(selection.x - area.x) <= 1 &&
+        Math.abs(selection.y - area.y) <= 1 &&
+        Math.abs(selection.width - area.width) <= 2 &&
+        Math.abs(selection.height - area.height) <= 2;
+      if (whole) {
+        finish(path);
+        return;
+      }
       root.classList.add('crop-busy');
       for (const element of root.querySelectorAll('button')) element.disabled = true;
+      // Full resolution: a frame reaching across the photo takes every pixel of that side.
       const scale = displayScale(image);
+      const across = (frame: number, whole: number) =>
+        Math.max(1, Math.round((Math.abs(frame - whole) <= 1 ? whole : frame) / scale));
       const size = fitCanvas({
-        width: Math.max(1, Math.round(selection.width / scale)),
-        height: Math.max(1, Math.round(selection.height / scale)),
+        width: across(selection.width, area.width),
+        height: across(selection.height, area.height),
       });
       void (async () => {
-        const region = await selection.$toCanvas({ width: size.width, height: size.height });
-        const surface = canvasSurface(region);
+        const surface = canvasSurface(drawRegion(await image.$ready(), image, selection, size));
         try {
           const jpeg = await surface.toJpeg(settings.quality);
           const directory = await platform.tempFiles.directory();

@@ -1,0 +1,225 @@
+import { expect, test, type Page } from '@playwright/test';
+import exifr from 'exifr';
+import jpeg from 'jpeg-js';
+import { openApp, pressBack, snapshot } from './support/app';
+import {
+  emptyFile,
+  heicFile,
+  photo48mp,
+  sidewaysJpeg,
+  solidJpeg,
+  textFile,
+  truncatedJpeg,
+} from './support/images';
+import { panel } from './support/grid';
+import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
+import { MAX_CANVAS_PIXELS } from '../src/utils/image_size';
+
+/** The first panel's tap area: every panel runs the same pick. */
+const linkedin = (page: Page) => panel(page, 'LINKEDIN');
+
+const jpegFile = (buffer: Buffer, name = 'photo.jpg') => ({ name, mimeType: 'image/jpeg', buffer });
+
+/** The JPEGs the recompressor has written so far. */
+const recompressed = async (page: Page) =>
+  (await encodedImages(page)).filter((image) => image.canvas === 'offscreen');
+
+/** Waits for the pick's recompressed JPEG and decodes it. */
+async function resultOfPick(page: Page, count = 1) {
+  await expect.poll(async () => (await recompressed(page)).length).toBe(count);
+  await expect(page.getByRole('progressbar', { name: 'Working' })).toBeHidden();
+  const image = (await recompressed(page))[count - 1];
+  expect(image.type).toBe('image/jpeg');
+  return { bytes: image.bytes, decoded: jpeg.decode(image.bytes, { maxMemoryUsageInMB: 256 }) };
+}
+
+type Rgb = [number, number, number];
+function pixel(image: jpeg.UintArrRet, x: number, y: number): Rgb {
+  const i = (y * image.width + x) * 4;
+  return [image.data[i], image.data[i + 1], image.data[i + 2]];
+}
+function expectColour(actual: Rgb, expected: Rgb) {
+  actual.forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThan(16));
+}
+
+const RED: Rgb = [220, 30, 30];
+const BLUE: Rgb = [30, 30, 220];
+
+test.beforeEach(async ({ page }) => {
+  await watchEncodedImages(page);
+  await openApp(page);
+});
+
+test('the source sheet offers the gallery and camera photos; Cancel picks nothing', async ({
+  page,
+}, info) => {
+  let chooserOpened = false;
+  page.on('filechooser', () => (chooserOpened = true));
+  await linkedin(page).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('Select source')).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveText(['Gallery photo', 'Camera photo', 'Cancel']);
+  await snapshot(page, `source-sheet-${info.project.name}`);
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(cropScreen(page)).toBeHidden();
+  expect(chooserOpened).toBe(false);
+  expect(await encodedImages(page)).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a sideways phone photo comes out upright, scaled to 1920 wide, with no EXIF or GPS left', async ({
+  page,
+}, info) => {
+  // Stored 4000 × 3000 with orientation 6: shown 3000 × 4000, red on top.
+  const photo = sidewaysJpeg(4000, 3000);
+  expect((await exifr.gps(photo)).latitude).toBeCloseTo(48.858, 2);
+  await pickPhoto(page, linkedin(page), jpegFile(photo), { source: 'Camera photo' });
+  const { bytes, decoded } = await resultOfPick(page);
+  // Android's crop screen starts with a square frame, iOS's with the whole photo.
+  const expected = info.project.name === 'android' ? [1920, 1920] : [1920, 2560];
+  expect([decoded.width, decoded.height]).toEqual(expected);
+  expectColour(pixel(decoded, decoded.width / 2, 5), RED);
+  expectColour(pixel(decoded, decoded.width / 2, decoded.height - 5), BLUE);
+  expect(
+    await exifr.parse(bytes, { tiff: true, exif: true, gps: true, xmp: true }),
+  ).toBeUndefined();
+});
+
+test('the crop screen cuts out the framed region and keeps the frame on the photo', async ({
+  page,
+}, info) => {
+  await linkedin(page).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
+  await (await chooser).setFiles(jpegFile(sidewaysJpeg(800, 600)));
+  const screen = cropScreen(page);
+  await expect(screen).toBeVisible();
+  const toolbar = screen.locator('.crop-toolbar');
+  await expect(toolbar).toHaveCSS('background-color', 'rgb(238, 110, 115)');
+  await expect(toolbar.getByRole('heading')).toHaveText('Image editor');
+  await expect(toolbar.getByRole('button', { name: 'Done' })).toHaveCSS(
+    'color',
+    'rgb(255, 255, 255)',
+  );
+  const initial = info.project.name === 'android' ? 'Square' : 'Free';
+  await expect(screen.getByRole('button', { name: initial })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await snapshot(page, `crop-screen-${info.project.name}`);
+
+  await screen.getByRole('button', { name: 'Free' }).click();
+  const photo = (await screen.locator('cropper-image').boundingBox())!;
+  // Drag the top edge down to the middle: the blue lower half is left.
+  const top = (await screen.locator('cropper-handle[action="n-resize"]').boundingBox())!;
+  await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(top.x + top.width / 2, photo.y + photo.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  let { decoded } = await resultOfPick(page, 1);
+  expect(decoded.width).toBe(600);
+  expect(Math.abs(decoded.height - 400)).toBeLessThanOrEqual(4);
+  expectColour(pixel(decoded, 300, 5), BLUE);
+  expectColour(pixel(decoded, 300, decoded.height - 5), BLUE);
+
+  // Drag a half-height frame far above the photo: it stops at the photo's top edge.
+  await pickPhoto(page, linkedin(page), jpegFile(sidewaysJpeg(800, 600)), { crop: 'none' });
+  await expect(screen).toBeVisible();
+  await screen.getByRole('button', { name: 'Free' }).click();
+  const edge = (await screen.locator('cropper-handle[action="n-resize"]').boundingBox())!;
+  await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(edge.x + edge.width / 2, photo.y + photo.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const centre = (await screen.locator('cropper-selection').boundingBox())!;
+  await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + centre.width / 2, centre.y - 2000, { steps: 8 });
+  await page.mouse.up();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  ({ decoded } = await resultOfPick(page, 2));
+  expect(decoded.width).toBe(600);
+  expectColour(pixel(decoded, 300, 0), RED);
+  expectColour(pixel(decoded, 300, decoded.height - 3), RED);
+});
+
+for (const leave of ['Cancel', 'the back action'] as const) {
+  test(`leaving the crop screen by ${leave} hands the whole photo on`, async ({ page }) => {
+    const file = jpegFile(solidJpeg(2400, 1200, [40, 160, 90]));
+    if (leave === 'Cancel') {
+      await pickPhoto(page, linkedin(page), file, { crop: 'Cancel' });
+    } else {
+      await pickPhoto(page, linkedin(page), file, { crop: 'none' });
+      await expect(cropScreen(page)).toBeVisible();
+      await pressBack(page);
+      await expect(cropScreen(page)).toBeHidden();
+    }
+    const { decoded } = await resultOfPick(page);
+    expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
+    // Nothing was cropped: the only JPEG written is the recompressed one.
+    expect((await encodedImages(page)).map((image) => image.canvas)).toEqual(['offscreen']);
+    await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
+  });
+}
+
+test('Rotate turns the photo a quarter clockwise, and the result with it', async ({ page }) => {
+  // Shown 300 × 400, red on top: turned, 400 × 300 with red on the right.
+  await pickPhoto(page, linkedin(page), jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });
+  const screen = cropScreen(page);
+  await screen.getByRole('button', { name: 'Free' }).click();
+  await screen.getByRole('button', { name: 'Rotate' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  const { decoded } = await resultOfPick(page);
+  expect([decoded.width, decoded.height]).toEqual([400, 300]);
+  expectColour(pixel(decoded, 395, 150), RED);
+  expectColour(pixel(decoded, 5, 150), BLUE);
+});
+
+test('a 48 MP photo goes through, with every canvas under the WebKit limit', async ({ page }) => {
+  test.setTimeout(120_000);
+  await pickPhoto(page, linkedin(page), jpegFile(photo48mp()), { crop: 'none' });
+  const screen = cropScreen(page);
+  await screen.getByRole('button', { name: 'Square' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  const { decoded } = await resultOfPick(page);
+  expect([decoded.width, decoded.height]).toEqual([1920, 1920]);
+  const [cropped] = await encodedImages(page);
+  // A 6000 × 6000 square, scaled just under the limit.
+  expect(cropped.canvas).toBe('element');
+  expect(cropped.width).toBe(cropped.height);
+  expect(cropped.width * cropped.height).toBeLessThan(MAX_CANVAS_PIXELS);
+  expect(cropped.width).toBeGreaterThan(4090);
+});
+
+test('a file that is no usable photo gets a short message; nothing is written, the panel keeps its photo', async ({
+  page,
+}) => {
+  const cases = [
+    { file: jpegFile(emptyFile()), message: 'This file is empty.' },
+    { file: jpegFile(textFile(), 'notes.jpg'), message: "This file isn't a photo." },
+    { file: jpegFile(truncatedJpeg()), message: "This photo is damaged and can't be opened." },
+    {
+      file: { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heicFile() },
+      message: "HEIC photos can't be opened here. Pick a JPEG or PNG.",
+    },
+  ];
+  // The panel holds a photo already, and keeps it.
+  await pickPhoto(page, linkedin(page), jpegFile(solidJpeg(800, 600, [40, 160, 90])), {
+    crop: 'Cancel',
+  });
+  await resultOfPick(page);
+  await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
+  for (const { file, message } of cases) {
+    await pickPhoto(page, linkedin(page), file, { crop: 'none' });
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveCount(1);
+    await expect(toast).toHaveJSProperty('message', message);
+    await expect(cropScreen(page)).toBeHidden();
+    await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
+    await expect(toast).toHaveCount(0);
+  }
+  await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
+  expect(await recompressed(page)).toHaveLength(1);
+});
