@@ -1,14 +1,355 @@
-import { expect, test } from '@playwright/test';
-import { openApp, snapshot } from './support/app';
-import { fillPanel } from './support/grid';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { readFileSync } from 'node:fs';
+import { logTexts, openApp, pressBack, shownPage, snapshot } from './support/app';
+import { fillPanel, panel, type FixturePhoto } from './support/grid';
 
-test('explore', async ({ page }, info) => {
+/** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
+const PHOTOS: readonly (readonly [string, FixturePhoto])[] = [
+  ['LINKEDIN', { width: 2400, height: 1200, rgb: [200, 30, 30] }],
+  ['FACEBOOK', { width: 800, height: 800, rgb: [30, 200, 30] }],
+  ['INSTAGRAM', { width: 600, height: 900, rgb: [30, 30, 200] }],
+  ['TINDER', { width: 120, height: 80, rgb: [230, 200, 20] }],
+];
+
+const BACKGROUND = [0, 0, 0, 31];
+
+const generate = (page: Page) => shownPage(page).getByRole('button', { name: 'Generate' });
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+const toast = (page: Page) => page.locator('ion-toast');
+const busyOverlay = (page: Page) => page.getByRole('progressbar', { name: 'Working' });
+
+async function fillAll(page: Page, count = PHOTOS.length): Promise<void> {
+  for (const [caption, photo] of PHOTOS.slice(0, count)) await fillPanel(page, caption, photo);
+}
+
+async function openSheet(page: Page): Promise<void> {
+  // The sheet takes taps on the screen around it once it has slid in.
+  const presented = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+      ),
+  );
+  await generate(page).click();
+  await presented;
+  await expect(sheet(page).getByText('Select source')).toBeVisible();
+}
+
+async function chooseInSheet(page: Page, action: string): Promise<void> {
+  await sheet(page).getByRole('button', { name: action }).click();
+}
+
+/** A picture's pixels, read as RGBA at physical pixel (x, y). */
+class Picture {
+  constructor(readonly png: PNG) {}
+
+  static async of(download: Download): Promise<Picture> {
+    return new Picture(PNG.sync.read(readFileSync(await download.path())));
+  }
+
+  at(x: number, y: number): number[] {
+    const i = (Math.floor(y) * this.png.width + Math.floor(x)) * 4;
+    return [...this.png.data.subarray(i, i + 4)];
+  }
+}
+
+const near = (actual: number[], expected: readonly number[], tolerance = 8) =>
+  actual.length === expected.length &&
+  actual.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
+
+/** A photo's colour, give or take its JPEG encoding. */
+function expectColour(actual: number[], expected: readonly number[]): void {
+  expect(near(actual, expected), `${actual.join()} is near ${expected.join()}`).toBe(true);
+}
+
+test.describe('the Generate button', () => {
+  test('is pale and inert until all four panels hold a photo, and stays enabled after', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(generate(page)).toBeDisabled();
+    await expect(generate(page)).toHaveCSS('background-color', 'rgba(238, 110, 115, 0.1)');
+    await expect(generate(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const width = await page.evaluate(() => window.innerWidth);
+    // Layout rounds to a 64th of a unit.
+    expect((await generate(page).boundingBox())?.width).toBeGreaterThanOrEqual(width / 3 - 1 / 64);
+    await generate(page).click({ force: true });
+    await expect(sheet(page)).toHaveCount(0);
+
+    await fillAll(page, 3);
+    await expect(generate(page)).toBeDisabled();
+
+    await fillPanel(page, 'TINDER', PHOTOS[3][1]);
+    await expect(generate(page)).toBeEnabled();
+    await expect(generate(page)).toHaveCSS('background-color', 'rgb(238, 110, 115)');
+
+    // Cancelling a pick keeps the panel's photo; replacing one keeps the button enabled.
+    await panel(page, 'LINKEDIN').click();
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await fillPanel(page, 'LINKEDIN', { width: 500, height: 500, rgb: [120, 0, 120] });
+    await expect(generate(page)).toBeEnabled();
+  });
+
+  test('keeps its state and the photos across a visit to the About screen', async ({ page }) => {
+    await openApp(page);
+    await fillAll(page);
+    await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+    await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
+    await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route="AboutRoute"]')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('[data-route="HomeRoute"]')).not.toHaveClass(/ion-page-hidden/);
+    await expect(generate(page)).toBeEnabled();
+    for (const [caption] of PHOTOS) {
+      await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+    }
+  });
+});
+
+test('the grid starts with four empty, captioned panels in reading order', async ({
+  page,
+}, info) => {
   await openApp(page);
+  const names = await shownPage(page)
+    .locator('.image-container')
+    .evaluateAll((areas) => areas.map((area) => area.getAttribute('aria-label')));
+  expect(names).toEqual([
+    'LINKEDIN, select image',
+    'FACEBOOK, select image',
+    'INSTAGRAM, select image',
+    'TINDER, select image',
+  ]);
+  const width = await page.evaluate(() => window.innerWidth);
+  const grid = await shownPage(page).locator('.images-merge').boundingBox();
+  expect(grid).toMatchObject({ x: 0, width, height: width });
   await snapshot(page, `home-empty-${info.project.name}`);
-  await fillPanel(page, 'LINKEDIN', { width: 2400, height: 1200, rgb: [200, 30, 30] });
-  await fillPanel(page, 'FACEBOOK', { width: 800, height: 800, rgb: [30, 200, 30] });
-  await fillPanel(page, 'INSTAGRAM', { width: 600, height: 900, rgb: [30, 30, 200] });
-  await fillPanel(page, 'TINDER', { width: 120, height: 80, rgb: [230, 200, 20] });
-  await expect(page.getByRole('button', { name: 'Generate' })).toBeEnabled();
-  await snapshot(page, `home-filled-${info.project.name}`);
+});
+
+test.describe('the save/share sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await fillAll(page);
+  });
+
+  test('closes on Cancel or a tap outside, rendering nothing', async ({ page }) => {
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await openSheet(page);
+    await expect(sheet(page).getByRole('button')).toHaveText([
+      'Save to Gallery',
+      'Share',
+      'Cancel',
+    ]);
+    await chooseInSheet(page, 'Cancel');
+    await expect(sheet(page)).toHaveCount(0);
+
+    await openSheet(page);
+    await page.mouse.click(10, 10); // on the dimmed screen above the sheet
+    await expect(sheet(page)).toHaveCount(0);
+    expect(downloads).toEqual([]);
+    expect((await logTexts(page)).filter((text) => /^(result|fileImage)/.test(text))).toEqual([]);
+  });
+
+  test('saves the grid exactly as shown, at the device pixel ratio, under the local time', async ({
+    page,
+  }, info) => {
+    const { width, ratio } = await page.evaluate(() => ({
+      width: window.innerWidth,
+      ratio: window.devicePixelRatio,
+    }));
+    await snapshot(page, `home-filled-${info.project.name}`);
+    await openSheet(page);
+    const before = Date.now();
+    const download = page.waitForEvent('download');
+    await chooseInSheet(page, 'Save to Gallery');
+    const saved = await download;
+    await expect(toast(page)).toContainText('Saved');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(busyOverlay(page)).toHaveCount(0);
+
+    // The name is the local time of the save, to the millisecond, microseconds when not zero.
+    const name = saved.suggestedFilename();
+    const match = /^(\d{4})-(\d\d)-(\d\d)T(\d\d)[:_](\d\d)[:_](\d\d)\.(\d{3})(\d{3})?\.png$/.exec(
+      name,
+    );
+    expect(match, name).not.toBeNull();
+    const [, y, mo, d, h, mi, s, ms] = match!.map(Number);
+    const named = new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+    expect(named).toBeGreaterThanOrEqual(before - 1);
+    expect(named).toBeLessThanOrEqual(Date.now());
+    expect(await logTexts(page)).toContain('result: true');
+
+    await saved.saveAs(`test-results/screens/picture-${info.project.name}.png`);
+    const picture = await Picture.of(saved);
+    const side = Math.ceil(width * ratio - 1e-6);
+    expect([picture.png.width, picture.png.height]).toEqual([side, side]);
+
+    // Points in units within a panel of side `p`, offset to the panel's place.
+    const p = width / 2;
+    const px = (panelX: number, panelY: number, x: number, y: number) =>
+      picture.at((panelX * p + x) * ratio, (panelY * p + y) * ratio);
+    const [red, green, blue, yellow] = PHOTOS.map(([, photo]) => [...photo.rgb, 255]);
+
+    // LINKEDIN, a 2:1 landscape: as wide as its panel, bands above and below.
+    expectColour(px(0, 0, p * 0.1, p / 2), red);
+    expect(px(0, 0, p / 2, p * 0.2)).toEqual(BACKGROUND);
+    // FACEBOOK, square: fills its panel.
+    expectColour(px(1, 0, p * 0.05, p * 0.05), green);
+    // INSTAGRAM, 2:3 portrait: as high as its panel, bands left and right.
+    expectColour(px(0, 1, p / 2, p * 0.3), blue);
+    expect(px(0, 1, p * 0.1, p * 0.3)).toEqual(BACKGROUND);
+    // TINDER, 120 × 80, smaller than its panel: natural size in units, centred, not enlarged.
+    expectColour(px(1, 1, p / 2 - 55, p / 2 - 35), yellow);
+    expect(px(1, 1, p / 2 - 65, p / 2)).toEqual(BACKGROUND);
+    expect(px(1, 1, p / 2, p / 2 - 45)).toEqual(BACKGROUND);
+    // Only the grid: its corners are the grid's own background, not the screen around it.
+    expect(picture.at(0, 0)).toEqual(BACKGROUND);
+    expect(picture.at(side - 2, side - 2)).toEqual(BACKGROUND);
+
+    // Each caption: white letters inside a dark rim, its line ending 10 units above the bottom.
+    for (const [panelX, panelY] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ]) {
+      const row = Array.from({ length: Math.round(p * 0.8) }, (_, i) =>
+        px(panelX, panelY, p * 0.1 + i, p - 10 - 14),
+      );
+      expect(row.some((c) => near(c, [255, 255, 255, 255], 10))).toBe(true);
+      expect(row.some((c) => c[3] > 200 && Math.max(c[0], c[1], c[2]) < 50)).toBe(true);
+      const below = Array.from({ length: Math.round(p * 0.8) }, (_, i) =>
+        px(panelX, panelY, p * 0.1 + i, p - 5),
+      );
+      expect(below.some((c) => near(c, [255, 255, 255, 255], 10))).toBe(false);
+    }
+
+    // A second save writes a second file.
+    await openSheet(page);
+    const again = page.waitForEvent('download');
+    await chooseInSheet(page, 'Save to Gallery');
+    expect((await again).suggestedFilename()).not.toBe(name);
+  });
+
+  test('shares exactly one PNG file, without text or subject; a cancelled share is silent', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { __shared: shared, __shareAnswer: 'ok' });
+      navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
+      navigator.share = async (data?: ShareData) => {
+        const files = await Promise.all(
+          (data?.files ?? []).map(async (file) => ({
+            name: file.name,
+            type: file.type,
+            signature: [...new Uint8Array(await file.slice(0, 4).arrayBuffer())],
+          })),
+        );
+        shared.push({ ...data, files });
+        if ((window as unknown as { __shareAnswer: string }).__shareAnswer === 'abort') {
+          throw new DOMException('Share canceled', 'AbortError');
+        }
+      };
+    });
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+    await openSheet(page);
+    await chooseInSheet(page, 'Share');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(busyOverlay(page)).toHaveCount(0);
+    const [handed] = (await shared()) as { files: { name: string }[] }[];
+    expect(handed).toEqual({
+      files: [
+        {
+          name: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\.png$/),
+          type: 'image/png',
+          signature: [0x89, 0x50, 0x4e, 0x47],
+        },
+      ],
+    });
+    expect(await logTexts(page)).toContain(`fileImage.path: /temporary/${handed.files[0].name}`);
+
+    await page.evaluate(() => Object.assign(window, { __shareAnswer: 'abort' }));
+    await openSheet(page);
+    await chooseInSheet(page, 'Share');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await shared()).toHaveLength(2);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('without Web Share, sharing downloads the picture and says so', async ({ page }) => {
+    await openSheet(page);
+    const download = page.waitForEvent('download');
+    await chooseInSheet(page, 'Share');
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    await expect(toast(page)).toContainText('Sharing is not available here');
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a save that fails says so, never "Saved", and keeps the photos', async ({ page }) => {
+    await page.evaluate(() => {
+      HTMLAnchorElement.prototype.click = function () {
+        throw new Error('Downloads are blocked');
+      };
+    });
+    await openSheet(page);
+    await chooseInSheet(page, 'Save to Gallery');
+    await expect(toast(page)).toContainText('The picture could not be saved.');
+    await expect(toast(page)).not.toContainText('Saved');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await expect(generate(page)).toBeEnabled();
+    for (const [caption] of PHOTOS) {
+      await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+    }
+  });
+
+  test('while saving, the busy overlay takes every tap and the back action', async ({ page }) => {
+    // Hold the picture's PNG encoding until the test lets it go.
+    await page.evaluate(() => {
+      const prototype = OffscreenCanvas.prototype;
+      const encode = Object.getOwnPropertyDescriptor(prototype, 'convertToBlob')!.value as (
+        this: OffscreenCanvas,
+        options?: ImageEncodeOptions,
+      ) => Promise<Blob>;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      Object.assign(window, { __release: release });
+      prototype.convertToBlob = async function (options) {
+        if (options?.type === 'image/png') await held;
+        return encode.call(this, options);
+      };
+    });
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await openSheet(page);
+    await chooseInSheet(page, 'Save to Gallery');
+    await expect(busyOverlay(page)).toBeVisible();
+    await expect(sheet(page)).toBeVisible();
+
+    // A tap on the sheet's Share button lands on the overlay.
+    const share = await sheet(page).getByRole('button', { name: 'Share' }).boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.busy-overlay') !== null,
+      [share!.x + share!.width / 2, share!.y + share!.height / 2],
+    );
+    expect(hit).toBe(true);
+    await page.mouse.click(share!.x + share!.width / 2, share!.y + share!.height / 2);
+    await pressBack(page);
+    await expect(sheet(page)).toBeVisible();
+    await expect(busyOverlay(page)).toBeVisible();
+    expect(downloads).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect(toast(page)).toContainText('Saved');
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await expect(sheet(page)).toHaveCount(0);
+    expect(downloads).toHaveLength(1);
+    expect((await logTexts(page)).filter((text) => text.startsWith('fileImage'))).toEqual([]);
+  });
 });
