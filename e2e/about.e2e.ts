@@ -188,3 +188,19 @@ test('a clip that cannot be opened shows the player’s message in white', async
   await expect(error).toHaveText(/^The media could not be loaded/);
   await expect(preview(page).locator('ion-spinner')).toHaveCount(0);
 });
+
+test('an error while the clip plays shows the browser’s message in white', async ({ page }) => {
+  // A clip that opens but turns to noise after its first seconds.
+  const broken = Buffer.from(CLIP);
+  broken.fill(0x5a, Math.floor(CLIP.length * 0.3));
+  await page.route(CLIP_URL, (route) => route.fulfill({ body: broken, contentType: 'video/mp4' }));
+  await openApp(page);
+  await openAbout(page);
+  await preview(page).getByRole('button', { name: 'Play Video' }).click();
+  const message = preview(page).locator('.vjs-error-display .vjs-modal-dialog-content');
+  // Chromium's own words in place of the player's generic text for a decoding error.
+  await expect(message).toHaveText(/PIPELINE_ERROR/, { timeout: 15_000 });
+  await expect(message).not.toHaveText(/corruption problem/);
+  await expect(message).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(message).toHaveCSS('text-align', 'center');
+});

@@ -28,6 +28,18 @@ async function box(locator: Locator) {
   return found;
 }
 
+/** Runs `open` and waits until the dialog it opens has come in. */
+async function openDialog(page: Page, open: () => Promise<void>): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await open();
+  await presented;
+}
+
 async function expectDrawerClosed(page: Page): Promise<void> {
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
@@ -101,7 +113,8 @@ test('"App version" shows the build in an alert and leaves the drawer open', asy
 test('the rating dialog shows its settings, starting at five stars', async ({ page }, info) => {
   await openDrawer(page);
   const rateUs = `Rate Us in the ${storeWord(info.project.name)}`;
-  await entry(page, rateUs).click();
+  // Measured once the dialog has stopped moving in.
+  await openDialog(page, () => entry(page, rateUs).click());
   await expectDrawerClosed(page);
   const dialog = page.locator('ion-modal.rating-dialog');
   await expect(dialog.locator('.rating-dialog-title')).toHaveText(rateUs);
@@ -170,16 +183,11 @@ test('a tap outside the rating dialog closes it and opens nothing', async ({ pag
   await openDrawer(page);
   let popups = 0;
   page.on('popup', () => (popups += 1));
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await entry(page, `Rate Us in the ${storeWord(info.project.name)}`).click();
-  const dialog = page.locator('ion-modal.rating-dialog');
   // The toolkit takes taps on the backdrop once the dialog has come in.
-  await presented;
+  await openDialog(page, () =>
+    entry(page, `Rate Us in the ${storeWord(info.project.name)}`).click(),
+  );
+  const dialog = page.locator('ion-modal.rating-dialog');
   await page.mouse.click(8, 8);
   await expect(dialog).toHaveCount(0);
   await page.waitForTimeout(500);
