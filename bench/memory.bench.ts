@@ -23,6 +23,7 @@ async function pickIntoPanel(page: Page, caption: string, file: PickedFile): Pro
   await page
     .getByRole('button', { name: `${caption}, photo selected` })
     .waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
 }
 
 /** A 48 MP (8000 × 6000) camera-sized JPEG, encoded by the browser in a page of its own. */
