@@ -16,6 +16,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
+    // The app's service worker answers from its cache, out of the tests' routes; the tests of
+    // offline visits and of the whole flow allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       ...chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],

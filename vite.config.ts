@@ -1,6 +1,12 @@
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  contentSecurityPolicyPlugin,
+  formatPolicy,
+  HEADER_POLICY,
+} from './scripts/content_security_policy.ts';
 import { defineConfig } from 'vitest/config';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -17,12 +23,62 @@ function buildNumber(): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    // A service worker keeps the app's own files, so a second visit starts without network.
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits until the page lets it in (src/platform/offline_shell.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest is the app's one manifest.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        // Video is streamed, never kept: not the clip under /media/, nor any other.
+        globIgnores: ['media/**', '**/*.mp4'],
+        // Only names with a content hash can skip the revision check; the images under
+        // assets/images keep their names from one version to the next.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css)$/,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/media\//],
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        // No runtime caching at all: whatever is not the app's own files goes to the network.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? buildNumber()),
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The first load is held to its budget in gzip bytes by `npm run bench`; one main chunk of
+    // about 550 kB (160 KiB gzip) loads faster here than the same code split into many files.
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react re-exports a wrapper for every Ionic component, and the packages declare no
+        // `sideEffects`, so each component's code (over a megabyte) would stay in the first load.
+        // Their modules only define classes: what the app does not use can go. A module of these
+        // packages imported only for its effect (`import '.../ion-x.js'`) is dropped too, so
+        // register a component by calling its `defineCustomElement()`.
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+          { test: /node_modules\/ionicons\/components\//, sideEffects: false },
+        ],
+        // Each wrapper is made (and its element registered) by one of these calls at load; a
+        // wrapper that nothing renders needs neither.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
+  preview: { headers: { 'Content-Security-Policy': formatPolicy(HEADER_POLICY) } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -16,7 +16,7 @@ export interface BenchContext {
   readonly browser: Browser;
   /** Address of the production build being measured. */
   readonly baseURL: string;
-  /** A fresh page on the production build in the Android phone profile. */
+  /** A fresh page on the production build in the Android phone profile, on a first visit. */
   newPage(): Promise<{ page: Page; context: BrowserContext }>;
   report(figure: Figure): void;
 }

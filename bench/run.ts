@@ -69,7 +69,12 @@ try {
     browser,
     baseURL,
     async newPage() {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+      // A first visit: the service worker would only add its own download to the figures.
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL,
+        serviceWorkers: 'block',
+      });
       return { context, page: await context.newPage() };
     },
     report(figure) {

@@ -44,6 +44,7 @@ async function startUp(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  void platform.offlineShell.start();
 }
 
 export function main(): void {

@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
 import { appRouter, routerLoggingObserver } from '../dependency/service_locator';
 import { platform } from '../platform';
 import { BusyOverlayController, BusyOverlayHost } from './busy_overlay';
+import { returnFocusToScreen } from './focus_return';
 import { RouterView } from './router/router_view';
 import { ionicUiContext, UiContextProvider } from './ui_context';
 
@@ -18,6 +20,7 @@ export function MyApp() {
   void platform.orientation.lockPortrait();
   const router = appRouter();
   router.delegate(() => [routerLoggingObserver()]);
+  useEffect(() => returnFocusToScreen(document), []);
   return (
     <BusyOverlayHost controller={busyOverlay}>
       <UiContextProvider value={uiContext}>

@@ -1,10 +1,7 @@
 import { createContext, useContext } from 'react';
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { showMessage } from '../component/toast';
 import type { BusyOverlayController } from './busy_overlay';
-
-defineActionSheet();
 
 export interface SheetAction<T> {
   readonly text: string;
@@ -45,17 +42,35 @@ export interface UiContext {
   showMessage(text: string): void;
 }
 
+/** The element with the input focus, if any has it. */
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Puts the focus back on `element` when a sheet left it nowhere, so keyboards keep their place. */
+function returnFocus(element: HTMLElement | null): void {
+  if (element?.isConnected && focusedElement() === null) element.focus();
+}
+
 /** The real screen: Ionic's overlays. */
 export function ionicUiContext(busy: BusyOverlayController): UiContext {
+  // Where the focus was before a flow removed it: a sheet opened next gives it back there.
+  let unfocused: HTMLElement | null = null;
   return {
     unfocus() {
-      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      const focused = focusedElement();
+      if (focused) unfocused = focused;
+      focused?.blur();
     },
     async openActionSheet<T>(spec: ActionSheetSpec<T>, options: SheetOptions = {}) {
       let resolveChoice: (value: T | null) => void = () => {};
       const choice = new Promise<T | null>((resolve) => (resolveChoice = resolve));
+      // The sheet's element loads with its first use, not with the app.
+      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
       const sheet = await actionSheetController.create({
         mode: 'ios',
+        cssClass: 'app-action-sheet',
         header: spec.title,
         buttons: [
           ...spec.actions.map((action) => ({
@@ -68,7 +83,12 @@ export function ionicUiContext(busy: BusyOverlayController): UiContext {
           { text: spec.cancelText, role: 'cancel' },
         ],
       });
-      const closed = sheet.onDidDismiss().then(() => resolveChoice(null));
+      const opener = focusedElement() ?? unfocused;
+      unfocused = null;
+      const closed = sheet.onDidDismiss().then(() => {
+        resolveChoice(null);
+        returnFocus(opener);
+      });
       await sheet.present();
       return {
         choice,

@@ -3,6 +3,7 @@ import { nativeAppStore, webAppStore, type AppStore } from './app_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { CanvasRecompressor, type Recompressor } from './image_codec';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
+import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
 import { nativePackageInfo, webPackageInfo, type PackageInfo } from './package_info';
 import { isNative, platformName } from './runtime';
@@ -14,6 +15,7 @@ import { nativeUriLauncher, webUriLauncher, type UriLauncher } from './uri_launc
 /** Every native or browser-only service the app calls, picked once for the running shell. */
 export interface Platform {
   readonly app: AppControl;
+  readonly offlineShell: OfflineShell;
   readonly orientation: Orientation;
   readonly packageInfo: PackageInfo;
   readonly store: AppStore;
@@ -30,6 +32,7 @@ function webPlatform(): Platform {
   const tempFiles = new SessionTempFiles();
   return {
     app: webAppControl,
+    offlineShell: webOfflineShell,
     orientation: webOrientation,
     packageInfo: webPackageInfo,
     store: webAppStore,
@@ -46,6 +49,7 @@ function webPlatform(): Platform {
 function nativePlatform(): Platform {
   return {
     app: nativeAppControl,
+    offlineShell: nativeOfflineShell,
     orientation: nativeOrientation,
     packageInfo: nativePackageInfo,
     store: nativeAppStore(platformName),

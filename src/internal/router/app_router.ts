@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import HomeScreen from '../../presentation/screens/home/home';
 
 /** Names a route for navigation. */
 export interface RouteDescriptor {
@@ -57,7 +58,9 @@ export class AppRouter {
   readonly routes: readonly RouteConfig[] = [
     {
       ...HomeRoute,
-      screen: lazy(() => import('../../presentation/screens/home/home')),
+      // The first screen is part of the first load: fetching it separately would only add a
+      // round trip before the app can be used.
+      screen: HomeScreen,
     },
     {
       ...AboutRoute,

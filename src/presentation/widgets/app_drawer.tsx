@@ -1,5 +1,4 @@
 import { alertController, menuController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { AboutRoute } from '../../internal/router/app_router';
 import { navigateTo } from '../../internal/router/navigation';
 import { platform } from '../../platform';
@@ -8,8 +7,6 @@ import { rateUsText, showAppVersion } from './drawer_actions';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
-
-defineAlert();
 
 /** The home screen's menu, whose content this is. */
 const DRAWER_MENU_ID = 'home-drawer';
@@ -25,6 +22,8 @@ function closeDrawer(): void {
 }
 
 async function showVersionAlert(title: string, message: string): Promise<void> {
+  // The alert's element loads with its first use, not with the app.
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
   const alert = await alertController.create({
     header: title,
     message,
@@ -57,7 +56,8 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
 /** The home screen's side drawer: the app's picture and four entries. */
 export function AppDrawer() {
   return (
-    <nav className="app-drawer" aria-label="Menu">
+    // The menu around it is the navigation landmark, named "Menu".
+    <div className="app-drawer">
       <img className="drawer-image" src={LAUNCHER_IMAGE} alt="" width={1024} height={1024} />
       <DrawerEntry
         title="About"
@@ -91,6 +91,6 @@ export function AppDrawer() {
           void UrlLauncherUtil.utilLaunchEmail();
         }}
       />
-    </nav>
+    </div>
   );
 }

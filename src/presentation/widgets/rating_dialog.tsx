@@ -81,6 +81,8 @@ export async function showRatingDialog({ title, onSubmit }: RatingDialogProps): 
   const modal = await modalController.create({
     component: container,
     cssClass: 'rating-dialog',
+    // Screen readers announce the dialog by its title.
+    htmlAttributes: { 'aria-label': title },
     backdropDismiss: true,
     showBackdrop: true,
   });

@@ -1,3 +1,4 @@
+import './videojs_static_styles';
 import videojs from 'video.js/core';
 import type Player from 'video.js/dist/types/player';
 import { platform } from '../../platform';

@@ -76,7 +76,7 @@ export default function HomeScreen() {
 
   return (
     <>
-      <IonMenu menuId={state.scaffoldKey} contentId="home-content">
+      <IonMenu menuId={state.scaffoldKey} contentId="home-content" aria-label="Menu">
         <AppDrawer />
       </IonMenu>
       <div id="home-content" className="home-screen">

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { findA11yViolations } from './support/a11y';
+import { openApp, shownPage } from './support/app';
+import { panel } from './support/grid';
+import { tour } from './support/tour';
+
+test('axe finds nothing on any screen, sheet, drawer or dialog', async ({ page }) => {
+  test.setTimeout(180_000);
+  const found: string[] = [];
+  await tour(page, async ({ name, context }) => {
+    for (const violation of await findA11yViolations(page, context)) {
+      found.push(`${name}: ${violation}`);
+    }
+  });
+  expect(found).toEqual([]);
+});
+
+/** Whether the element with the focus lies in what `selector` selects. */
+const focusIsIn = (page: Page, selector: string) =>
+  page.evaluate((within) => document.activeElement?.closest(within) !== null, selector);
+
+async function expectFocusIn(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => focusIsIn(page, selector)).toBe(true);
+}
+
+test('keyboard focus goes into each sheet, drawer and dialog, and back to where it was', async ({
+  page,
+}) => {
+  await openApp(page);
+  const linkedin = panel(page, 'LINKEDIN');
+  await linkedin.focus();
+  // The ring shows on a control focused from the keyboard.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(linkedin).toBeFocused();
+  expect(
+    await linkedin.evaluate((element) => getComputedStyle(element, '::after').boxShadow),
+  ).not.toBe('none');
+
+  await page.keyboard.press('Enter');
+  await expectFocusIn(page, 'ion-action-sheet');
+  await page.keyboard.press('Escape');
+  await expect(linkedin).toBeFocused();
+
+  const menuButton = shownPage(page).getByRole('button', { name: 'Menu' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expectFocusIn(page, 'ion-menu');
+  const versionEntry = page.locator('.app-drawer').getByRole('button', { name: 'App version' });
+  await versionEntry.focus();
+  await page.keyboard.press('Enter');
+  await expectFocusIn(page, 'ion-alert');
+  await page.keyboard.press('Enter');
+  await expect(versionEntry).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menuButton).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expectFocusIn(page, 'ion-menu');
+  await page
+    .locator('.app-drawer')
+    .getByRole('button', { name: /^Rate Us in the / })
+    .focus();
+  await page.keyboard.press('Enter');
+  await expectFocusIn(page, 'ion-modal');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(menuButton).toBeFocused();
+});

@@ -1,0 +1,11 @@
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+
+describe('the Capacitor configuration the native apps are built with', () => {
+  it('serves the bundled files: no development server, no cleartext, no mixed content', () => {
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.cleartext).not.toBe(true);
+    expect(config.android?.allowMixedContent).not.toBe(true);
+    expect(config.webDir).toBe('dist');
+  });
+});

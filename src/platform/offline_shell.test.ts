@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { applyUpdatesWhileUntouched } from './offline_shell';
+
+function fakeWorker() {
+  const waiting: (() => void)[] = [];
+  const controlling: ((isUpdate: boolean) => void)[] = [];
+  return {
+    worker: {
+      onWaiting: (listener: () => void) => waiting.push(listener),
+      onControlling: (listener: (isUpdate: boolean) => void) => controlling.push(listener),
+      skipWaiting: vi.fn(),
+    },
+    newVersionWaits: () => waiting.forEach((listener) => listener()),
+    takesControl: (isUpdate: boolean) => controlling.forEach((listener) => listener(isUpdate)),
+  };
+}
+
+describe('applyUpdatesWhileUntouched', () => {
+  it.each([
+    { case: 'untouched page: the new version takes over', touched: false, skips: 1, reloads: 1 },
+    { case: 'touched page: it waits for the next visit', touched: true, skips: 0, reloads: 0 },
+  ])('$case', ({ touched, skips, reloads }) => {
+    const { worker, newVersionWaits, takesControl } = fakeWorker();
+    const reload = vi.fn();
+    applyUpdatesWhileUntouched(worker, { isTouched: () => touched, reload });
+    newVersionWaits();
+    if (worker.skipWaiting.mock.calls.length > 0) takesControl(true);
+    expect(worker.skipWaiting).toHaveBeenCalledTimes(skips);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('does not reload when the first worker takes control of the first visit', () => {
+    const { worker, takesControl } = fakeWorker();
+    const reload = vi.fn();
+    applyUpdatesWhileUntouched(worker, { isTouched: () => false, reload });
+    takesControl(false);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
