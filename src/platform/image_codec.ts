@@ -1,5 +1,6 @@
 import { inspectImage, UnusableImageError, type ImageInfo } from '../utils/image_check';
 import { recompressedSize, type Size } from '../utils/image_size';
+import { createRaster, type Raster } from './raster';
 import type { TempFiles } from './temp_files';
 import { UnsupportedOnPlatformError } from './unsupported';
 
@@ -16,13 +17,6 @@ export interface RecompressSettings {
   readonly keepExif: boolean;
 }
 
-/** A canvas the engine has, with the one operation we need of it. */
-interface DrawingSurface {
-  readonly context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-  toJpeg(quality: number): Promise<Blob>;
-  release(): void;
-}
-
 export class EncodeError extends Error {
   constructor() {
     super('The engine could not encode the image');
@@ -30,50 +24,11 @@ export class EncodeError extends Error {
   }
 }
 
-/** OffscreenCanvas where it exists (Safari has it from 16.4), else a detached `<canvas>`. */
-export function createSurface(size: Size): DrawingSurface {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new EncodeError();
-    return {
-      context,
-      async toJpeg(quality) {
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-        if (blob.size === 0) throw new EncodeError();
-        return blob;
-      },
-      release() {
-        canvas.width = 0;
-        canvas.height = 0;
-      },
-    };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  return canvasSurface(canvas);
-}
-
-/** Wraps an existing `<canvas>`, such as one a library drew. */
-export function canvasSurface(canvas: HTMLCanvasElement): DrawingSurface {
-  const context = canvas.getContext('2d');
-  if (!context) throw new EncodeError();
-  return {
-    context,
-    toJpeg: (quality) =>
-      new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob && blob.size > 0 ? resolve(blob) : reject(new EncodeError())),
-          'image/jpeg',
-          quality,
-        ),
-      ),
-    release() {
-      canvas.width = 0;
-      canvas.height = 0;
-    },
-  };
+/** The surface as JPEG, which the engine must have produced. */
+export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
+  const jpeg = await surface.encodeJpeg(quality);
+  if (!jpeg) throw new EncodeError();
+  return jpeg;
 }
 
 /** Reads a picked file and makes sure it holds a complete image of a kind we know. */
@@ -160,12 +115,12 @@ export class CanvasRecompressor implements Recompressor {
       bitmap = await decodeImage(blob, info, undefined, orient);
       target = recompressedSize(bitmap, minimum);
     }
-    const surface = createSurface(target);
+    const surface = createRaster(target.width, target.height);
     try {
       surface.context.imageSmoothingQuality = 'high';
       surface.context.drawImage(bitmap, 0, 0, target.width, target.height);
       bitmap.close();
-      const jpeg = await surface.toJpeg(settings.quality / 100);
+      const jpeg = await encodeJpeg(surface, settings.quality / 100);
       await this._files.write(targetPath, jpeg);
       return targetPath;
     } finally {

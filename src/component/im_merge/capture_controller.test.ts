@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CaptureController, physicalPixels, type RenderBoundary } from './capture_controller';
-import type { Canvas2D } from './grid_painter';
-import type { Raster } from './raster';
+import type { Canvas2D } from '../../platform/raster';
+import type { Raster } from '../../platform/raster';
 
 const PNG = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
 
@@ -22,6 +22,7 @@ function fakeEnvironment(ratio: number, png: Blob | null = PNG) {
           context: {} as Canvas2D,
           source: {} as CanvasImageSource,
           encodePng: () => Promise.resolve(png),
+          encodeJpeg: () => Promise.resolve(null),
           release: () => (record.released = true),
         };
       },

@@ -1,5 +1,4 @@
-import type { Canvas2D } from './grid_painter';
-import { createRaster, type EncodedBytes, type Raster } from './raster';
+import { createRaster, type Canvas2D, type EncodedBytes, type Raster } from '../../platform/raster';
 
 /**
  * A part of the screen that paints itself onto a canvas. Capturing asks it to paint once more, at

@@ -1,5 +1,5 @@
 /** A 2D drawing context, on screen or off screen. */
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import type { Canvas2D } from '../../platform/raster';
 
 export interface Rect {
   readonly x: number;

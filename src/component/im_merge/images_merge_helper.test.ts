@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodedImage, ImagesMergeHelper, pictureFileName } from './images_merge_helper';
-import * as raster from './raster';
+import * as raster from '../../platform/raster';
 
 describe('pictureFileName', () => {
   const originalZone = process.env.TZ;
@@ -71,6 +71,7 @@ describe('ImagesMergeHelper.imageToFile', () => {
       context: { drawImage: () => {} } as unknown as raster.Raster['context'],
       source: {} as CanvasImageSource,
       encodePng: () => Promise.resolve(null),
+      encodeJpeg: () => Promise.resolve(null),
       release: () => {},
     });
     const { files, written, directory } = fakeFiles();

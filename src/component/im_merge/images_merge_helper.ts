@@ -1,7 +1,7 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { TimeUtil } from '../../utils/date_time_util';
 import { LocalFile } from '../../utils/local_file';
-import { createRaster, decodeBitmap, type EncodedBytes } from './raster';
+import { createRaster, decodeBitmap, type EncodedBytes } from '../../platform/raster';
 
 /** Pixels in memory, with the PNG they were decoded from when that encodes them exactly. */
 export class DecodedImage {

@@ -1,6 +1,6 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { fitRect, type PanelPhoto } from './grid_painter';
-import { createRaster } from './raster';
+import { createRaster } from '../../platform/raster';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 

@@ -3,7 +3,8 @@ import 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { getMode } from '@ionic/core/components';
 import { platform } from '../../../platform';
-import { canvasSurface, probeImage } from '../../../platform/image_codec';
+import { encodeJpeg, probeImage } from '../../../platform/image_codec';
+import { rasterOf } from '../../../platform/raster';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { fitCanvas, type Size } from '../../../utils/image_size';
 import type { CropScreenSettings } from './free_cropper';
@@ -292,9 +293,9 @@ export async function openCropScreen(
         height: across(selection.height, area.height),
       });
       void (async () => {
-        const surface = canvasSurface(drawRegion(await image.$ready(), image, selection, size));
+        const surface = rasterOf(drawRegion(await image.$ready(), image, selection, size));
         try {
-          const jpeg = await surface.toJpeg(settings.quality);
+          const jpeg = await encodeJpeg(surface, settings.quality);
           const directory = await platform.tempFiles.directory();
           const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
           await platform.tempFiles.write(target, jpeg);
