@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetSpec, UiContext } from '../../internal/ui_context';
 import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
 import { UnusableImageError } from '../../utils/image_check';
@@ -14,6 +14,7 @@ import {
 } from './app_image_picker';
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
+import { captureLog } from '../../utils/log_capture';
 
 /** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
 function fakeContext(answer: string | null) {
@@ -63,14 +64,7 @@ const compress = (events: string[], error?: Error): BaseCompress => ({
   },
 });
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  globalThis.__quadrellLogTap = (_level, value) => logs.push(String(value));
-});
-afterEach(() => {
-  globalThis.__quadrellLogTap = undefined;
-});
+const log = captureLog();
 
 describe('the select-source sheet', () => {
   it.each([
@@ -113,7 +107,7 @@ describe('pick', () => {
     expect(await new AppImagePicker(platform).withGallery().pick(context)).toBeNull();
     expect(events).toEqual(['unfocus', 'sheet']);
     expect(platform.calls).toEqual([]);
-    expect(logs).toEqual([]);
+    expect(log.texts).toEqual([]);
   });
 
   it.each([
@@ -205,7 +199,7 @@ describe('pick', () => {
     expect(model).toEqual(new FileModel(null, FileType.image));
     // The stages pass absence through.
     expect(events).toEqual(['unfocus', 'sheet', 'unfocus', 'crop none', 'compress none']);
-    expect(logs).toEqual([]);
+    expect(log.texts).toEqual([]);
   });
 
   it('yields a video record with no file when the video pick is backed out', async () => {
@@ -229,7 +223,7 @@ describe('pick', () => {
       'This video is longer than 30 minutes.',
     ],
   ])(
-    'logs a failing %s pick, tells the user, and yields a record with no file',
+    'log.texts a failing %s pick, tells the user, and yields a record with no file',
     async (entry, error, type, message) => {
       const { context, events } = fakeContext(entry);
       const model = await new AppImagePicker(fakePicker(error)).pick(context);
@@ -237,8 +231,8 @@ describe('pick', () => {
       expect(events.filter((event) => event.startsWith('message'))).toEqual([
         `message: ${message}`,
       ]);
-      expect(logs).toHaveLength(1);
-      expect(logs[0]).toContain(error.message);
+      expect(log.texts).toHaveLength(1);
+      expect(log.texts[0]).toContain(error.message);
     },
   );
 
@@ -262,7 +256,7 @@ describe('pick', () => {
         .pick(context);
       expect(model).toBeNull();
       expect(events.slice(-2)).toEqual(['compress /p.jpg', `message: ${message}`]);
-      expect(logs).toHaveLength(1);
+      expect(log.texts).toHaveLength(1);
     },
   );
 

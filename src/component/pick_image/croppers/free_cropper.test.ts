@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LocalFile } from '../../../utils/local_file';
 import { CropStyle, FreeCropper, type CropScreen, type CropScreenSettings } from './free_cropper';
+import { captureLog } from '../../../utils/log_capture';
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  globalThis.__quadrellLogTap = (_level, value) => logs.push(String(value));
-});
-afterEach(() => {
-  globalThis.__quadrellLogTap = undefined;
-});
+const log = captureLog();
 
 function screen(answer: () => Promise<string | null>) {
   const opened: { path: string; settings: CropScreenSettings }[] = [];
@@ -45,13 +39,13 @@ describe('FreeCropper', () => {
   it('hands on the very same file when the user cancels, without a log entry', async () => {
     const { fake } = screen(() => Promise.resolve(null));
     expect(await new FreeCropper(CropStyle.rectangle, fake).crop(photo)).toBe(photo);
-    expect(logs).toEqual([]);
+    expect(log.texts).toEqual([]);
   });
 
-  it('falls back to the uncropped photo when the screen fails, and logs it', async () => {
+  it('falls back to the uncropped photo when the screen fails, and log.texts it', async () => {
     const { fake } = screen(() => Promise.reject(new Error('screen broke')));
     expect(await new FreeCropper(CropStyle.rectangle, fake).crop(photo)).toBe(photo);
-    expect(logs).toEqual([expect.stringContaining('screen broke')]);
+    expect(log.texts).toEqual([expect.stringContaining('screen broke')]);
   });
 
   it('without a file yields nothing and shows no screen', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetSpec, UiContext } from '../../../internal/ui_context';
 import type { ShareOutcome } from '../../../platform/share';
 import { LocalFile } from '../../../utils/local_file';
@@ -10,6 +10,7 @@ import {
   SHARE_FAILED_MESSAGE,
   type HomeFlowServices,
 } from './home_flows';
+import { captureLog } from '../../../utils/log_capture';
 
 const PICTURE = new LocalFile('/temporary/2026-12-20T01:02:03.456789.png');
 
@@ -63,14 +64,7 @@ const OPENED = 'sheet open, kept open on choice: true';
 const ENDED = ['busy hidden', 'sheet closed'];
 
 describe('the save/share sheet', () => {
-  let logged: string[];
-  beforeEach(() => {
-    logged = [];
-    globalThis.__quadrellLogTap = (_level, value) => logged.push(String(value));
-  });
-  afterEach(() => {
-    globalThis.__quadrellLogTap = undefined;
-  });
+  const log = captureLog();
 
   it('offers saving and sharing under the title "Select source"', async () => {
     const screen = fakeScreen(null);
@@ -100,7 +94,7 @@ describe('the save/share sheet', () => {
     const fakes = services();
     await openSaveShareSheet(screen.context, fakes.value(screen.events));
     expect(fakes.saveImage).toHaveBeenCalledWith(PICTURE.path);
-    expect(logged).toContain('result: true');
+    expect(log.texts).toContain('result: true');
     expect(screen.events).toEqual([OPENED, 'busy shown', ...ENDED, 'toast: Saved']);
   });
 
@@ -149,7 +143,7 @@ describe('the save/share sheet', () => {
       services({ share: { shareFile } }).value(screen.events),
     );
     expect(shareFile.mock.calls).toEqual([[PICTURE.path]]);
-    expect(logged).toContain(`fileImage.path: ${PICTURE.path}`);
+    expect(log.texts).toContain(`fileImage.path: ${PICTURE.path}`);
     expect(screen.events).toEqual([OPENED, 'busy shown', ...ENDED, ...told]);
   });
 });
