@@ -9,7 +9,7 @@ export interface SheetAction<T> {
 }
 
 /** An iOS-style action sheet: a title, actions in order, and a separate cancel button. */
-export interface ActionSheetSpec<T> {
+export interface ActionSheetContent<T> {
   readonly title: string;
   readonly actions: readonly SheetAction<T>[];
   readonly cancelText: string;
@@ -36,7 +36,7 @@ export interface SheetOptions {
 export interface UiContext {
   /** Removes the input focus from wherever it is. */
   unfocus(): void;
-  openActionSheet<T>(spec: ActionSheetSpec<T>, options?: SheetOptions): Promise<OpenSheet<T>>;
+  openActionSheet<T>(content: ActionSheetContent<T>, options?: SheetOptions): Promise<OpenSheet<T>>;
   readonly busy: Pick<BusyOverlayController, 'show' | 'hide'>;
   /** A short message centred on the screen, not waited for. */
   showMessage(text: string): void;
@@ -63,7 +63,7 @@ export function ionicUiContext(busy: BusyOverlayController): UiContext {
       if (focused) unfocused = focused;
       focused?.blur();
     },
-    async openActionSheet<T>(spec: ActionSheetSpec<T>, options: SheetOptions = {}) {
+    async openActionSheet<T>(content: ActionSheetContent<T>, options: SheetOptions = {}) {
       let resolveChoice: (value: T | null) => void = () => {};
       const choice = new Promise<T | null>((resolve) => (resolveChoice = resolve));
       // The sheet's element loads with its first use, not with the app.
@@ -71,16 +71,16 @@ export function ionicUiContext(busy: BusyOverlayController): UiContext {
       const sheet = await actionSheetController.create({
         mode: 'ios',
         cssClass: 'app-action-sheet',
-        header: spec.title,
+        header: content.title,
         buttons: [
-          ...spec.actions.map((action) => ({
+          ...content.actions.map((action) => ({
             text: action.text,
             handler: () => {
               resolveChoice(action.value);
               return !options.keepOpenOnChoice;
             },
           })),
-          { text: spec.cancelText, role: 'cancel' },
+          { text: content.cancelText, role: 'cancel' },
         ],
       });
       const opener = focusedElement() ?? unfocused;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActionSheetSpec, UiContext } from '../../internal/ui_context';
+import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
 import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
 import { UnusableImageError } from '../../utils/image_check';
 import { LocalFile } from '../../utils/local_file';
@@ -19,13 +19,13 @@ import { captureLog } from '../../utils/log_capture';
 /** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
 function fakeContext(answer: string | null) {
   const events: string[] = [];
-  const sheets: ActionSheetSpec<SourceModel>[] = [];
+  const sheets: ActionSheetContent<SourceModel>[] = [];
   const context: UiContext = {
     unfocus: () => events.push('unfocus'),
-    openActionSheet<T>(spec: ActionSheetSpec<T>) {
-      sheets.push(spec as unknown as ActionSheetSpec<SourceModel>);
+    openActionSheet<T>(content: ActionSheetContent<T>) {
+      sheets.push(content as unknown as ActionSheetContent<SourceModel>);
       events.push('sheet');
-      const choice = spec.actions.find((action) => action.text === answer)?.value ?? null;
+      const choice = content.actions.find((action) => action.text === answer)?.value ?? null;
       return Promise.resolve({
         choice: Promise.resolve(choice),
         closed: Promise.resolve(),

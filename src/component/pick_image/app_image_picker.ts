@@ -1,4 +1,4 @@
-import type { ActionSheetSpec, UiContext } from '../../internal/ui_context';
+import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
 import { LocalFile } from '../../utils/local_file';
@@ -143,14 +143,14 @@ export class AppImagePicker {
   }
 
   private async _onSelectSource(context: UiContext): Promise<SourceModel | null> {
-    const spec: ActionSheetSpec<SourceModel> = {
+    const content: ActionSheetContent<SourceModel> = {
       title: 'Select source',
       actions: this.sourceEntries()
         .filter((entry) => entry.shown)
         .map((entry) => ({ text: entry.text, value: entry.model })),
       cancelText: 'Cancel',
     };
-    const sheet = await context.openActionSheet(spec);
+    const sheet = await context.openActionSheet(content);
     return sheet.choice;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ActionSheetSpec, UiContext } from '../../../internal/ui_context';
+import type { ActionSheetContent, UiContext } from '../../../internal/ui_context';
 import type { ShareOutcome } from '../../../platform/share';
 import { LocalFile } from '../../../utils/local_file';
 import {
@@ -17,13 +17,13 @@ const PICTURE = new LocalFile('/temporary/2026-12-20T01:02:03.456789.png');
 /** A screen that answers the sheet with `choice` and records what the flow does, in order. */
 function fakeScreen(choice: 'save' | 'share' | null) {
   const events: string[] = [];
-  const sheets: ActionSheetSpec<unknown>[] = [];
+  const sheets: ActionSheetContent<unknown>[] = [];
   let closeSheet: () => void = () => {};
   const closed = new Promise<void>((resolve) => (closeSheet = resolve));
   const context: UiContext = {
     unfocus: () => {},
-    openActionSheet<T>(spec: ActionSheetSpec<T>, options?: { keepOpenOnChoice?: boolean }) {
-      sheets.push(spec);
+    openActionSheet<T>(content: ActionSheetContent<T>, options?: { keepOpenOnChoice?: boolean }) {
+      sheets.push(content);
       events.push(`sheet open, kept open on choice: ${String(options?.keepOpenOnChoice)}`);
       if (choice === null) closeSheet();
       return Promise.resolve({
