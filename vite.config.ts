@@ -51,6 +51,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Scan every module at start, also those loaded on demand, so the dev server never has to
+  // re-bundle dependencies mid-session (which makes an on-demand import fail once).
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? buildNumber()),
