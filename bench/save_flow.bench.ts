@@ -61,7 +61,9 @@ async function saveFlow(page: Page): Promise<number> {
  * device ratio) copied onto a fresh surface and encoded as PNG. Also what decoding that PNG and
  * encoding it once more would add.
  */
-async function drawAndEncode(page: Page): Promise<{ floor: number; reencode: number }> {
+async function drawAndEncode(
+  page: Page,
+): Promise<{ floor: number; decode: number; reencode: number }> {
   return page.evaluate(async () => {
     const grid = document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!;
     const t0 = performance.now();
@@ -70,12 +72,13 @@ async function drawAndEncode(page: Page): Promise<{ floor: number; reencode: num
     const png = await surface.convertToBlob({ type: 'image/png' });
     const t1 = performance.now();
     const decoded = await createImageBitmap(png);
+    const t15 = performance.now();
     const again = new OffscreenCanvas(decoded.width, decoded.height);
     again.getContext('2d')!.drawImage(decoded, 0, 0);
     await again.convertToBlob({ type: 'image/png' });
     const t2 = performance.now();
     decoded.close();
-    return { floor: t1 - t0, reencode: t2 - t1 };
+    return { floor: t1 - t0, decode: t15 - t1, reencode: t2 - t1 };
   });
 }
 
@@ -111,15 +114,15 @@ const saveFlowBench: Bench = async (ctx) => {
 
   await saveFlow(page); // warm up
   const flow = await median(RUNS, () => saveFlow(page));
-  const alone: { floor: number; reencode: number }[] = [];
+  const alone: { floor: number; decode: number; reencode: number }[] = [];
   const floor = await median(RUNS, async () => {
     const run = await drawAndEncode(page);
     alone.push(run);
     return run.floor;
   });
-  const reencode = alone.map((run) => run.reencode).sort((a, b) => a - b)[
-    Math.floor(alone.length / 2)
-  ];
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const reencode = middle(alone.map((run) => run.reencode));
+  const decode = middle(alone.map((run) => run.decode));
 
   ctx.report({
     name: `save flow, tap to file (${side}² px)`,
@@ -128,6 +131,13 @@ const saveFlowBench: Bench = async (ctx) => {
     floor,
     budget: 1.3,
     note: 'floor: the same picture drawn and PNG-encoded alone',
+  });
+  ctx.report({
+    name: 'decode of the captured PNG alone',
+    value: decode,
+    unit: 'ms',
+    floor,
+    note: 'the flow decodes the picture before handing it on: floor + this is its least',
   });
   ctx.report({
     name: 'decode + second PNG encoding',
