@@ -9,7 +9,7 @@
 // No browser is downloaded.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,12 +59,68 @@ function roundedLauncher(svg) {
   return svg.replace(/<rect id="bg"([^>]*?)\/>/, '<rect id="bg" rx="224"$1/>');
 }
 
-function page(svg, { size, background = 'transparent' }) {
+// The artwork alone, without its background square: the foreground of Android's adaptive icon.
+function launcherForeground(svg) {
+  return svg.replace(/<rect id="bg"[^>]*?\/>/, '');
+}
+
+function page(svg, { size, background = 'transparent', round = false }) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 html,body{margin:0;padding:0;background:${background};overflow:hidden}
-.art{width:${size}px;height:${size}px;position:absolute;left:50%;top:50%;transform:translate(-50%,-50%)}
+.art{width:${size}px;height:${size}px;position:absolute;left:50%;top:50%;transform:translate(-50%,-50%)${round ? ';border-radius:50%;overflow:hidden' : ''}}
 .art svg{display:block}
 </style></head><body><div class="art">${fitSvg(svg)}</div></body></html>`;
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file) {
+  const header = readFileSync(file).subarray(16, 24);
+  return { w: header.readUInt32BE(0), h: header.readUInt32BE(4) };
+}
+
+function filesUnder(dir, name) {
+  if (!existsSync(join(root, dir))) return [];
+  return readdirSync(join(root, dir), { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith(name))
+    .map((file) => join(dir, file));
+}
+
+/**
+ * The native projects' icons and splash screens, each redrawn from the artwork at the size of the
+ * file the Capacitor CLI generated.
+ */
+function nativeJobs(launcherSvg) {
+  const res = 'android/app/src/main/res';
+  const at = (out, job) => ({ out, ...pngSize(join(root, out)), ...job });
+  const splash = (out) => {
+    const size = pngSize(join(root, out));
+    return at(out, {
+      svg: launcherSvg,
+      size: Math.round(Math.min(size.w, size.h) * 0.5),
+      background: BRAND,
+    });
+  };
+  return [
+    ...filesUnder(res, 'ic_launcher.png').map((out) => at(out, { svg: launcherSvg })),
+    ...filesUnder(res, 'ic_launcher_round.png').map((out) =>
+      at(out, { svg: launcherSvg, round: true, transparent: true }),
+    ),
+    // Adaptive icons show the middle 66 of 108 units; the background layer is the brand colour.
+    ...filesUnder(res, 'ic_launcher_foreground.png').map((out) => {
+      const { w } = pngSize(join(root, out));
+      return at(out, {
+        svg: launcherForeground(launcherSvg),
+        size: Math.round((w * 66) / 108),
+        transparent: true,
+      });
+    }),
+    ...filesUnder(res, 'splash.png').map(splash),
+    ...filesUnder('ios/App/App/Assets.xcassets/AppIcon.appiconset', '.png').map((out) =>
+      at(out, { svg: launcherSvg }),
+    ),
+    ...filesUnder('ios/App/App/Assets.xcassets/Splash.imageset', '.png').map(splash),
+  ];
 }
 
 async function main() {
@@ -106,6 +162,7 @@ async function main() {
       size: 1400,
       background: BRAND,
     },
+    ...nativeJobs(launcherSvg),
   ];
 
   const chromium = await loadChromium();
@@ -120,7 +177,11 @@ async function main() {
       const tab = await context.newPage();
       const html = job.about
         ? `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;overflow:hidden}svg{display:block;width:${job.w}px;height:${job.h}px}</style></head><body>${fitSvg(job.svg)}</body></html>`
-        : page(job.svg, { size: job.size ?? job.w, background: job.background });
+        : page(job.svg, {
+            size: job.size ?? Math.min(job.w, job.h),
+            background: job.background,
+            round: job.round,
+          });
       await tab.setContent(html, { waitUntil: 'load' });
       await tab.evaluate(() => document.fonts.ready);
       const file = join(root, job.out);
