@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 /** Above every Ionic overlay, which count up from 20000. */
 const BACK_BUTTON_PRIORITY = 1000;
@@ -34,14 +34,6 @@ export class BusyOverlayController {
   }
 }
 
-const BusyOverlayContext = createContext<BusyOverlayController | null>(null);
-
-export function useBusyOverlay(): BusyOverlayController {
-  const controller = useContext(BusyOverlayContext);
-  if (!controller) throw new Error('useBusyOverlay needs a BusyOverlayHost above it');
-  return controller;
-}
-
 function swallowBackAction(event: Event): void {
   (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => {
     // The busy work decides when the overlay goes; back does nothing meanwhile.
@@ -73,13 +65,13 @@ export function BusyOverlayHost({
   }, [visible]);
 
   return (
-    <BusyOverlayContext.Provider value={controller}>
+    <>
       {children}
       {visible && (
         <div className="busy-overlay" dir="ltr" role="progressbar" aria-label="Working" aria-busy>
           <IonSpinner />
         </div>
       )}
-    </BusyOverlayContext.Provider>
+    </>
   );
 }
