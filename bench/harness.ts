@@ -31,3 +31,28 @@ export async function median(runs: number, measure: () => Promise<number>): Prom
   values.sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)];
 }
+
+export const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
+
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Picks a photo into a panel the way a user does: the sheet, the file, then the crop screen. */
+export async function pickIntoPanel(
+  page: Page,
+  caption: string,
+  file: PickedFile,
+  { crop, timeout = 30_000 }: { crop: 'Done' | 'Cancel'; timeout?: number },
+): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${caption}, `) }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
+  await (await chooser).setFiles(file);
+  const editor = page.getByRole('dialog', { name: 'Image editor' });
+  await editor.getByRole('button', { name: crop, exact: true }).click({ timeout });
+  await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor({ timeout });
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout });
+}

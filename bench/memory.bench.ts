@@ -1,31 +1,10 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { Bench, BenchContext } from './harness.ts';
+import { CAPTIONS, pickIntoPanel, type Bench, type BenchContext } from './harness.ts';
 
 /** The largest canvas iOS WebKit still draws: above it a canvas stays blank. */
 const MAX_CANVAS_PIXELS = 16_777_216;
 const MiB = 1024 * 1024;
-const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
-
-type PickedFile = { name: string; mimeType: string; buffer: Buffer };
-
-const panel = (page: Page, caption: string) =>
-  page.getByRole('button', { name: new RegExp(`^${caption}, `) });
-
-/** Picks a photo into a panel the way a user does, through the sheet and the crop screen. */
-async function pickIntoPanel(page: Page, caption: string, file: PickedFile): Promise<void> {
-  await panel(page, caption).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles(file);
-  const crop = page.getByRole('dialog', { name: 'Image editor' });
-  await crop.getByRole('button', { name: 'Done', exact: true }).click({ timeout: 60_000 });
-  await page
-    .getByRole('button', { name: `${caption}, photo selected` })
-    .waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-action-sheet'));
-}
-
 /** A 48 MP (8000 × 6000) camera-sized JPEG, encoded by the browser in a page of its own. */
 async function photo48mp(ctx: BenchContext): Promise<Buffer> {
   const { page, context } = await ctx.newPage();
@@ -115,7 +94,7 @@ const memory: Bench = async (ctx) => {
   await cdp.send('Performance.enable');
   const browserCdp = await ctx.browser.newBrowserCDPSession();
   await page.goto('/');
-  await panel(page, 'LINKEDIN').waitFor();
+  await page.getByRole('button', { name: /^LINKEDIN, / }).waitFor();
 
   const idle = await rendererPeak(browserCdp);
   const peak = { heap: await heapUsed(cdp) };
@@ -129,7 +108,7 @@ const memory: Bench = async (ctx) => {
   })();
   const started = Date.now();
   for (const caption of CAPTIONS) {
-    await pickIntoPanel(page, caption, file);
+    await pickIntoPanel(page, caption, file, { crop: 'Done', timeout: 60_000 });
   }
   const seconds = (Date.now() - started) / 1000;
   sampling = false;

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { paintedJpeg } from '../e2e/support/images.ts';
-import { median, type Bench } from './harness.ts';
+import { CAPTIONS, median, pickIntoPanel, type Bench } from './harness.ts';
 
 const RUNS = 5;
-const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
 
 /** A photo as the recompressor leaves a 12 MP one: 1920 × 1440, with texture for the encoder. */
 const photo = (seed: number) =>
@@ -15,17 +14,8 @@ const photo = (seed: number) =>
 
 async function fillGrid(page: Page): Promise<void> {
   for (const [index, caption] of CAPTIONS.entries()) {
-    const panel = page.getByRole('button', { name: new RegExp(`^${caption}, `) });
-    await panel.click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: `${caption}.jpg`, mimeType: 'image/jpeg', buffer: photo(index + 3) });
-    const editor = page.getByRole('dialog', { name: 'Image editor' });
-    await editor.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor();
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    const file = { name: `${caption}.jpg`, mimeType: 'image/jpeg', buffer: photo(index + 3) };
+    await pickIntoPanel(page, caption, file, { crop: 'Cancel' });
   }
 }
 
