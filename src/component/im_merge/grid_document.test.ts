@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clampPlacement,
+  DamagedDocumentError,
+  DEFAULT_PLACEMENT,
+  EMPTY_DOCUMENT,
+  isFull,
+  maxZoom,
+  movePlacement,
+  parseDocument,
+  placedRect,
+  removePhoto,
+  serializeDocument,
+  setPhoto,
+  setPlacement,
+  swapPanels,
+  zoomPlacement,
+} from './grid_document';
+import { fitRect } from './grid_painter';
+
+const SIDE = 200;
+const landscape = { width: 2000, height: 1000 }; // fits as 200 × 100: bands above and below
+const small = { width: 50, height: 40 }; // smaller than the panel: drawn at 50 × 40
+
+const box = { x: 200, y: 0, side: SIDE };
+const rectOf = (photo: { width: number; height: number }, placement = DEFAULT_PLACEMENT) =>
+  placedRect(photo, box, placement);
+
+describe('placement', () => {
+  it.each([
+    ['a landscape photo', landscape],
+    ['a portrait photo', { width: 600, height: 900 }],
+    ['a photo smaller than the panel', small],
+  ])('at its default is exactly the fitted, centred, never enlarged rectangle: %s', (_, photo) => {
+    expect(rectOf(photo)).toEqual(
+      fitRect(photo.width, photo.height, { x: 200, y: 0, width: SIDE, height: SIDE }),
+    );
+  });
+
+  it('zooms from the default fit to at least 4×, and always far enough to cover the panel', () => {
+    expect(maxZoom(landscape, SIDE)).toBe(4);
+    // 50 × 40 covers a 200 panel only at 5×.
+    expect(maxZoom(small, SIDE)).toBe(5);
+    expect(clampPlacement({ zoom: 0.5, x: 0, y: 0 }, landscape, SIDE).zoom).toBe(1);
+    expect(clampPlacement({ zoom: 9, x: 0, y: 0 }, landscape, SIDE).zoom).toBe(4);
+    const covering = rectOf(small, { zoom: 5, x: 0, y: 0 });
+    expect(covering.width).toBeGreaterThanOrEqual(SIDE);
+    expect(covering.height).toBeGreaterThanOrEqual(SIDE);
+  });
+
+  it('keeps a photo larger than the panel covering it, and a smaller one centred', () => {
+    // Zoomed 2×, the landscape is 400 × 200: it may move 100 units sideways and not at all up.
+    const zoomed = { zoom: 2, x: 0, y: 0 };
+    expect(movePlacement(zoomed, { x: 500, y: -80 }, landscape, SIDE)).toEqual({
+      zoom: 2,
+      x: 0.5,
+      y: 0,
+    });
+    const moved = rectOf(landscape, movePlacement(zoomed, { x: 500, y: -80 }, landscape, SIDE));
+    expect([moved.x, moved.x + moved.width]).toEqual([200, 600]);
+    // At its default it is 200 × 100: it stays where it is, its bands even.
+    expect(movePlacement(DEFAULT_PLACEMENT, { x: 30, y: 80 }, landscape, SIDE)).toEqual(
+      DEFAULT_PLACEMENT,
+    );
+  });
+
+  it('zooms around the focus, so the point under it stays put', () => {
+    const start = { zoom: 2, x: 0.1, y: 0 };
+    const focus = { x: 40, y: 10 };
+    const before = rectOf(landscape, start);
+    const after = rectOf(landscape, zoomPlacement(start, 1.5, focus, landscape, SIDE));
+    // The photo's point under the focus, as fractions of the photo, is the same before and after.
+    const at = (rect: typeof before) => [
+      (box.x + SIDE / 2 + focus.x - rect.x) / rect.width,
+      (box.y + SIDE / 2 + focus.y - rect.y) / rect.height,
+    ];
+    expect(at(after)[0]).toBeCloseTo(at(before)[0], 9);
+    expect(at(after)[1]).toBeCloseTo(at(before)[1], 9);
+    expect(after.width).toBeCloseTo(before.width * 1.5, 9);
+  });
+
+  it('zooming back out to the default fit ends centred wherever the pinch was', () => {
+    const zoomed = zoomPlacement(DEFAULT_PLACEMENT, 3, { x: 90, y: -90 }, landscape, SIDE);
+    expect(zoomed.x).not.toBe(0);
+    expect(zoomPlacement(zoomed, 1 / 10, { x: -50, y: 20 }, landscape, SIDE)).toEqual({
+      zoom: 1,
+      x: 0,
+      y: 0,
+    });
+  });
+});
+
+describe('the document', () => {
+  const full = [0, 1, 2, 3].reduce(
+    (doc, slot) => setPhoto(doc, slot, `/p${slot}.jpeg`),
+    EMPTY_DOCUMENT,
+  );
+  const adjusted = setPlacement(full, 0, { zoom: 2, x: 0.1, y: -0.2 });
+
+  it('is full only with four photos, and a removed photo empties its panel', () => {
+    expect(isFull(EMPTY_DOCUMENT)).toBe(false);
+    expect(isFull(setPhoto(EMPTY_DOCUMENT, 2, '/a.jpeg'))).toBe(false);
+    expect(isFull(full)).toBe(true);
+    const removed = removePhoto(adjusted, 0);
+    expect(isFull(removed)).toBe(false);
+    expect(removed[0]).toEqual({ path: null, placement: DEFAULT_PLACEMENT });
+  });
+
+  it('puts a new photo at its default place, replacing the old one and its placement', () => {
+    expect(setPhoto(adjusted, 0, '/new.jpeg')[0]).toEqual({
+      path: '/new.jpeg',
+      placement: DEFAULT_PLACEMENT,
+    });
+  });
+
+  it('swaps two panels with their placements, also into an empty panel', () => {
+    const swapped = swapPanels(adjusted, 0, 3);
+    expect(swapped[3]).toEqual(adjusted[0]);
+    expect(swapped[0]).toEqual(adjusted[3]);
+    expect(swapped[1]).toBe(adjusted[1]);
+    const intoEmpty = swapPanels(removePhoto(adjusted, 2), 0, 2);
+    expect(intoEmpty[2]).toEqual(adjusted[0]);
+    expect(intoEmpty[0].path).toBeNull();
+  });
+
+  it('does not place an empty panel', () => {
+    expect(setPlacement(EMPTY_DOCUMENT, 1, { zoom: 2, x: 0, y: 0 })).toBe(EMPTY_DOCUMENT);
+  });
+
+  it('reads back what it wrote, and refuses anything damaged', () => {
+    expect(parseDocument(serializeDocument(adjusted))).toEqual(adjusted);
+    for (const damaged of [
+      '',
+      '{"version":1,"panels":[]}',
+      '{"version":2,"panels":[null,null,null,null]}',
+      serializeDocument(adjusted).replace('"zoom":2', '"zoom":"big"'),
+      serializeDocument(adjusted).replace('"/p1.jpeg"', '42'),
+    ]) {
+      expect(() => parseDocument(damaged), damaged).toThrow(DamagedDocumentError);
+    }
+  });
+});
