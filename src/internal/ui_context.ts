@@ -6,6 +6,8 @@ import type { BusyOverlayController } from './busy_overlay';
 export interface SheetAction<T> {
   readonly text: string;
   readonly value: T;
+  /** Styled as an action that takes something away. */
+  readonly destructive?: boolean;
 }
 
 /** An iOS-style action sheet: a title, actions in order, and a separate cancel button. */
@@ -75,6 +77,7 @@ export function ionicUiContext(busy: BusyOverlayController): UiContext {
         buttons: [
           ...content.actions.map((action) => ({
             text: action.text,
+            role: action.destructive ? 'destructive' : undefined,
             handler: () => {
               resolveChoice(action.value);
               return !options.keepOpenOnChoice;

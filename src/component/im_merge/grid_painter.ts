@@ -1,5 +1,6 @@
 /** A 2D drawing context, on screen or off screen. */
 import type { Canvas2D } from '../../platform/raster';
+import { DEFAULT_PLACEMENT, placedRect, type Placement } from './grid_document';
 
 export interface Rect {
   readonly x: number;
@@ -21,6 +22,8 @@ export interface PanelContent {
   readonly photo: PanelPhoto | null;
   /** The panel holds a photo; without pixels to show it leaves the background bare. */
   readonly filled: boolean;
+  /** Where the photo sits in the panel; the default fit when absent. */
+  readonly placement?: Placement;
 }
 
 export interface GridContent {
@@ -102,15 +105,57 @@ function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
   ctx.fillText(PLACEHOLDER_TEXT, panel.x + panel.width / 2, top + metrics.fontBoundingBoxAscent);
 }
 
+/**
+ * Draws the photo at its placement, clipped to the panel. Only the visible part of the source is
+ * drawn, so a photo inside its panel (every photo at its default place) is drawn exactly as a plain
+ * fitted image, with no clip edge of its own.
+ */
+function drawPhoto(ctx: Canvas2D, panel: Rect, photo: PanelPhoto, placement: Placement): void {
+  const natural = { width: photo.naturalWidth, height: photo.naturalHeight };
+  const at = placedRect(natural, { x: panel.x, y: panel.y, side: panel.width }, placement);
+  const left = Math.max(at.x, panel.x);
+  const top = Math.max(at.y, panel.y);
+  const right = Math.min(at.x + at.width, panel.x + panel.width);
+  const bottom = Math.min(at.y + at.height, panel.y + panel.height);
+  if (right <= left || bottom <= top) return;
+  if (left === at.x && top === at.y && right === at.x + at.width && bottom === at.y + at.height) {
+    ctx.drawImage(photo.source, at.x, at.y, at.width, at.height);
+    return;
+  }
+  const { width: sourceWidth, height: sourceHeight } = sourceSize(photo.source);
+  const sx = sourceWidth / at.width;
+  const sy = sourceHeight / at.height;
+  ctx.drawImage(
+    photo.source,
+    (left - at.x) * sx,
+    (top - at.y) * sy,
+    (right - left) * sx,
+    (bottom - top) * sy,
+    left,
+    top,
+    right - left,
+    bottom - top,
+  );
+}
+
+/** The pixel size of something drawable that the grid is handed: a bitmap or a canvas. */
+function sourceSize(source: CanvasImageSource): { width: number; height: number } {
+  const { width, height } = source as { width: number | SVGAnimatedLength; height: unknown };
+  if (typeof width !== 'number' || typeof height !== 'number') {
+    throw new Error('A panel photo must be a bitmap or a canvas');
+  }
+  return { width, height };
+}
+
 function drawCaption(ctx: Canvas2D, panel: Rect, label: string, family: string): void {
   ctx.font = font(CAPTION_SIZE, family);
   const x = panel.x + panel.width / 2;
   const y = baselineAbove(ctx, label, panel.y + panel.height - CAPTION_BOTTOM_GAP);
   // The dark outline first, then the white fill over it: the fill covers the stroke's inner half,
   // leaving a dark rim around white letters.
+  // Round joins: a mitred outline leaves spikes above the apexes of A, M and N.
   ctx.lineWidth = CAPTION_STROKE_WIDTH;
-  ctx.miterLimit = 4;
-  ctx.lineJoin = 'miter';
+  ctx.lineJoin = 'round';
   ctx.strokeStyle = TEXT_COLOR;
   ctx.strokeText(label, x, y);
   ctx.fillStyle = CAPTION_FILL;
@@ -119,7 +164,8 @@ function drawCaption(ctx: Canvas2D, panel: Rect, label: string, family: string):
 
 /**
  * Draws the grid in units scaled by `pixelRatio` onto a transparent surface: the translucent
- * background, each photo fitted into its panel, the placeholders of empty panels and the captions.
+ * background, each photo at its place in its panel, the placeholders of empty panels and the
+ * captions.
  * The screen and the saved picture are both drawn by this one function.
  */
 export function paintGrid(ctx: Canvas2D, content: GridContent, pixelRatio: number): void {
@@ -134,11 +180,10 @@ export function paintGrid(ctx: Canvas2D, content: GridContent, pixelRatio: numbe
   ctx.fillRect(0, 0, content.width, content.width);
 
   const rects = panelRects(content.width);
-  content.panels.forEach(({ label, photo, filled }, index) => {
+  content.panels.forEach(({ label, photo, filled, placement }, index) => {
     const panel = rects[index];
     if (photo) {
-      const at = fitRect(photo.naturalWidth, photo.naturalHeight, panel);
-      ctx.drawImage(photo.source, at.x, at.y, at.width, at.height);
+      drawPhoto(ctx, panel, photo, placement ?? DEFAULT_PLACEMENT);
     } else if (!filled) {
       drawPlaceholder(ctx, panel, content.fontFamily);
     }

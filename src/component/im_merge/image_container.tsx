@@ -1,4 +1,4 @@
-import { ClickableWidget } from '../../presentation/widgets/misk';
+import { ClickableWidget, type TapAreaAttributes } from '../../presentation/widgets/misk';
 import type { LocalFile } from '../../utils/local_file';
 
 export interface ImageContainerProps {
@@ -8,19 +8,46 @@ export interface ImageContainerProps {
   /** Side of the square panel, in units. */
   width: number;
   label: string;
+  /** The photo is lifted by a long press, to be dropped on another panel. */
+  lifted?: boolean;
+  /** A lifted photo is over this panel: letting go swaps the two. */
+  dropTarget?: boolean;
+  /** The pointer and key handlers that move, zoom and swap the photo. */
+  gestures?: TapAreaAttributes;
 }
+
+/** Tells assistive technology what can be done with a panel that holds a photo. */
+export const ADJUST_HINT_ID = 'image-container-adjust-hint';
+export const ADJUST_HINT =
+  'Drag to move the photo, pinch or scroll to zoom, double-tap to reset, long-press and drag ' +
+  'onto another panel to swap. With the keyboard: arrow keys move, plus and minus zoom.';
 
 /**
  * The tap area over one panel of the grid. The grid's canvas draws the panel itself; this area
- * takes the taps, shows the ripple and tells screen readers what the panel holds.
+ * takes the taps and gestures, shows the ripple and tells screen readers what the panel holds.
  */
-export function ImageContainer({ imageFile, onTap, width, label }: ImageContainerProps) {
+export function ImageContainer({
+  imageFile,
+  onTap,
+  width,
+  label,
+  lifted = false,
+  dropTarget = false,
+  gestures,
+}: ImageContainerProps) {
+  const classes = ['image-container'];
+  if (imageFile) classes.push('image-container-filled');
+  if (lifted) classes.push('image-container-lifted');
+  if (dropTarget) classes.push('image-container-drop-target');
   return (
     <ClickableWidget
-      className="image-container"
+      {...gestures}
+      className={classes.join(' ')}
       color="transparent"
       radius={0}
       label={`${label}, ${imageFile ? 'photo selected' : 'select image'}`}
+      aria-describedby={imageFile ? ADJUST_HINT_ID : undefined}
+      aria-keyshortcuts={imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + -' : undefined}
       onTap={onTap}
       style={{ width, height: width }}
     >

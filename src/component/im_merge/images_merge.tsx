@@ -1,221 +1,231 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
-import { platform } from '../../platform';
-import type { LocalFile } from '../../utils/local_file';
-import { Logger } from '../../utils/logger';
-import { AppImagePicker } from '../pick_image/app_image_picker';
+import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
+import { LocalFile } from '../../utils/local_file';
+import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
 import { DefaultCompress } from '../pick_image/compress/default_compress';
 import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
-import { physicalPixels, type BoundaryKey, type CaptureController } from './capture_controller';
-import {
-  CAPTION_SIZE,
-  PLACEHOLDER_SIZE,
-  paintGrid,
-  type GridContent,
-  type PanelPhoto,
-} from './grid_painter';
-import { ImageContainer } from './image_container';
-import { PanelPhotoCache } from './panel_photos';
+import { physicalPixels } from './capture_controller';
+import { CAPTIONS } from './captions';
+import { setPhoto, type GridDocument } from './grid_document';
+import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interaction';
+import { paintGrid, type GridContent } from './grid_painter';
+import type { GridPicture } from './grid_picture';
+import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
+import type { TapAreaAttributes } from '../../presentation/widgets/misk';
 import './images_merge.css';
 
+export { CAPTIONS };
+export type { DocumentUpdate };
+
 export interface ImagesMergeProps {
-  /** Only its key is used: it marks the grid's rendering boundary. */
-  controller: CaptureController;
   /** Side of the square grid, in units. */
   width: number;
-  /** Called after a pick whenever all four panels hold a photo. */
-  onAllFilled: () => void;
+  /** What the panels hold; owned by the screen, changed only through `onChange`. */
+  document: GridDocument;
+  /** The document's decoded photos, shared with the saved picture. */
+  picture: GridPicture;
+  onChange: (update: DocumentUpdate) => void;
+  /** A pick for a panel is under way (its slot), or none is any more (null). */
+  onPickPending?: (slot: number | null) => void;
 }
 
-/** Slot captions, row by row from the top left. */
-export const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'] as const;
-
-type Slots = readonly (LocalFile | null)[];
-
-const EMPTY_SLOTS: Slots = [null, null, null, null];
-
-async function _pickImage(context: UiContext): Promise<LocalFile | null> {
+async function _pickImage(
+  context: UiContext,
+  actions: readonly PickerAction[],
+): Promise<LocalFile | null> {
   const model = await new AppImagePicker()
     .withImageCropper(new FreeCropper(CropStyle.rectangle))
     .withImageCompress(new DefaultCompress())
     .withGallery()
     .withOnlyPhoto()
+    .withActions(actions)
     .pick(context);
   return model?.file ?? null;
 }
 
-function subscribeToPixelRatio(onChange: () => void): () => void {
-  const query = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
 /** The device pixel ratio, following zoom and moves between screens. */
 function useDevicePixelRatio(): number {
-  const [ratio, setRatio] = useState(() => window.devicePixelRatio || 1);
-  useEffect(() => subscribeToPixelRatio(() => setRatio(window.devicePixelRatio || 1)), [ratio]);
+  const [ratio, setRatio] = useState(devicePixelRatio);
+  useEffect(() => watchPixelRatio(() => setRatio(devicePixelRatio())), []);
   return ratio;
 }
 
-/** The font family the page's text uses at the element, once the sizes the grid draws are loaded. */
-function loadInterfaceFont(element: Element): Promise<string> {
-  const family = getComputedStyle(element).fontFamily;
-  const sizes = [CAPTION_SIZE, PLACEHOLDER_SIZE].map((size) =>
-    document.fonts.load(`${size}px ${family}`).catch(() => []),
-  );
-  return Promise.all(sizes).then(() => family);
-}
-
-function gridContent(
-  width: number,
-  slots: Slots,
-  photos: readonly (PanelPhoto | null)[],
-  fontFamily: string,
-): GridContent {
-  return {
-    width,
-    fontFamily,
-    panels: CAPTIONS.map((label, slot) => ({
-      label,
-      photo: slots[slot] ? photos[slot] : null,
-      filled: slots[slot] !== null,
-    })),
-  };
-}
-
-interface DrawnGrid {
-  readonly slots: Slots;
-  readonly photos: readonly (PanelPhoto | null)[];
-  readonly fontFamily: string;
-}
-
 /**
- * The grid's rendering boundary: a canvas that the grid painter draws on, carrying the capture
- * key, so that a capture is the painter drawing the same content again at the capture's ratio.
+ * The four-panel grid: a square of `width` units made of four captioned panels. A tap fills or
+ * replaces a panel's photo; on a filled panel a drag moves the photo, a pinch or the wheel zooms
+ * it, a double tap puts it back, and a long press lifts it to swap with another panel. The canvas
+ * shows the document as the saved picture will be.
  */
-function GridBoundary({
-  boundaryKey,
+export function ImagesMerge({
   width,
-  slots,
-}: {
-  boundaryKey: BoundaryKey;
-  width: number;
-  slots: Slots;
-}) {
+  document,
+  picture,
+  onChange,
+  onPickPending,
+}: ImagesMergeProps) {
   const ui = useUiContext();
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const fontRef = useRef<Promise<string> | null>(null);
   const ratio = useDevicePixelRatio();
-  const [cache] = useState(
-    () =>
-      new PanelPhotoCache(platform.tempFiles, (path, error) => {
-        Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
-        ui.showMessage('This photo could not be shown. Tap the panel to choose another one.');
-      }),
-  );
-  const [drawn, setDrawn] = useState<DrawnGrid | null>(null);
-  // What the next capture must wait for and draw: the latest slots, decoded, in the loaded font.
-  const pending = useRef<Promise<GridContent> | null>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [interaction] = useState(() => new GridInteraction());
+  const [lift, setLift] = useState<Lift | null>(null);
+  const [announcement, setAnnouncement] = useState('');
 
-  const panelSide = width / 2;
-  const paths = slots.map((file) => file?.path ?? null);
-  const pathsKey = paths.join('\n');
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    fontRef.current ??= loadInterfaceFont(canvas);
-    let current = true;
-    const photos = cache.photos(paths, panelSide, ratio);
-    const content = Promise.all([photos, fontRef.current]).then(([decoded, fontFamily]) => {
-      if (current) setDrawn({ slots, photos: decoded, fontFamily });
-      return gridContent(width, slots, decoded, fontFamily);
+  useLayoutEffect(() => {
+    let frame: number | null = null;
+    const paintShown = () => {
+      const shown = interaction.shown();
+      const content = shown && picture.contentNow(shown, width);
+      const canvas = canvasRef.current;
+      if (content && canvas) paintCanvas(canvas, content, ratio);
+    };
+    const chooseSwap = async (slot: number) => {
+      const sheet = await ui.openActionSheet({
+        title: 'Swap with',
+        actions: CAPTIONS.flatMap((caption, other) =>
+          other === slot ? [] : [{ text: caption, value: other }],
+        ),
+        cancelText: 'Cancel',
+      });
+      const other = await sheet.choice;
+      if (other !== null) interaction.swap(slot, other);
+    };
+    const openSheet = async (slot: number) => {
+      const actions: PickerAction[] =
+        document[slot].path === null
+          ? []
+          : [
+              { text: 'Swap photo', run: () => chooseSwap(slot) },
+              { text: 'Remove photo', destructive: true, run: () => interaction.remove(slot) },
+            ];
+      onPickPending?.(slot);
+      try {
+        const file = await _pickImage(ui, actions);
+        if (file) onChange((doc) => setPhoto(doc, slot, file.path));
+      } finally {
+        onPickPending?.(null);
+      }
+    };
+    const disconnect = interaction.connect({
+      document: () => document,
+      change: onChange,
+      box: () => {
+        const box = gridRef.current?.getBoundingClientRect();
+        return { left: box?.left ?? 0, top: box?.top ?? 0, width };
+      },
+      photoSize: (slot) => {
+        const photo = picture.contentNow(document, width)?.panels[slot].photo;
+        return photo ? { width: photo.naturalWidth, height: photo.naturalHeight } : null;
+      },
+      redraw: () => {
+        frame ??= requestAnimationFrame(() => {
+          frame = null;
+          paintShown();
+        });
+      },
+      showLift: setLift,
+      announce: setAnnouncement,
+      openSheet: (slot) => void openSheet(slot),
     });
-    pending.current = content;
+
+    // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
+    interaction.documentChanged();
+    const canvas = canvasRef.current;
+    if (canvas) canvas.dataset.settled = 'false';
+    paintShown();
+    let current = true;
+    void picture.content(document, width, ratio).then(() => {
+      if (!current) return;
+      paintShown();
+      if (canvas) canvas.dataset.settled = 'true';
+    });
     return () => {
       current = false;
+      disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
     };
-    // The paths stand for the slots; a new array of the same files changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cache, pathsKey, panelSide, ratio, width]);
+  }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending]);
 
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !drawn) return;
-    const side = physicalPixels(width, ratio);
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    paintGrid(context, gridContent(width, drawn.slots, drawn.photos, drawn.fontFamily), ratio);
-  }, [drawn, width, ratio]);
+  // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
+  useEffect(() => {
+    const element = gridRef.current;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      const pixels =
+        event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY;
+      const at = { x: event.clientX, y: event.clientY };
+      if (interaction.wheel(at, pixels, event.ctrlKey)) event.preventDefault();
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, [interaction]);
 
-  useLayoutEffect(
-    () =>
-      boundaryKey.attach({
-        width,
-        height: width,
-        async paint(context, pixelRatio) {
-          if (!pending.current) throw new Error('The grid has not been drawn yet');
-          paintGrid(context, await pending.current, pixelRatio);
-        },
-      }),
-    [boundaryKey, width],
-  );
+  const handlersOf = (slot: number): TapAreaAttributes => {
+    const point = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
+    return {
+      onPointerDown: (event) => {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        event.currentTarget.setPointerCapture(event.pointerId);
+        interaction.pointerDown(slot, event.pointerId, point(event));
+      },
+      onPointerMove: (event) => interaction.pointerMove(slot, event.pointerId, point(event)),
+      onPointerUp: (event) => interaction.pointerUp(slot, event.pointerId, point(event)),
+      onPointerCancel: (event) => interaction.pointerCancel(slot, event.pointerId),
+      // A long press lifts the photo; the engine's own menu would take the press away.
+      onContextMenu: (event) => {
+        if (document[slot].path !== null) event.preventDefault();
+      },
+      onKeyDown: (event) => {
+        if (interaction.key(slot, event.key)) event.preventDefault();
+      },
+    };
+  };
 
   return (
-    <canvas
-      ref={canvasRef}
-      className="images-merge-canvas"
-      style={{ width, height: width }}
-      aria-hidden="true"
-    />
+    <div ref={gridRef} className="images-merge" style={{ width, height: width }}>
+      <canvas
+        ref={canvasRef}
+        className="images-merge-canvas"
+        style={{ width, height: width }}
+        aria-hidden="true"
+      />
+      <div className="images-merge-panels">
+        {CAPTIONS.map((label, slot) => {
+          const path = document[slot].path;
+          return (
+            <ImageContainer
+              key={label}
+              imageFile={path ? new LocalFile(path) : null}
+              onTap={() => interaction.click(slot)}
+              width={width / 2}
+              label={label}
+              lifted={lift?.from === slot}
+              dropTarget={lift !== null && lift.over === slot && lift.from !== slot}
+              gestures={handlersOf(slot)}
+            />
+          );
+        })}
+      </div>
+      <span id={ADJUST_HINT_ID} hidden>
+        {ADJUST_HINT}
+      </span>
+      <span className="images-merge-announcer" role="status">
+        {announcement}
+      </span>
+    </div>
   );
 }
 
-/**
- * The four-panel grid: a square of `width` units made of four captioned panels that the user
- * fills by tapping them. Its canvas is the rendering boundary that the controller captures.
- */
-export function ImagesMerge({ controller, width, onAllFilled }: ImagesMergeProps) {
-  const ui = useUiContext();
-  const [slots, setSlots] = useState<Slots>(EMPTY_SLOTS);
-  // The slots as the last completed pick left them, for picks that complete one after another.
-  const latestSlots = useRef<Slots>(EMPTY_SLOTS);
-  const latestOnAllFilled = useRef(onAllFilled);
-  useLayoutEffect(() => {
-    latestOnAllFilled.current = onAllFilled;
-  });
-
-  const _isAllImagesFilled = useCallback(() => {
-    if (latestSlots.current.every((file) => file !== null)) latestOnAllFilled.current();
-  }, []);
-
-  const onTapSlot = useCallback(
-    async (slot: number) => {
-      const file = await _pickImage(ui);
-      if (!file) return;
-      latestSlots.current = latestSlots.current.map((old, index) => (index === slot ? file : old));
-      _isAllImagesFilled();
-      setSlots(latestSlots.current);
-    },
-    [ui, _isAllImagesFilled],
-  );
-
-  return (
-    <div className="images-merge" style={{ width, height: width }}>
-      <GridBoundary boundaryKey={controller.key} width={width} slots={slots} />
-      <div className="images-merge-panels">
-        {CAPTIONS.map((label, slot) => (
-          <ImageContainer
-            key={label}
-            imageFile={slots[slot]}
-            onTap={() => void onTapSlot(slot)}
-            width={width / 2}
-            label={label}
-          />
-        ))}
-      </div>
-    </div>
-  );
+function paintCanvas(canvas: HTMLCanvasElement, content: GridContent, ratio: number): void {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const side = physicalPixels(content.width, ratio);
+  if (canvas.width !== side || canvas.height !== side) {
+    canvas.width = side;
+    canvas.height = side;
+  } else {
+    context.clearRect(0, 0, side, side);
+  }
+  paintGrid(context, content, ratio);
 }

@@ -88,51 +88,88 @@ export async function loadPanelPhoto(
   return { ...photo, source: raster.source };
 }
 
+/** The zoom a photo is decoded for: the next power of two at or above its zoom. */
+export const decodeZoom = (zoom: number): number =>
+  2 ** Math.ceil(Math.log2(Math.max(1, zoom)) - 1e-9);
+
 interface Entry {
   readonly key: string;
   readonly photo: Promise<PanelPhoto | null>;
+  /** Set once decoded. */
+  settled?: PanelPhoto | null;
+}
+
+/** A photo to show: its file and how far it is zoomed. */
+export interface PhotoRequest {
+  readonly path: string;
+  readonly zoom: number;
 }
 
 /**
- * The grid's decoded photos, one per panel. A photo is decoded again only when its file or its
- * drawn size changes; one that can't be decoded is reported once and drawn as nothing.
+ * The grid's decoded photos, by file. A photo is decoded at the size it is drawn in its panel,
+ * for the power of two at or above its zoom, so that four full photos are never held in memory
+ * and a zoomed photo stays sharp. It is decoded again only when its file, its panel size or that
+ * zoom step changes; one that can't be decoded is reported once and drawn as nothing.
  */
 export class PanelPhotoCache {
-  private readonly _entries = new Map<number, Entry>();
+  private readonly _entries = new Map<string, Entry>();
 
   constructor(
     private readonly _files: PhotoFiles,
     private readonly _onUnreadable: (path: string, error: unknown) => void,
   ) {}
 
-  /** The photos for these files at this panel size, once every one of them is decoded. */
+  /** The photos for these requests at this panel size, once every one of them is decoded. */
   photos(
-    paths: readonly (string | null)[],
+    requests: readonly (PhotoRequest | null)[],
     panelSide: number,
     pixelRatio: number,
   ): Promise<(PanelPhoto | null)[]> {
+    this._forgetAllBut(requests);
     return Promise.all(
-      paths.map((path, slot) => {
-        if (path === null) {
-          this._entries.delete(slot);
-          return Promise.resolve(null);
-        }
-        const key = `${path}|${panelSide}|${pixelRatio}`;
-        let entry = this._entries.get(slot);
-        if (entry?.key !== key) {
-          entry = {
-            key,
-            photo: loadPanelPhoto(this._files, path, panelSide, pixelRatio).catch(
-              (error: unknown) => {
-                this._onUnreadable(path, error);
-                return null;
-              },
-            ),
-          };
-          this._entries.set(slot, entry);
-        }
-        return entry.photo;
+      requests.map((request) => {
+        if (request === null) return Promise.resolve(null);
+        return this._entry(request, panelSide, pixelRatio).photo;
       }),
     );
+  }
+
+  /**
+   * What can be drawn at once: the photos decoded so far, at whatever zoom step they last were
+   * (a zoom step still decoding shows its previous, softer decode meanwhile).
+   */
+  decoded(requests: readonly (PhotoRequest | null)[]): (PanelPhoto | null)[] {
+    return requests.map((request) =>
+      request === null ? null : (this._entries.get(request.path)?.settled ?? null),
+    );
+  }
+
+  private _entry(request: PhotoRequest, panelSide: number, pixelRatio: number): Entry {
+    const { path } = request;
+    const step = decodeZoom(request.zoom);
+    const key = `${panelSide * step}|${pixelRatio}`;
+    const old = this._entries.get(path);
+    if (old?.key === key) return old;
+    const entry: Entry = {
+      key,
+      settled: old?.settled,
+      photo: loadPanelPhoto(this._files, path, panelSide * step, pixelRatio).then(
+        (photo) => photo,
+        (error: unknown) => {
+          this._onUnreadable(path, error);
+          return null;
+        },
+      ),
+    };
+    void entry.photo.then((photo) => {
+      if (this._entries.get(path) === entry) entry.settled = photo;
+    });
+    this._entries.set(path, entry);
+    return entry;
+  }
+
+  private _forgetAllBut(requests: readonly (PhotoRequest | null)[]): void {
+    const kept = new Set(requests.map((request) => request?.path));
+    for (const path of this._entries.keys()) if (!kept.has(path)) this._entries.delete(path);
   }
 }

@@ -56,6 +56,15 @@ export interface PickerServices {
 /** How long a recompress may take before the busy overlay shows. */
 export const BUSY_DELAY_MS = 300;
 
+/** An entry of the sheet beside the sources, for what else can be done with what is there. */
+export interface PickerAction {
+  readonly text: string;
+  /** Styled as an action that takes something away. */
+  readonly destructive?: boolean;
+  /** Runs when chosen; the pick then ends with nothing. */
+  readonly run: () => void | Promise<void>;
+}
+
 /** An entry of the sheet; a hidden one is left out, taking no space. */
 interface SourceEntry {
   readonly text: string;
@@ -69,6 +78,7 @@ export class AppImagePicker {
   imageCompress: BaseCompress | null = null;
   isGallery = false;
   isOnlyPhoto = false;
+  actions: readonly PickerAction[] = [];
 
   constructor(private readonly _services: PickerServices = platform) {}
 
@@ -92,6 +102,12 @@ export class AppImagePicker {
     return this;
   }
 
+  /** Offers these actions in the sheet after the sources. */
+  withActions(actions: readonly PickerAction[]): this {
+    this.actions = actions;
+    return this;
+  }
+
   /**
    * Null when the sheet is cancelled or a stage fails; a record with an absent file when the user
    * backs out of the platform's picker. An error of the sheet itself reaches the caller.
@@ -100,6 +116,10 @@ export class AppImagePicker {
     context.unfocus();
     const answer = await this._onSelectSource(context);
     if (!answer) return null;
+    if (!(answer instanceof SourceModel)) {
+      await answer.run();
+      return null;
+    }
     try {
       switch (answer.sourceType) {
         case SourceType.imageGallery:
@@ -142,12 +162,19 @@ export class AppImagePicker {
     ];
   }
 
-  private async _onSelectSource(context: UiContext): Promise<SourceModel | null> {
-    const content: ActionSheetContent<SourceModel> = {
+  private async _onSelectSource(context: UiContext): Promise<SourceModel | PickerAction | null> {
+    const content: ActionSheetContent<SourceModel | PickerAction> = {
       title: 'Select source',
-      actions: this.sourceEntries()
-        .filter((entry) => entry.shown)
-        .map((entry) => ({ text: entry.text, value: entry.model })),
+      actions: [
+        ...this.sourceEntries()
+          .filter((entry) => entry.shown)
+          .map((entry) => ({ text: entry.text, value: entry.model })),
+        ...this.actions.map((action) => ({
+          text: action.text,
+          value: action,
+          destructive: action.destructive,
+        })),
+      ],
       cancelText: 'Cancel',
     };
     const sheet = await context.openActionSheet(content);

@@ -1,7 +1,13 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref } from 'react';
 
-export interface ClickableWidgetProps {
+/** What else a tap area may listen to or tell assistive technology, beyond its tap. */
+export type TapAreaAttributes = Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'onClick' | 'type' | 'className' | 'style' | 'aria-label' | 'children'
+>;
+
+export interface ClickableWidgetProps extends TapAreaAttributes {
   children: ReactNode;
   onTap: () => void;
   /** Colour of the tap surface under the child. */
@@ -12,6 +18,7 @@ export interface ClickableWidgetProps {
   label?: string;
   className?: string;
   style?: CSSProperties;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /**
@@ -26,9 +33,11 @@ export function ClickableWidget({
   label,
   className,
   style,
+  ...attributes
 }: ClickableWidgetProps) {
   return (
     <button
+      {...attributes}
       type="button"
       className={`clickable ion-activatable${className ? ` ${className}` : ''}`}
       style={{ ...style, backgroundColor: color, borderRadius: radius }}

@@ -1,14 +1,22 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import { ImagesMerge } from '../../../component/im_merge/images_merge';
+import {
+  EMPTY_DOCUMENT,
+  isFull,
+  type GridDocument,
+} from '../../../component/im_merge/grid_document';
+import { GridPicture } from '../../../component/im_merge/grid_picture';
+import { ImagesMerge, type DocumentUpdate } from '../../../component/im_merge/images_merge';
 import { CustomToast } from '../../../component/toast';
 import { PartBoundary } from '../../../internal/error_box';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
+import { loadInterfaceFont } from '../../../platform/display';
 import type { LocalFile } from '../../../utils/local_file';
+import { Logger } from '../../../utils/logger';
 import { useScreenWidth } from '../../../utils/ui_utils';
 import { AppDrawer } from '../../widgets/app_drawer';
 import { Delimiter } from '../../widgets/misk';
@@ -23,6 +31,19 @@ class HomeScreenState {
   /** Identifies the screen frame's drawer, for the menu icon to open. */
   readonly scaffoldKey = 'home-drawer';
   readonly captureController = new CaptureController();
+  /** The grid document's decoded photos, drawn on screen and into the saved picture alike. */
+  readonly picture: GridPicture;
+
+  constructor(context: UiContext) {
+    this.picture = new GridPicture({
+      files: platform.tempFiles,
+      loadFont: loadInterfaceFont,
+      onUnreadable: (path, error) => {
+        Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
+        context.showMessage('This photo could not be shown. Tap the panel to choose another one.');
+      },
+    });
+  }
 
   _getFile(): Promise<LocalFile | null> {
     return renderPictureFile(this.captureController, platform.tempFiles);
@@ -69,8 +90,22 @@ function GenerateButton({
 export default function HomeScreen() {
   const context = useUiContext();
   const width = useScreenWidth();
-  const [state] = useState(() => new HomeScreenState());
-  const [isGenerateEnabled, setGenerateEnabled] = useState(false);
+  const [state] = useState(() => new HomeScreenState(context));
+  const [document, setDocument] = useState<GridDocument>(EMPTY_DOCUMENT);
+  const documentRef = useRef(document);
+  const isGenerateEnabled = isFull(document);
+
+  const [changeDocument] = useState(() => (update: DocumentUpdate) => {
+    documentRef.current = update(documentRef.current);
+    setDocument(documentRef.current);
+  });
+
+  // The capture draws the document itself, whether or not the grid is on the screen.
+  useLayoutEffect(
+    () =>
+      state.captureController.key.attach(state.picture.boundary(() => documentRef.current, width)),
+    [state, width],
+  );
 
   useIonViewWillEnter(() => void platform.systemBars.useLightStyle(BRAND_COLOR));
 
@@ -92,9 +127,10 @@ export default function HomeScreen() {
           </PartBoundary>
           <PartBoundary>
             <ImagesMerge
-              controller={state.captureController}
               width={width}
-              onAllFilled={() => setGenerateEnabled(true)}
+              document={document}
+              picture={state.picture}
+              onChange={changeDocument}
             />
           </PartBoundary>
           <Delimiter height={20} />

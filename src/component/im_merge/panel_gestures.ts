@@ -1,0 +1,188 @@
+import type { Vector } from './grid_document';
+
+/** A pointer's place on the screen, in units. */
+export type Point = Vector;
+
+/** How far a press may wander and still be a tap (Android's touch slop). */
+export const TAP_SLOP = 8;
+/** How long a still press lasts before it lifts the photo to be dropped on another panel. */
+export const LONG_PRESS_MS = 500;
+/** How soon a second tap must follow the first to make a double tap. */
+export const DOUBLE_TAP_MS = 250;
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+export const browserTimers: Timers = {
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+};
+
+/** What a panel's presses turn into. */
+export interface GestureHandlers {
+  /** The photo follows a finger (or the middle of two) by `delta` units. */
+  move(delta: Vector): void;
+  /** Two fingers spread (`factor` > 1) or pinch around `focus`. */
+  zoom(factor: number, focus: Point): void;
+  /** A drag or pinch is over: what it did may be kept. */
+  end(): void;
+  /** A long press lifted the photo; it follows the pointer until dropped. */
+  liftStart(at: Point): void;
+  liftMove(at: Point): void;
+  liftDrop(at: Point): void;
+  liftCancel(): void;
+}
+
+type Mode = 'idle' | 'pressed' | 'drag' | 'pinch' | 'lift';
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
+/**
+ * Sorts the presses on one panel into drags, pinches and long-press lifts. A press that stays
+ * within the tap slop and is let go before the long press is left to the click that follows it;
+ * every other press swallows that click. Presses on a panel that `adjustable` says holds no photo
+ * are all left to their clicks.
+ */
+export class PanelGestures {
+  private readonly _pointers = new Map<number, Point>();
+  private _mode: Mode = 'idle';
+  private _start: Point = { x: 0, y: 0 };
+  private _longPress: number | null = null;
+  private _swallowClick = false;
+
+  constructor(
+    private readonly _handlers: GestureHandlers,
+    private readonly _adjustable: () => boolean,
+    private readonly _timers: Timers = browserTimers,
+  ) {}
+
+  down(id: number, at: Point): void {
+    this._pointers.set(id, at);
+    if (this._pointers.size === 1) {
+      this._mode = 'pressed';
+      this._start = at;
+      this._swallowClick = false;
+      if (this._adjustable()) {
+        this._longPress = this._timers.setTimeout(() => {
+          this._longPress = null;
+          this._mode = 'lift';
+          this._swallowClick = true;
+          this._handlers.liftStart(this._start);
+        }, LONG_PRESS_MS);
+      }
+    } else if (this._pointers.size === 2 && this._mode !== 'lift' && this._adjustable()) {
+      this._stopLongPress();
+      this._mode = 'pinch';
+      this._swallowClick = true;
+    }
+  }
+
+  move(id: number, at: Point): void {
+    const previous = this._pointers.get(id);
+    if (!previous) return;
+    switch (this._mode) {
+      case 'pressed':
+        if (distance(at, this._start) <= TAP_SLOP) return;
+        this._stopLongPress();
+        if (!this._adjustable()) {
+          this._mode = 'idle';
+          break;
+        }
+        this._mode = 'drag';
+        this._swallowClick = true;
+        // The photo catches up with the finger at once, slop and all.
+        this._handlers.move({ x: at.x - this._start.x, y: at.y - this._start.y });
+        break;
+      case 'drag':
+        this._handlers.move({ x: at.x - previous.x, y: at.y - previous.y });
+        break;
+      case 'pinch': {
+        const other = [...this._pointers].find(([key]) => key !== id)?.[1];
+        if (!other) break;
+        const before = middle(previous, other);
+        const after = middle(at, other);
+        this._handlers.move({ x: after.x - before.x, y: after.y - before.y });
+        const spread = distance(previous, other);
+        if (spread > 0) this._handlers.zoom(distance(at, other) / spread, after);
+        break;
+      }
+      case 'lift':
+        this._handlers.liftMove(at);
+        break;
+      case 'idle':
+        break;
+    }
+    this._pointers.set(id, at);
+  }
+
+  up(id: number, at: Point): void {
+    this._release(id, () => this._handlers.liftDrop(at));
+  }
+
+  /** The engine took the pointer away (a system gesture, the window losing it). */
+  cancel(id: number): void {
+    this._release(id, () => this._handlers.liftCancel());
+  }
+
+  /** True once for the click that ends a press which was a gesture: that click is no tap. */
+  takeSwallowedClick(): boolean {
+    const swallow = this._swallowClick;
+    this._swallowClick = false;
+    return swallow;
+  }
+
+  private _release(id: number, endLift: () => void): void {
+    if (!this._pointers.delete(id)) return;
+    this._stopLongPress();
+    const left = this._pointers.size;
+    if (this._mode === 'lift') {
+      if (left === 0) endLift();
+    } else if (this._mode === 'pinch' && left === 1) {
+      // The finger that stays goes on dragging.
+      this._mode = 'drag';
+      return;
+    } else if ((this._mode === 'drag' || this._mode === 'pinch') && left === 0) {
+      this._handlers.end();
+    }
+    if (left === 0) this._mode = 'idle';
+  }
+
+  private _stopLongPress(): void {
+    if (this._longPress !== null) this._timers.clearTimeout(this._longPress);
+    this._longPress = null;
+  }
+}
+
+/**
+ * Tells a tap from a double tap on a panel. Where a double tap means something, a tap waits that
+ * long for a second one before it counts; elsewhere it counts at once.
+ */
+export class TapSorter {
+  private _pending: number | null = null;
+
+  constructor(
+    private readonly _onTap: () => void,
+    private readonly _onDoubleTap: () => void,
+    private readonly _timers: Timers = browserTimers,
+  ) {}
+
+  tap(doubleTapMeansSomething: boolean): void {
+    if (this._pending !== null) {
+      this._timers.clearTimeout(this._pending);
+      this._pending = null;
+      this._onDoubleTap();
+      return;
+    }
+    if (!doubleTapMeansSomething) {
+      this._onTap();
+      return;
+    }
+    this._pending = this._timers.setTimeout(() => {
+      this._pending = null;
+      this._onTap();
+    }, DOUBLE_TAP_MS);
+  }
+}

@@ -1,0 +1,36 @@
+/** The display the app is drawn on: its pixel ratio and the interface font. */
+
+/** Physical pixels per unit, as the engine reports it now. */
+export const devicePixelRatio = (): number => window.devicePixelRatio || 1;
+
+/**
+ * Calls `onChange` when the pixel ratio changes (zoom, a move to another screen); the returned
+ * function stops it.
+ */
+export function watchPixelRatio(onChange: () => void): () => void {
+  let query: MediaQueryList | null = null;
+  const listen = () => {
+    query?.removeEventListener('change', changed);
+    query = matchMedia(`(resolution: ${devicePixelRatio()}dppx)`);
+    query.addEventListener('change', changed);
+  };
+  const changed = () => {
+    listen();
+    onChange();
+  };
+  listen();
+  return () => query?.removeEventListener('change', changed);
+}
+
+/**
+ * The font family the page's text uses, once the given sizes of it are loaded, so that what is
+ * drawn on a canvas uses the same glyphs as the page; a font that fails to load leaves the
+ * engine's fallback.
+ */
+export async function loadInterfaceFont(sizes: readonly number[]): Promise<string> {
+  const family = getComputedStyle(document.body).fontFamily;
+  await Promise.all(
+    sizes.map((size) => document.fonts.load(`${size}px ${family}`).catch(() => [])),
+  );
+  return family;
+}
