@@ -14,14 +14,15 @@ export interface FixturePhoto {
 
 /** Fills a panel with a one-colour photo, kept whole: the crop screen is left with Cancel. */
 export async function fillPanel(page: Page, caption: string, photo: FixturePhoto): Promise<void> {
+  await fillPanelWithJpeg(page, caption, solidJpeg(photo.width, photo.height, photo.rgb));
+}
+
+/** Fills a panel with a JPEG, kept whole. */
+export async function fillPanelWithJpeg(page: Page, caption: string, jpeg: Buffer): Promise<void> {
   await pickPhoto(
     page,
     panel(page, caption),
-    {
-      name: `${caption.toLowerCase()}.jpg`,
-      mimeType: 'image/jpeg',
-      buffer: solidJpeg(photo.width, photo.height, photo.rgb),
-    },
+    { name: `${caption.toLowerCase()}.jpg`, mimeType: 'image/jpeg', buffer: jpeg },
     { crop: 'Cancel' },
   );
   await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
