@@ -38,4 +38,43 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Images decode only through the platform's decoder; tests may build their own fixtures.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['createImageBitmap', 'Image', 'ImageDecoder'].map((name) => ({
+          name,
+          message: 'Decode images through src/platform/image_decoder.ts.',
+        })),
+      ],
+    },
+  },
+  {
+    // The platform layer serves the UI and knows nothing of it.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@ionic/*',
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'ionicons',
+                'ionicons/*',
+              ],
+              message: 'src/platform/ imports no UI toolkit: pass in what it needs to know.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

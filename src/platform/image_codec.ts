@@ -1,5 +1,5 @@
-import { inspectImage, UnusableImageError, type ImageInfo } from '../utils/image_check';
 import { recompressedSize, type Size } from '../utils/image_size';
+import { checkImage, decodeImage } from './image_decoder';
 import { createRaster, type Raster } from './raster';
 import type { TempFiles } from './temp_files';
 import { UnsupportedOnPlatformError } from './unsupported';
@@ -31,53 +31,6 @@ export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob
   return jpeg;
 }
 
-/** Reads a picked file and makes sure it holds a complete image of a kind we know. */
-export async function checkImage(blob: Blob): Promise<ImageInfo> {
-  return inspectImage(new Uint8Array(await blob.arrayBuffer()));
-}
-
-/**
- * Makes sure a picked file holds an image this engine decodes, without decoding it at full size:
- * the header check, then, for a format whose header we don't read, a small trial decode.
- */
-export async function probeImage(blob: Blob): Promise<ImageInfo> {
-  const info = await checkImage(blob);
-  if (!info.size) {
-    const bitmap = await decodeImage(blob, info, { width: 64 });
-    bitmap.close();
-  }
-  return info;
-}
-
-/**
- * Decodes with the EXIF orientation applied by the engine (never rotate by hand as well), at
- * `size` where given, so a large photo never exists at full size in memory.
- */
-export async function decodeImage(
-  blob: Blob,
-  info: ImageInfo,
-  size?: { width: number; height?: number },
-  orient = true,
-): Promise<ImageBitmap> {
-  const options: ImageBitmapOptions = { imageOrientation: orient ? 'from-image' : 'none' };
-  if (size) {
-    // With the width alone, the engine keeps the aspect ratio.
-    options.resizeWidth = size.width;
-    options.resizeQuality = 'high';
-    if (size.height) options.resizeHeight = size.height;
-  }
-  try {
-    const bitmap = await createImageBitmap(blob, options);
-    if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Decoded an empty image');
-    return bitmap;
-  } catch (error) {
-    if (info.format === 'heic') {
-      throw new UnusableImageError('heic', 'This engine does not decode HEIC');
-    }
-    throw new UnusableImageError('damaged', `The image does not decode: ${String(error)}`);
-  }
-}
-
 /** Scales a photo down, keeping its aspect ratio, and writes it as a JPEG with no metadata. */
 export interface Recompressor {
   /** Yields the path of the file written (the target path). */
@@ -104,15 +57,16 @@ export class CanvasRecompressor implements Recompressor {
     const info = await checkImage(blob);
     const minimum = { width: settings.minWidth, height: settings.minHeight };
     const orient = settings.autoCorrectionAngle;
+    const orientation = orient ? 'from-image' : 'none';
     let bitmap: ImageBitmap;
     let target: Size;
     if (info.size && orient) {
       target = recompressedSize(info.size, minimum);
       const same = target.width === info.size.width && target.height === info.size.height;
-      bitmap = await decodeImage(blob, info, same ? undefined : target, orient);
+      bitmap = await decodeImage(blob, { size: same ? undefined : target, orientation });
     } else {
       // No header size to plan with: decode once, then scale while drawing.
-      bitmap = await decodeImage(blob, info, undefined, orient);
+      bitmap = await decodeImage(blob, { orientation });
       target = recompressedSize(bitmap, minimum);
     }
     const surface = createRaster(target.width, target.height);

@@ -70,8 +70,3 @@ export function createRaster(width: number, height: number): Raster {
     canvas.convertToBlob({ type, quality }),
   );
 }
-
-/** Decodes an encoded image (its first frame) into pixels; rejects when the bytes don't decode. */
-export function decodeBitmap(bytes: EncodedBytes): Promise<ImageBitmap> {
-  return createImageBitmap(bytes);
-}

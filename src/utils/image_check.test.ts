@@ -7,7 +7,8 @@ import {
   textFile,
   truncatedJpeg,
 } from '../../e2e/support/images';
-import { inspectImage, UnusableImageError, type UnusableReason } from './image_check';
+import { UnusableImageError, type UnusableReason } from '../platform/image_errors';
+import { inspectImage } from './image_check';
 
 const bytes = (buffer: Buffer) => new Uint8Array(buffer);
 

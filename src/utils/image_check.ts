@@ -1,19 +1,7 @@
+import { UnusableImageError } from '../platform/image_errors';
 import type { Size } from './image_size';
 
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'avif';
-
-/** Why a picked file can't be used as a photo. */
-export type UnusableReason = 'empty' | 'notImage' | 'damaged' | 'heic';
-
-export class UnusableImageError extends Error {
-  constructor(
-    readonly reason: UnusableReason,
-    detail: string,
-  ) {
-    super(detail);
-    this.name = 'UnusableImageError';
-  }
-}
 
 export interface ImageInfo {
   readonly format: ImageFormat;

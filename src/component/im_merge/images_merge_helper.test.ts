@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodedImage, ImagesMergeHelper, pictureFileName } from './images_merge_helper';
+import { UnusableImageError } from '../../platform/image_errors';
 import * as raster from '../../platform/raster';
 
 describe('pictureFileName', () => {
@@ -84,10 +85,12 @@ describe('ImagesMergeHelper.imageToFile', () => {
 describe('ImagesMergeHelper.uint8ListToImage', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('settles with an error when the bytes do not decode', async () => {
-    vi.spyOn(raster, 'decodeBitmap').mockRejectedValue(new Error('InvalidStateError'));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('settles with the unusable-image error when the bytes do not decode', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn().mockRejectedValue(new Error('InvalidStateError')));
     await expect(
       ImagesMergeHelper.uint8ListToImage(new Blob([new Uint8Array([1, 2])])),
-    ).rejects.toThrow(/could not be decoded/);
+    ).rejects.toBeInstanceOf(UnusableImageError);
   });
 });

@@ -1,7 +1,8 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { TimeUtil } from '../../utils/date_time_util';
 import { LocalFile } from '../../utils/local_file';
-import { createRaster, decodeBitmap, type EncodedBytes } from '../../platform/raster';
+import { decodeImage } from '../../platform/image_decoder';
+import { createRaster, type EncodedBytes } from '../../platform/raster';
 
 /** Pixels in memory, with the PNG they were decoded from when that encodes them exactly. */
 export class DecodedImage {
@@ -24,7 +25,7 @@ export class DecodedImage {
   }
 }
 
-/** Something that resolves into a decoded image. */
+/** Something that resolves into a decoded image, or rejects with an UnusableImageError. */
 export interface ImageProvider {
   resolve(): Promise<DecodedImage>;
 }
@@ -43,15 +44,8 @@ export class MemoryImage implements ImageProvider {
   constructor(readonly bytes: EncodedBytes) {}
 
   async resolve(): Promise<DecodedImage> {
-    const [bitmap, png] = await Promise.all([decodeBitmap(this.bytes), isPng(this.bytes)]);
+    const [bitmap, png] = await Promise.all([decodeImage(this.bytes), isPng(this.bytes)]);
     return new DecodedImage(bitmap, png ? this.bytes : null);
-  }
-}
-
-export class ImageDecodeError extends Error {
-  constructor(cause: unknown) {
-    super(`The image could not be decoded: ${String(cause)}`, { cause });
-    this.name = 'ImageDecodeError';
   }
 }
 
@@ -93,13 +87,9 @@ export class ImagesMergeHelper {
     return ImagesMergeHelper.loadImageFromProvider(new MemoryImage(bytes));
   }
 
-  /** The provider's first frame; always settles, with an error when the source doesn't decode. */
-  static async loadImageFromProvider(provider: ImageProvider): Promise<DecodedImage> {
-    try {
-      return await provider.resolve();
-    } catch (error) {
-      throw new ImageDecodeError(error);
-    }
+  /** The provider's first frame; rejects with an UnusableImageError when the source doesn't decode. */
+  static loadImageFromProvider(provider: ImageProvider): Promise<DecodedImage> {
+    return provider.resolve();
   }
 
   /**

@@ -1,33 +1,8 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { fitRect, type PanelPhoto } from './grid_painter';
-import { createRaster } from '../../platform/raster';
+import { decodeImage, displayedSize } from '../../platform/image_decoder';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
-
-export class PhotoUnreadableError extends Error {
-  constructor(path: string) {
-    super(`The photo at ${path} could not be decoded`);
-    this.name = 'PhotoUnreadableError';
-  }
-}
-
-/** The photo's size as the page shows it (EXIF orientation applied), read without drawing it. */
-async function naturalSize(blob: Blob, path: string): Promise<{ width: number; height: number }> {
-  const url = URL.createObjectURL(blob);
-  const image = new Image();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve();
-      image.onerror = () => reject(new PhotoUnreadableError(path));
-      image.src = url;
-    });
-    if (!image.naturalWidth || !image.naturalHeight) throw new PhotoUnreadableError(path);
-    return { width: image.naturalWidth, height: image.naturalHeight };
-  } finally {
-    image.src = '';
-    URL.revokeObjectURL(url);
-  }
-}
 
 /**
  * The pixel size a photo is decoded at: the device pixels it covers in its panel, never more than
@@ -63,29 +38,10 @@ export async function loadPanelPhoto(
   pixelRatio: number,
 ): Promise<PanelPhoto> {
   const blob = await files.read(path);
-  const natural = await naturalSize(blob, path);
+  const natural = await displayedSize(blob);
   const target = decodeSize(natural.width, natural.height, panelSide, pixelRatio);
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blob, {
-      imageOrientation: 'from-image',
-      resizeWidth: target.width,
-      resizeHeight: target.height,
-      resizeQuality: 'high',
-    });
-  } catch {
-    throw new PhotoUnreadableError(path);
-  }
-  const photo = { naturalWidth: natural.width, naturalHeight: natural.height };
-  if (bitmap.width === target.width && bitmap.height === target.height) {
-    return { ...photo, source: bitmap };
-  }
-  // An engine that ignores the resize options: scale it down here and let the full one go.
-  const raster = createRaster(target.width, target.height);
-  raster.context.imageSmoothingQuality = 'high';
-  raster.context.drawImage(bitmap, 0, 0, target.width, target.height);
-  bitmap.close();
-  return { ...photo, source: raster.source };
+  const source = await decodeImage(blob, { size: target, orientation: 'from-image' });
+  return { naturalWidth: natural.width, naturalHeight: natural.height, source };
 }
 
 /** The zoom a photo is decoded for: the next power of two at or above its zoom. */
