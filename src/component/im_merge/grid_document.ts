@@ -98,6 +98,38 @@ export function clampPlacement(placement: Placement, photo: Size, side: number):
   return { zoom, x: clamp(placement.x, -slackX, slackX), y: clamp(placement.y, -slackY, slackY) };
 }
 
+/**
+ * A gesture's change to a placement, from where the gesture began: the photo scaled by `scale`
+ * around `origin` (units from the panel's centre), so the part under it stays put, then moved by
+ * `translate` units; brought within bounds once, at the end.
+ */
+export interface PlacementChange {
+  readonly origin: Vector;
+  readonly translate: Vector;
+  readonly scale: number;
+}
+
+export function changePlacement(
+  start: Placement,
+  change: PlacementChange,
+  photo: Size,
+  side: number,
+): Placement {
+  const zoom = clamp(start.zoom * change.scale, 1, maxZoom(photo, side));
+  const applied = zoom / start.zoom;
+  const ox = change.origin.x / side;
+  const oy = change.origin.y / side;
+  return clampPlacement(
+    {
+      zoom,
+      x: ox - (ox - start.x) * applied + change.translate.x / side,
+      y: oy - (oy - start.y) * applied + change.translate.y / side,
+    },
+    photo,
+    side,
+  );
+}
+
 /** Moves the photo by `delta` units. */
 export const movePlacement = (
   placement: Placement,
@@ -105,33 +137,25 @@ export const movePlacement = (
   photo: Size,
   side: number,
 ): Placement =>
-  clampPlacement(
-    { ...placement, x: placement.x + delta.x / side, y: placement.y + delta.y / side },
-    photo,
-    side,
-  );
+  changePlacement(placement, { origin: { x: 0, y: 0 }, translate: delta, scale: 1 }, photo, side);
 
 /**
  * Zooms by `factor` around `focus` (units from the panel's centre), so the part of the photo
  * under the focus stays under it, as far as the bounds allow.
  */
-export function zoomPlacement(
+export const zoomPlacement = (
   placement: Placement,
   factor: number,
   focus: Vector,
   photo: Size,
   side: number,
-): Placement {
-  const zoom = clamp(placement.zoom * factor, 1, maxZoom(photo, side));
-  const applied = zoom / placement.zoom;
-  const fx = focus.x / side;
-  const fy = focus.y / side;
-  return clampPlacement(
-    { zoom, x: fx - (fx - placement.x) * applied, y: fy - (fy - placement.y) * applied },
+): Placement =>
+  changePlacement(
+    placement,
+    { origin: focus, translate: { x: 0, y: 0 }, scale: factor },
     photo,
     side,
   );
-}
 
 export interface PanelBox {
   readonly x: number;

@@ -1,6 +1,7 @@
 import type { Size } from '../../utils/image_size';
 import { CAPTIONS } from './captions';
 import {
+  changePlacement,
   DEFAULT_PLACEMENT,
   movePlacement,
   removePhoto,
@@ -11,7 +12,14 @@ import {
   type Placement,
   type Vector,
 } from './grid_document';
-import { browserTimers, PanelGestures, TapSorter, type Point, type Timers } from './panel_gestures';
+import {
+  browserTimers,
+  PanelGestures,
+  TapSorter,
+  type GestureChange,
+  type Point,
+  type Timers,
+} from './panel_gestures';
 
 /** A change to the document, applied to the latest one. */
 export type DocumentUpdate = (document: GridDocument) => GridDocument;
@@ -57,20 +65,16 @@ type Change = (placement: Placement, photo: Size, side: number) => Placement;
 export class GridInteraction {
   private _view: GridView | null = null;
   private _live: { slot: number; placement: Placement } | null = null;
+  /** Where the photo was when the current stretch of a drag or pinch began. */
+  private _base: { slot: number; placement: Placement } | null = null;
   private readonly _panels: { gestures: PanelGestures; taps: TapSorter; pressed: boolean }[];
 
   constructor(timers: Timers = browserTimers) {
     this._panels = CAPTIONS.map((_, slot) => ({
       gestures: new PanelGestures(
         {
-          move: (delta) =>
-            this._adjustLive(slot, (p, photo, side) => movePlacement(p, delta, photo, side)),
-          zoom: (factor, focus) => {
-            const centred = this._fromPanelCentre(slot, focus);
-            this._adjustLive(slot, (p, photo, side) =>
-              zoomPlacement(p, factor, centred, photo, side),
-            );
-          },
+          begin: () => this._beginLive(slot),
+          change: (change) => this._changeLive(slot, change),
           end: () => this._endLive(slot),
           liftStart: () => this._view?.showLift({ from: slot, over: slot }),
           liftMove: (at) => this._view?.showLift({ from: slot, over: this.slotAt(at) }),
@@ -213,12 +217,23 @@ export class GridInteraction {
     };
   }
 
-  private _adjustLive(slot: number, change: Change): void {
+  private _beginLive(slot: number): void {
+    const document = this.shown();
+    if (document) this._base = { slot, placement: document[slot].placement };
+  }
+
+  private _changeLive(slot: number, change: GestureChange): void {
     const view = this._view;
     const photo = view?.photoSize(slot);
-    if (!view || !photo) return;
-    const from = this._live?.slot === slot ? this._live.placement : view.document()[slot].placement;
-    this._live = { slot, placement: change(from, photo, view.box().width / 2) };
+    if (!view || !photo || this._base?.slot !== slot) return;
+    const origin = this._fromPanelCentre(slot, change.origin);
+    const placement = changePlacement(
+      this._base.placement,
+      { ...change, origin },
+      photo,
+      view.box().width / 2,
+    );
+    this._live = { slot, placement };
     view.redraw();
   }
 

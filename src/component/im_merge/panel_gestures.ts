@@ -20,12 +20,21 @@ export const browserTimers: Timers = {
   clearTimeout: (id) => window.clearTimeout(id),
 };
 
+/**
+ * How far a drag or pinch has gone since it began (or since its fingers last changed): scaled by
+ * `scale` around `origin`, then moved by `translate` units.
+ */
+export interface GestureChange {
+  readonly origin: Point;
+  readonly translate: Vector;
+  readonly scale: number;
+}
+
 /** What a panel's presses turn into. */
 export interface GestureHandlers {
-  /** The photo follows a finger (or the middle of two) by `delta` units. */
-  move(delta: Vector): void;
-  /** Two fingers spread (`factor` > 1) or pinch around `focus`. */
-  zoom(factor: number, focus: Point): void;
+  /** A drag or pinch starts from the photo's place now; `change` is measured from here. */
+  begin(): void;
+  change(change: GestureChange): void;
   /** A drag or pinch is over: what it did may be kept. */
   end(): void;
   /** A long press lifted the photo; it follows the pointer until dropped. */
@@ -52,6 +61,8 @@ export class PanelGestures {
   private _start: Point = { x: 0, y: 0 };
   private _longPress: number | null = null;
   private _swallowClick = false;
+  /** Where the fingers were when the current stretch of a drag or pinch began. */
+  private _base: Point[] = [];
 
   constructor(
     private readonly _handlers: GestureHandlers,
@@ -77,45 +88,38 @@ export class PanelGestures {
       this._stopLongPress();
       this._mode = 'pinch';
       this._swallowClick = true;
+      this._beginFrom();
     }
   }
 
   move(id: number, at: Point): void {
-    const previous = this._pointers.get(id);
-    if (!previous) return;
+    if (!this._pointers.has(id)) return;
+    this._pointers.set(id, at);
     switch (this._mode) {
       case 'pressed':
         if (distance(at, this._start) <= TAP_SLOP) return;
         this._stopLongPress();
         if (!this._adjustable()) {
           this._mode = 'idle';
-          break;
+          return;
         }
         this._mode = 'drag';
         this._swallowClick = true;
-        // The photo catches up with the finger at once, slop and all.
-        this._handlers.move({ x: at.x - this._start.x, y: at.y - this._start.y });
-        break;
+        // From the press itself: the photo catches up with the finger at once, slop and all.
+        this._handlers.begin();
+        this._base = [this._start];
+        this._changed();
+        return;
       case 'drag':
-        this._handlers.move({ x: at.x - previous.x, y: at.y - previous.y });
-        break;
-      case 'pinch': {
-        const other = [...this._pointers].find(([key]) => key !== id)?.[1];
-        if (!other) break;
-        const before = middle(previous, other);
-        const after = middle(at, other);
-        this._handlers.move({ x: after.x - before.x, y: after.y - before.y });
-        const spread = distance(previous, other);
-        if (spread > 0) this._handlers.zoom(distance(at, other) / spread, after);
-        break;
-      }
+      case 'pinch':
+        this._changed();
+        return;
       case 'lift':
         this._handlers.liftMove(at);
-        break;
+        return;
       case 'idle':
-        break;
+        return;
     }
-    this._pointers.set(id, at);
   }
 
   up(id: number, at: Point): void {
@@ -141,13 +145,42 @@ export class PanelGestures {
     if (this._mode === 'lift') {
       if (left === 0) endLift();
     } else if (this._mode === 'pinch' && left === 1) {
-      // The finger that stays goes on dragging.
+      // The finger that stays goes on dragging, from where it is.
       this._mode = 'drag';
+      this._beginFrom();
       return;
     } else if ((this._mode === 'drag' || this._mode === 'pinch') && left === 0) {
       this._handlers.end();
     }
     if (left === 0) this._mode = 'idle';
+  }
+
+  /** A new stretch of the gesture, from the fingers where they are now. */
+  private _beginFrom(): void {
+    this._handlers.begin();
+    this._base = [...this._pointers.values()];
+  }
+
+  /** Tells how far the fingers went since the stretch began. */
+  private _changed(): void {
+    const now = [...this._pointers.values()];
+    if (this._base.length === 1 && now.length >= 1) {
+      const [from] = this._base;
+      this._handlers.change({
+        origin: from,
+        translate: { x: now[0].x - from.x, y: now[0].y - from.y },
+        scale: 1,
+      });
+    } else if (this._base.length === 2 && now.length === 2) {
+      const origin = middle(this._base[0], this._base[1]);
+      const to = middle(now[0], now[1]);
+      const spread = distance(this._base[0], this._base[1]);
+      this._handlers.change({
+        origin,
+        translate: { x: to.x - origin.x, y: to.y - origin.y },
+        scale: spread > 0 ? distance(now[0], now[1]) / spread : 1,
+      });
+    }
   }
 
   private _stopLongPress(): void {

@@ -1,4 +1,4 @@
-import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
+import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
 import { LocalFile } from '../../utils/local_file';
@@ -114,9 +114,12 @@ export class AppImagePicker {
    */
   async pick(context: UiContext): Promise<FileModel | null> {
     context.unfocus();
-    const answer = await this._onSelectSource(context);
+    const sheet = await this._onSelectSource(context);
+    const answer = await sheet.choice;
     if (!answer) return null;
     if (!(answer instanceof SourceModel)) {
+      // What the action opens comes after the sheet has gone, never over it.
+      await sheet.closed;
       await answer.run();
       return null;
     }
@@ -162,7 +165,7 @@ export class AppImagePicker {
     ];
   }
 
-  private async _onSelectSource(context: UiContext): Promise<SourceModel | PickerAction | null> {
+  private _onSelectSource(context: UiContext): Promise<OpenSheet<SourceModel | PickerAction>> {
     const content: ActionSheetContent<SourceModel | PickerAction> = {
       title: 'Select source',
       actions: [
@@ -177,8 +180,7 @@ export class AppImagePicker {
       ],
       cancelText: 'Cancel',
     };
-    const sheet = await context.openActionSheet(content);
-    return sheet.choice;
+    return context.openActionSheet(content);
   }
 
   private async _workWithImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {

@@ -1,0 +1,204 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { PNG } from 'pngjs';
+import { openApp, shownPage } from './support/app';
+import { fillPanel, fillPanelWithJpeg, panel } from './support/grid';
+import { halvesJpeg } from './support/images';
+import { expectSavedAsShown, panelBox, pixelAt, screenPicture } from './support/picture';
+import { touchscreen } from './support/touch';
+
+const BACKGROUND = [0, 0, 0, 31];
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+const generate = (page: Page) => shownPage(page).getByRole('button', { name: 'Generate' });
+
+/**
+ * LINKEDIN gets a 2:1 photo, red on the left and blue on the right: fitted, it has bands above
+ * and below, and where red turns blue shows how far it moved. The others get one colour each.
+ */
+async function fillGrid(page: Page): Promise<void> {
+  await fillPanelWithJpeg(page, 'LINKEDIN', halvesJpeg(1200, 600, [220, 30, 30], [30, 30, 220]));
+  await fillPanel(page, 'FACEBOOK', { width: 800, height: 800, rgb: [30, 200, 30] });
+  await fillPanel(page, 'INSTAGRAM', { width: 600, height: 900, rgb: [200, 30, 200] });
+  await fillPanel(page, 'TINDER', { width: 120, height: 80, rgb: [230, 200, 20] });
+}
+
+const isBlue = ([r, , b]: number[]) => b > 150 && r < 100;
+const isRed = ([r, , b]: number[]) => r > 150 && b < 100;
+
+interface View {
+  readonly ratio: number;
+  /** A panel's side in units. */
+  readonly side: number;
+}
+
+async function viewOf(page: Page): Promise<View> {
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  return { ratio, side: (await panelBox(page, 0)).side };
+}
+
+/** Where red turns blue along the middle row of a panel, in units from the panel's left. */
+function redToBlue(picture: PNG, view: View, slot = 0): number {
+  const left = (slot % 2) * view.side;
+  const top = Math.floor(slot / 2) * view.side;
+  for (let x = 0; x < view.side; x += 1 / view.ratio) {
+    if (isBlue(pixelAt(picture, view.ratio, left + x, top + view.side / 2))) return x;
+  }
+  return NaN;
+}
+
+/** Within a unit: a JPEG's colour edge is soft. */
+const expectNear = (actual: number, expected: number) =>
+  expect(Math.abs(actual - expected), `${actual} is near ${expected}`).toBeLessThanOrEqual(1);
+
+/** Whether a panel shows the grid's background in its top row: bands above and below. */
+const hasBands = (picture: PNG, view: View) =>
+  pixelAt(picture, view.ratio, view.side / 2, 1).join() === BACKGROUND.join();
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await fillGrid(page);
+});
+
+test('a pinch zooms the photo until it covers its panel, a drag moves it, a double tap puts it back', async ({
+  page,
+}) => {
+  const view = await viewOf(page);
+  const touch = await touchscreen(page);
+  const { centre } = await panelBox(page, 0);
+  expect(hasBands(await screenPicture(page), view)).toBe(true);
+
+  // Two fingers spread from 40 to 80 units apart around the middle: twice the size, no bands.
+  const at = (dx: number) => ({ x: centre.x + dx, y: centre.y });
+  await touch.start(at(-20), at(20));
+  await touch.glide([at(-20), at(20)], [at(-40), at(40)]);
+  await touch.end();
+  let shown = await screenPicture(page);
+  expect(hasBands(shown, view)).toBe(false);
+  expectNear(redToBlue(shown, view), view.side / 2);
+
+  // One finger drags it 30 units to the right.
+  await touch.start(at(0));
+  await touch.glide([at(0)], [at(30)]);
+  await touch.end();
+  shown = await screenPicture(page);
+  expectNear(redToBlue(shown, view), view.side / 2 + 30);
+  await expectSavedAsShown(page);
+
+  // A double tap: back to the fitted, centred photo, and no sheet.
+  await touch.tap(at(0));
+  await touch.tap(at(0));
+  await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(true);
+  expectNear(redToBlue(await screenPicture(page), view), view.side / 2);
+  await expectSavedAsShown(page);
+});
+
+test('the mouse drags and the wheel zooms; a plain click still opens the sheet', async ({
+  page,
+}) => {
+  const view = await viewOf(page);
+  const { centre } = await panelBox(page, 0);
+  await page.mouse.move(centre.x, centre.y);
+  // Each notch zooms in a little; the zoom stops at its highest.
+  for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
+  await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(false);
+
+  await page.mouse.down();
+  await page.mouse.move(centre.x - 25, centre.y, { steps: 5 });
+  await page.mouse.up();
+  const shown = await screenPicture(page);
+  expectNear(redToBlue(shown, view), view.side / 2 - 25);
+
+  await panel(page, 'LINKEDIN').click();
+  await expect(sheet(page).getByText('Select source')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expectSavedAsShown(page);
+});
+
+test('with a panel focused, + and − zoom and the arrow keys move the photo', async ({ page }) => {
+  const view = await viewOf(page);
+  await panel(page, 'LINKEDIN').focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('+');
+  await page.keyboard.press('-');
+  await page.keyboard.press('+');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowUp'); // covering the panel, it has no room to go up
+  const shown = await screenPicture(page);
+  expect(hasBands(shown, view)).toBe(false);
+  expectNear(redToBlue(shown, view), view.side / 2 + 30);
+  await expect(sheet(page)).toHaveCount(0);
+  await expectSavedAsShown(page);
+});
+
+test('a long press lifts a photo and dropping it on another panel swaps the two, placements and all', async ({
+  page,
+}) => {
+  const view = await viewOf(page);
+  await panel(page, 'LINKEDIN').focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('+');
+  for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowLeft');
+  const before = redToBlue(await screenPicture(page), view);
+
+  const touch = await touchscreen(page);
+  const from = (await panelBox(page, 0)).centre;
+  const to = (await panelBox(page, 3)).centre;
+  await touch.start(from);
+  await expect(panel(page, 'LINKEDIN')).toHaveClass(/image-container-lifted/);
+  await touch.glide([from], [to]);
+  await expect(panel(page, 'TINDER')).toHaveClass(/image-container-drop-target/);
+  await touch.end();
+  await expect(shownPage(page).getByRole('status')).toHaveText('LINKEDIN and TINDER swapped.');
+  await expect(panel(page, 'TINDER')).not.toHaveClass(/image-container-drop-target/);
+
+  const saved = await expectSavedAsShown(page);
+  expectNear(redToBlue(saved, view, 3), before);
+  // TINDER's small yellow photo now sits in the middle of LINKEDIN's panel.
+  const middle = pixelAt(saved, view.ratio, view.side / 2, view.side / 2);
+  expect(middle[0] > 200 && middle[1] > 170 && middle[2] < 60).toBe(true);
+});
+
+test('the sheet of a filled panel swaps by choice and removes the photo; an empty panel sheet is as before', async ({
+  page,
+}) => {
+  const view = await viewOf(page);
+  // Keyboard only: the sheet is the path for keyboards and screen readers.
+  await panel(page, 'LINKEDIN').focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'Gallery photo',
+    'Camera photo',
+    'Swap photo',
+    'Remove photo',
+    'Cancel',
+  ]);
+  await sheet(page).getByRole('button', { name: 'Swap photo' }).click();
+  await expect(sheet(page).getByText('Swap with')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(1);
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'FACEBOOK',
+    'INSTAGRAM',
+    'TINDER',
+    'Cancel',
+  ]);
+  await sheet(page).getByRole('button', { name: 'INSTAGRAM' }).click();
+  await expect(shownPage(page).getByRole('status')).toHaveText('LINKEDIN and INSTAGRAM swapped.');
+  await expect(sheet(page)).toHaveCount(0);
+  const saved = await expectSavedAsShown(page);
+  expect(isRed(pixelAt(saved, view.ratio, view.side * 0.1, view.side * 1.5))).toBe(true);
+  const magenta = pixelAt(saved, view.ratio, view.side / 2, view.side / 2);
+  expect(magenta[0] > 150 && magenta[1] < 80 && magenta[2] > 150).toBe(true);
+
+  await panel(page, 'TINDER').click();
+  const remove = sheet(page).getByRole('button', { name: 'Remove photo' });
+  await expect(remove).toHaveClass(/action-sheet-destructive/);
+  await remove.click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(panel(page, 'TINDER')).toHaveAccessibleName('TINDER, select image');
+  await expect(generate(page)).toBeDisabled();
+
+  await panel(page, 'TINDER').click();
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'Gallery photo',
+    'Camera photo',
+    'Cancel',
+  ]);
+});
