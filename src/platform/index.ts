@@ -1,5 +1,6 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
+import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { CanvasRecompressor, type Recompressor } from './image_codec';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
@@ -21,6 +22,8 @@ export interface Platform {
   readonly store: AppStore;
   readonly systemBars: SystemBars;
   readonly tempFiles: TempFiles;
+  /** The kept grid: what outlives the app on this device. */
+  readonly documentStore: DocumentStore;
   readonly mediaPicker: MediaPicker;
   readonly recompressor: Recompressor;
   readonly gallery: Gallery;
@@ -38,6 +41,7 @@ function webPlatform(): Platform {
     store: webAppStore,
     systemBars: webSystemBars,
     tempFiles,
+    documentStore: new IndexedDbDocumentStore(),
     mediaPicker: webMediaPicker,
     recompressor: new CanvasRecompressor(tempFiles),
     gallery: webGallery(tempFiles),
@@ -48,13 +52,14 @@ function webPlatform(): Platform {
 
 function nativePlatform(): Platform {
   return {
-    app: nativeAppControl,
+    app: nativeAppControl(),
     offlineShell: nativeOfflineShell,
     orientation: nativeOrientation,
     packageInfo: nativePackageInfo,
     store: nativeAppStore(platformName),
     systemBars: nativeSystemBars,
     tempFiles: nativeTempFiles,
+    documentStore: nativeDocumentStore,
     mediaPicker: nativeMediaPicker,
     recompressor: new CanvasRecompressor(nativeTempFiles),
     gallery: nativeGallery,

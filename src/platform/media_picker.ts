@@ -4,6 +4,7 @@ import {
   CameraResultType,
   CameraSource,
   MediaTypeSelection,
+  type Photo,
 } from '@capacitor/camera';
 
 /** Where a picked item comes from. */
@@ -58,6 +59,12 @@ function checkDuration(seconds: number | undefined): void {
   }
 }
 
+/** A camera or gallery photo as the app reads it: its file path, else its display address. */
+export function pickedPhoto(photo: Photo): PickedMedia | null {
+  const path = photo.path ?? photo.webPath;
+  return path ? { path } : null;
+}
+
 async function pickPhotoWithCamera(source: MediaSource): Promise<PickedMedia | null> {
   const photo = await orNullOnCancel(
     Camera.getPhoto({
@@ -68,8 +75,7 @@ async function pickPhotoWithCamera(source: MediaSource): Promise<PickedMedia | n
       webUseInput: true,
     }),
   );
-  if (!photo) return null;
-  return { path: photo.path ?? photo.webPath ?? '' };
+  return photo && pickedPhoto(photo);
 }
 
 /** Reads a video's length from its metadata; null when the engine can't tell. */

@@ -13,6 +13,8 @@ export interface TempFiles {
   read(path: string): Promise<Blob>;
   /** An address an `<img>` or `<video>` can load the file from. */
   displayUrl(path: string): string;
+  /** Deletes a file written here; a file that isn't there is already gone, not an error. */
+  remove(path: string): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {
@@ -59,13 +61,29 @@ export class SessionTempFiles implements TempFiles {
     return file.url;
   }
 
+  remove(path: string): Promise<void> {
+    const file = this._files.get(path);
+    if (file?.url) URL.revokeObjectURL(file.url);
+    this._files.delete(path);
+    return Promise.resolve();
+  }
+
   /** Paths of the files written so far, oldest first. */
   list(): string[] {
     return [...this._files.keys()];
   }
 }
 
-async function blobToBase64(blob: Blob): Promise<string> {
+/** The plugin's answer for a file or folder that isn't there. */
+export function isMissingFileError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    code === 'OS-PLUG-FILE-0008' || (typeof message === 'string' && /does not exist/i.test(message))
+  );
+}
+
+export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -89,4 +107,11 @@ export const nativeTempFiles: TempFiles = {
     return response.blob();
   },
   displayUrl: (path) => Capacitor.convertFileSrc(path),
+  async remove(path) {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch (error) {
+      if (!isMissingFileError(error)) throw error;
+    }
+  },
 };

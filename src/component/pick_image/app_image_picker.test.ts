@@ -284,6 +284,33 @@ describe('pick', () => {
   });
 });
 
+describe('workWithPickedImage', () => {
+  it('runs a photo the platform already picked through the same stages, with no sheet or picker', async () => {
+    const platform = fakePicker(null);
+    const { context, events } = fakeContext(null);
+    const file = await new AppImagePicker(platform)
+      .withImageCropper(cropper(events))
+      .withImageCompress(compress(events))
+      .workWithPickedImage(context, { path: 'file:///camera/IMG_1.jpg' });
+    expect(file).toEqual(new LocalFile('/temporary/resized__1.jpeg'));
+    expect(events).toEqual([
+      'crop file:///camera/IMG_1.jpg',
+      'compress file:///camera/IMG_1.jpg.cropped',
+    ]);
+    expect(platform.calls).toEqual([]);
+  });
+
+  it('yields nothing and tells the user once when a stage fails, as a pick does', async () => {
+    const { context, events } = fakeContext(null);
+    const file = await new AppImagePicker(fakePicker(null))
+      .withImageCompress(compress(events, new UnusableImageError('damaged', 'e')))
+      .workWithPickedImage(context, { path: '/p.jpg' });
+    expect(file).toBeNull();
+    expect(events.slice(-1)).toEqual(["message: This photo is damaged and can't be opened."]);
+    expect(log.texts).toHaveLength(1);
+  });
+});
+
 describe('text forms', () => {
   it('names the enumerations and an absent file', () => {
     expect(new FileModel(null, FileType.video).toString()).toBe(

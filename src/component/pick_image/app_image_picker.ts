@@ -133,10 +133,28 @@ export class AppImagePicker {
           return new FileModel(await this._getVideo(context, answer.source), FileType.video);
       }
     } catch (error) {
-      Logger.logE(`AppImagePicker: pick failed: ${String(error)}`);
-      context.showMessage(pickFailureMessage(error, 'photo'));
+      this._reportFailure(context, error);
       return null;
     }
+  }
+
+  /**
+   * Runs a photo the platform already picked (a camera result handed over at start-up) through
+   * the crop and compress stages as `pick` does. Null when a stage yields nothing or fails; a
+   * failure is logged and told as `pick` tells it.
+   */
+  async workWithPickedImage(context: UiContext, picked: PickedMedia): Promise<LocalFile | null> {
+    try {
+      return await this._imageStages(context, picked.path ? new LocalFile(picked.path) : null);
+    } catch (error) {
+      this._reportFailure(context, error);
+      return null;
+    }
+  }
+
+  private _reportFailure(context: UiContext, error: unknown): void {
+    Logger.logE(`AppImagePicker: pick failed: ${String(error)}`);
+    context.showMessage(pickFailureMessage(error, 'photo'));
   }
 
   /** The sheet's four entries in their places, each shown or not by the options. */
@@ -184,7 +202,15 @@ export class AppImagePicker {
   }
 
   private async _workWithImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
-    let file = await this._getImage(context, source);
+    return this._imageStages(context, await this._getImage(context, source));
+  }
+
+  /** The crop and compress stages, each passing absence through. */
+  private async _imageStages(
+    context: UiContext,
+    picked: LocalFile | null,
+  ): Promise<LocalFile | null> {
+    let file = picked;
     if (this.imageCropper) file = await this.imageCropper.crop(file);
     if (this.imageCompress) {
       // A slow recompress shows the busy overlay; a quick one doesn't flash it.

@@ -1,0 +1,27 @@
+import type { UiContext } from '../../internal/ui_context';
+import type { PickedMedia } from '../../platform/media_picker';
+import type { LocalFile } from '../../utils/local_file';
+import { setPhoto, type GridDocument } from './grid_document';
+
+/** The picker's stages for a photo the platform already picked (`AppImagePicker`). */
+export interface PickedImageStages {
+  workWithPickedImage(context: UiContext, picked: PickedMedia): Promise<LocalFile | null>;
+}
+
+/**
+ * Finishes a pick the system cut short by ending the app while the camera was open: the photo
+ * the camera handed over at this start goes through the crop and compress stages into the
+ * panel the pick was for. The document is unchanged when there is no such photo, no panel
+ * waiting for one, or the stages yield nothing.
+ */
+export async function placeRestoredPhoto(
+  document: GridDocument,
+  pendingSlot: number | null,
+  photo: PickedMedia | null,
+  picker: PickedImageStages,
+  context: UiContext,
+): Promise<GridDocument> {
+  if (photo === null || pendingSlot === null) return document;
+  const file = await picker.workWithPickedImage(context, photo);
+  return file ? setPhoto(document, pendingSlot, file.path) : document;
+}
