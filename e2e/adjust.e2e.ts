@@ -1,25 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { openApp, shownPage } from './support/app';
-import { fillPanel, fillPanelWithJpeg, panel } from './support/grid';
-import { halvesJpeg } from './support/images';
+import { fillGrid, panel } from './support/grid';
 import { expectSavedAsShown, panelBox, pixelAt, screenPicture } from './support/picture';
 import { touchscreen } from './support/touch';
 
 const BACKGROUND = [0, 0, 0, 31];
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 const generate = (page: Page) => shownPage(page).getByRole('button', { name: 'Generate' });
-
-/**
- * LINKEDIN gets a 2:1 photo, red on the left and blue on the right: fitted, it has bands above
- * and below, and where red turns blue shows how far it moved. The others get one colour each.
- */
-async function fillGrid(page: Page): Promise<void> {
-  await fillPanelWithJpeg(page, 'LINKEDIN', halvesJpeg(1200, 600, [220, 30, 30], [30, 30, 220]));
-  await fillPanel(page, 'FACEBOOK', { width: 800, height: 800, rgb: [30, 200, 30] });
-  await fillPanel(page, 'INSTAGRAM', { width: 600, height: 900, rgb: [200, 30, 200] });
-  await fillPanel(page, 'TINDER', { width: 120, height: 80, rgb: [230, 200, 20] });
-}
 
 const isBlue = ([r, , b]: number[]) => b > 150 && r < 100;
 const isRed = ([r, , b]: number[]) => r > 150 && b < 100;

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { solidJpeg } from './images';
+import { halvesJpeg, solidJpeg } from './images';
 import { pickPhoto } from './pick';
 
 /** The tap area of a panel, by its caption. */
@@ -27,4 +27,16 @@ export async function fillPanelWithJpeg(page: Page, caption: string, jpeg: Buffe
   );
   await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/**
+ * Fills the grid: LINKEDIN gets a 2:1 photo, red on the left and blue on the right (fitted, it
+ * has bands above and below, and where red turns blue shows how far it moved); the others get
+ * one colour each, TINDER a photo smaller than its panel.
+ */
+export async function fillGrid(page: Page): Promise<void> {
+  await fillPanelWithJpeg(page, 'LINKEDIN', halvesJpeg(1200, 600, [220, 30, 30], [30, 30, 220]));
+  await fillPanel(page, 'FACEBOOK', { width: 800, height: 800, rgb: [30, 200, 30] });
+  await fillPanel(page, 'INSTAGRAM', { width: 600, height: 900, rgb: [200, 30, 200] });
+  await fillPanel(page, 'TINDER', { width: 120, height: 80, rgb: [230, 200, 20] });
 }

@@ -30,17 +30,21 @@ export interface ImagesMergeProps {
   onPickPending?: (slot: number | null) => void;
 }
 
-async function _pickImage(
-  context: UiContext,
-  actions: readonly PickerAction[],
-): Promise<LocalFile | null> {
-  const model = await new AppImagePicker()
+/** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
+export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
+  return new AppImagePicker()
     .withImageCropper(new FreeCropper(CropStyle.rectangle))
     .withImageCompress(new DefaultCompress())
     .withGallery()
     .withOnlyPhoto()
-    .withActions(actions)
-    .pick(context);
+    .withActions(actions);
+}
+
+async function _pickImage(
+  context: UiContext,
+  actions: readonly PickerAction[],
+): Promise<LocalFile | null> {
+  const model = await panelPicker(actions).pick(context);
   return model?.file ?? null;
 }
 

@@ -1,7 +1,8 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { DocumentKeeper } from '../../../component/im_merge/document_keeper';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
   EMPTY_DOCUMENT,
@@ -9,7 +10,12 @@ import {
   type GridDocument,
 } from '../../../component/im_merge/grid_document';
 import { GridPicture } from '../../../component/im_merge/grid_picture';
-import { ImagesMerge, type DocumentUpdate } from '../../../component/im_merge/images_merge';
+import {
+  ImagesMerge,
+  panelPicker,
+  type DocumentUpdate,
+} from '../../../component/im_merge/images_merge';
+import { placeRestoredPhoto } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
 import { PartBoundary } from '../../../internal/error_box';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
@@ -34,7 +40,16 @@ class HomeScreenState {
   /** The grid document's decoded photos, drawn on screen and into the saved picture alike. */
   readonly picture: GridPicture;
 
+  /** Keeps the document on the device, so the photos outlive the app. */
+  readonly keeper: DocumentKeeper;
+
   constructor(context: UiContext) {
+    this.keeper = new DocumentKeeper({
+      store: platform.documentStore,
+      tempFiles: platform.tempFiles,
+      log: (text) => Logger.logW(text),
+      tell: (text) => context.showMessage(text),
+    });
     this.picture = new GridPicture({
       files: platform.tempFiles,
       loadFont: loadInterfaceFont,
@@ -44,6 +59,21 @@ class HomeScreenState {
       },
     });
   }
+
+  /**
+   * The document the last run left, with a photo the camera handed over after the system ended
+   * the app put into the panel that asked for it.
+   */
+  restore(context: UiContext): Promise<GridDocument> {
+    this._restoring ??= (async () => {
+      const { document, pendingSlot } = await this.keeper.restore();
+      const photo = await platform.app.restoredPhoto();
+      return placeRestoredPhoto(document, pendingSlot, photo, panelPicker(), context);
+    })();
+    return this._restoring;
+  }
+
+  private _restoring: Promise<GridDocument> | null = null;
 
   _getFile(): Promise<LocalFile | null> {
     return renderPictureFile(this.captureController, platform.tempFiles);
@@ -100,6 +130,19 @@ export default function HomeScreen() {
     setDocument(documentRef.current);
   });
 
+  // The screen paints at once; the kept photos come in when they are read back. A change made
+  // meanwhile wins over them.
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    void state.restore(context).then((kept) => {
+      if (documentRef.current === EMPTY_DOCUMENT) changeDocument(() => kept);
+      setRestored(true);
+    });
+  }, [state, context, changeDocument]);
+  useEffect(() => {
+    if (restored) state.keeper.keep(document);
+  }, [state, restored, document]);
+
   // The capture draws the document itself, whether or not the grid is on the screen.
   useLayoutEffect(
     () =>
@@ -131,6 +174,7 @@ export default function HomeScreen() {
               document={document}
               picture={state.picture}
               onChange={changeDocument}
+              onPickPending={(slot) => void state.keeper.notePendingPick(slot)}
             />
           </PartBoundary>
           <Delimiter height={20} />

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { PNG } from 'pngjs';
+import { openApp, shownPage } from './support/app';
+import { fillGrid, panel } from './support/grid';
+import { expectSavedAsShown, screenPicture } from './support/picture';
+
+const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
+
+async function expectGridFilled(page: Page): Promise<void> {
+  for (const caption of CAPTIONS) {
+    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+  }
+  await expect(shownPage(page).getByRole('button', { name: 'Generate' })).toBeEnabled();
+}
+
+/** The same pixels: the same photos at the same places and zooms. */
+function expectSamePicture(actual: PNG, expected: PNG): void {
+  expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+  expect(Buffer.compare(actual.data, expected.data), 'the grid changed').toBe(0);
+}
+
+test('the photos and their places outlive a reload, back and forward, and a new page', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await fillGrid(page);
+  // Adjust one photo and swap two, so places and order both count.
+  await panel(page, 'LINKEDIN').focus();
+  for (const key of ['+', '+', '+', '+', 'ArrowLeft', 'ArrowLeft']) await page.keyboard.press(key);
+  await panel(page, 'FACEBOOK').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Swap photo' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'TINDER' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  const before = await screenPicture(page);
+
+  await page.reload();
+  await expectGridFilled(page);
+  expectSamePicture(await screenPicture(page), before);
+  await expectSavedAsShown(page);
+
+  await page.goto('about:blank');
+  await page.goBack();
+  await expectGridFilled(page);
+  expectSamePicture(await screenPicture(page), before);
+
+  const second = await context.newPage();
+  await openApp(second);
+  await expectGridFilled(second);
+  expectSamePicture(await screenPicture(second), before);
+  await expectSavedAsShown(second);
+});
+
+test('a removed photo stays removed', async ({ page }) => {
+  await openApp(page);
+  await fillGrid(page);
+  await panel(page, 'INSTAGRAM').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove photo' }).click();
+  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  const before = await screenPicture(page);
+  await page.reload();
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  expectSamePicture(await screenPicture(page), before);
+});
+
+test('without storage the app still works and says once that the photos are not kept', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('The storage is switched off', 'InvalidStateError');
+    };
+    // Every message shown, in order.
+    const shown: string[] = [];
+    Object.assign(window, { __messages: shown });
+    document.addEventListener('ionToastWillPresent', (event) => {
+      shown.push(String((event.target as HTMLElement & { message?: string }).message));
+    });
+  });
+  const messages = () =>
+    page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+  await openApp(page);
+  await expect(page.locator('ion-toast')).toContainText("Your photos can't be kept on this device");
+  await fillGrid(page);
+  await expectGridFilled(page);
+  await expectSavedAsShown(page);
+  await expect(page.locator('ion-toast')).toContainText('Saved');
+  expect(
+    (await messages()).filter((text) => text.startsWith("Your photos can't be kept")),
+  ).toHaveLength(1);
+});
