@@ -72,8 +72,7 @@ test('a pinch zooms the photo until it covers its panel, a drag moves it, a doub
   await expectSavedAsShown(page);
 
   // A double tap: back to the fitted, centred photo, and no sheet.
-  await touch.tap(at(0));
-  await touch.tap(at(0));
+  await touch.doubleTap(at(0));
   await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(true);
   expectNear(redToBlue(await screenPicture(page), view), view.side / 2);
   await expectSavedAsShown(page);

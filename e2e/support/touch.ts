@@ -32,9 +32,17 @@ export async function touchscreen(page: Page) {
         );
       }
     },
-    async tap(point: TouchPoint) {
-      await send('touchStart', [point]);
-      await send('touchEnd', []);
+    /**
+     * Two taps, sent in one go without waiting for the answers in between, so that however busy
+     * the machine is they arrive as quickly after each other as a finger makes them.
+     */
+    async doubleTap(point: TouchPoint) {
+      await Promise.all([
+        send('touchStart', [point]),
+        send('touchEnd', []),
+        send('touchStart', [point]),
+        send('touchEnd', []),
+      ]);
     },
   };
 }

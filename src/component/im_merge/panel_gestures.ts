@@ -7,8 +7,8 @@ export type Point = Vector;
 export const TAP_SLOP = 8;
 /** How long a still press lasts before it lifts the photo to be dropped on another panel. */
 export const LONG_PRESS_MS = 500;
-/** How soon a second tap must follow the first to make a double tap. */
-export const DOUBLE_TAP_MS = 250;
+/** How soon a second tap must follow the first to make a double tap (Android's timeout). */
+export const DOUBLE_TAP_MS = 300;
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): number;
