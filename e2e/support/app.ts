@@ -42,3 +42,37 @@ export async function snapshot(page: Page, name: string): Promise<string> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** An event the page is listened to for, from the moment `listenFor` returned. */
+export interface Listened {
+  /** Waits until the event has come. */
+  wait(): Promise<void>;
+  /** Whether it has come by now. */
+  heard(): Promise<boolean>;
+}
+
+/**
+ * Starts listening for the next `name` event anywhere in the page (the toolkit's
+ * `ionAlertDidPresent`, `ionDidOpen`, …, or a `click`), caught on its way down, so an element
+ * that stops it on its way up still counts. Call it before the action that causes the event.
+ */
+export async function listenFor(page: Page, name: string): Promise<Listened> {
+  const listener = await page.evaluateHandle((event) => {
+    const state = { heard: false, done: Promise.resolve() };
+    state.done = new Promise<void>((resolve) =>
+      window.addEventListener(
+        event,
+        () => {
+          state.heard = true;
+          resolve();
+        },
+        { once: true, capture: true },
+      ),
+    );
+    return state;
+  }, name);
+  return {
+    wait: () => listener.evaluate((state) => state.done),
+    heard: () => listener.evaluate((state) => state.heard),
+  };
+}
