@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { logTexts, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, shownPage, snapshot } from './support/app';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
 const CLIP = readFileSync('public/media/quadrell-challenge.mp4');
@@ -44,13 +44,6 @@ async function openAbout(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
   await expectShown(page, 'About');
-}
-
-/** Waits for the page transition to end on the screen with the title. */
-async function expectShown(page: Page, title: string): Promise<void> {
-  // Both pages show while they slide; the toolkit takes a back action only after that.
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText(title);
 }
 
 test.describe('on a screen 400 units wide', () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { listenFor, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, listenFor, openApp, shownPage, snapshot } from './support/app';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -215,13 +215,12 @@ test('"Contact Us" closes the drawer and hands a mailto URI on', async ({ page }
   await entry(page, 'Contact Us').click();
   expect((await mail).url()).toBe('mailto:contact@quadrell.app');
   await expectDrawerClosed(page);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
 });
 
 test('"About" closes the drawer and opens the About screen', async ({ page }) => {
   await openDrawer(page);
   await entry(page, 'About').click();
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+  await expectShown(page, 'About');
   await expectDrawerClosed(page);
 });

@@ -23,12 +23,23 @@ export async function logTexts(page: Page): Promise<string[]> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await tapLog(page);
   await page.goto(path);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .top-bar-title')).toBeVisible();
+  // At a deeper path the home screen comes first, and the two show while the next slides in.
+  await expect(
+    page.locator('.ion-page:not(.ion-page-hidden) .top-bar-title').first(),
+  ).toBeVisible();
 }
 
 /** The page that is shown now, for locators that must not match a covered page. */
 export const shownPage = (page: Page) =>
   page.locator('.ion-page[data-route]:not(.ion-page-hidden)');
+
+/**
+ * Waits until the screen with the title is the only one shown: while a page slides in or out,
+ * both show, and the toolkit takes a back action only after.
+ */
+export async function expectShown(page: Page, title: string): Promise<void> {
+  await expect(shownPage(page).locator('.top-bar-title')).toHaveText([title]);
+}
 
 /** Saves a screenshot under test-results/screens to look at. */
 export async function snapshot(page: Page, name: string): Promise<string> {

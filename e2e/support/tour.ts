@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { listenFor, openApp, shownPage } from './app';
+import { expectShown, listenFor, openApp, shownPage } from './app';
 import { fillPanel, panel } from './grid';
 import { solidJpeg } from './images';
 import { cropScreen } from './pick';
@@ -132,8 +132,7 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   // The About screen with its clip, and back.
   await openDrawer(page);
   await drawerEntry(page, 'About').click();
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+  await expectShown(page, 'About');
   const player = shownPage(page).locator('.video-preview .video-js');
   await expect(player.getByRole('button', { name: 'Play Video' })).toBeVisible();
   await atStop({ name: 'About screen' });
@@ -150,6 +149,5 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await expect(controls).toBeVisible();
   await atStop({ name: 'About screen, clip started and paused' });
   await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
 }
