@@ -10,8 +10,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // A test that passes only on a second try is broken: it fails at once.
+  retries: 0,
+  reporter: [['list']],
   timeout: 60_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -31,7 +32,9 @@ export default defineConfig({
     { name: 'iphone', use: { ...devices['iPhone 14'], browserName: 'chromium' } },
   ],
   webServer: {
-    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // The tests' own server on their own port: a preview left running for this checkout (which
+    // Vite's lock would refuse a second of) must not stop them.
+    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
   },

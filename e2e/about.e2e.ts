@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { logTexts, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, shownPage, snapshot } from './support/app';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
 const CLIP = readFileSync('public/media/quadrell-challenge.mp4');
@@ -14,13 +14,19 @@ const guardedErrors = async (page: Page) =>
 async function serveClip(page: Page, hold = false) {
   const held: Route[] = [];
   let requests = 0;
+  let ended = 0;
   await page.route(CLIP_URL, async (route) => {
     requests += 1;
     if (hold) held.push(route);
     else await route.fulfill({ body: CLIP, contentType: 'video/mp4' });
   });
+  const isClip = (request: Request) => request.url() === CLIP_URL;
+  page.on('requestfinished', (request) => void (isClip(request) && ended++));
+  page.on('requestfailed', (request) => void (isClip(request) && ended++));
   return {
     requests: () => requests,
+    /** The requests the browser is done with, loaded or given up. */
+    ended: () => ended,
     release: async () => {
       for (const route of held.splice(0))
         await route.fulfill({ body: CLIP, contentType: 'video/mp4' });
@@ -38,13 +44,6 @@ async function openAbout(page: Page): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
   await expectShown(page, 'About');
-}
-
-/** Waits for the page transition to end on the screen with the title. */
-async function expectShown(page: Page, title: string): Promise<void> {
-  // Both pages show while they slide; the toolkit takes a back action only after that.
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText(title);
 }
 
 test.describe('on a screen 400 units wide', () => {
@@ -96,7 +95,14 @@ test('shows the platform spinner while the clip loads, then the player', async (
     info.project.name === 'iphone' ? /spinner-lines/ : /spinner-circular/,
   );
   await expect.poll(clip.requests).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  // The element waits for the clip's first bytes: loading, with nothing to show.
+  await expect
+    .poll(() =>
+      preview(page)
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) => [video.networkState, video.readyState]),
+    )
+    .toEqual([2 /* NETWORK_LOADING */, 0 /* HAVE_NOTHING */]);
   await expect(spinner).toBeVisible();
   await expect(preview(page).locator('.video-js')).toBeHidden();
 
@@ -140,7 +146,7 @@ test('the back arrow leaves at once while the clip loads, and a new visit loads 
   await expectShown(page, 'Quadrell challenge');
   // The clip that arrives after leaving changes nothing and leaves nothing behind.
   await clip.release();
-  await page.waitForTimeout(500);
+  await expect.poll(clip.ended).toBe(1);
   await expect(page.locator('video')).toHaveCount(0);
 
   await openAbout(page);
@@ -198,8 +204,17 @@ test('an error while the clip plays shows the browser’s message in white', asy
   await openAbout(page);
   await preview(page).getByRole('button', { name: 'Play Video' }).click();
   const message = preview(page).locator('.vjs-error-display .vjs-modal-dialog-content');
-  // Chromium's own words in place of the player's generic text for a decoding error.
-  await expect(message).toHaveText(/PIPELINE_ERROR/, { timeout: 15_000 });
+  // Chromium's own words in place of the player's generic text for a decoding error. They name
+  // whichever decoder met the noise first (PIPELINE_ERROR_DECODE, or DecoderStatus for the sound).
+  const video = preview(page).locator('video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.error?.code), {
+      timeout: 15_000,
+    })
+    .toBe(3 /* MEDIA_ERR_DECODE */);
+  const own = await video.evaluate((element: HTMLVideoElement) => element.error!.message);
+  expect(own).not.toBe('');
+  await expect(message).toHaveText(own);
   await expect(message).not.toHaveText(/corruption problem/);
   await expect(message).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(message).toHaveCSS('text-align', 'center');

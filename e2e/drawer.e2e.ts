@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, shownPage, snapshot } from './support/app';
+import { expectShown, listenFor, openApp, shownPage, snapshot } from './support/app';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -30,14 +30,9 @@ async function box(locator: Locator) {
 
 /** Runs `open` and waits until the dialog it opens has come in. */
 async function openDialog(page: Page, open: () => Promise<void>): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
+  const presented = await listenFor(page, 'ionModalDidPresent');
   await open();
-  await presented;
+  await presented.wait();
 }
 
 async function expectDrawerClosed(page: Page): Promise<void> {
@@ -85,7 +80,10 @@ test('"App version" shows the build in an alert and leaves the drawer open', asy
   page,
 }, info) => {
   await openDrawer(page);
+  // A tap beside the alert is taken once it has come in.
+  const presented = await listenFor(page, 'ionAlertDidPresent');
   await entry(page, 'App version').click();
+  await presented.wait();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('App version');
   await expect(alert.locator('.alert-message')).toHaveText(
@@ -99,9 +97,13 @@ test('"App version" shows the build in an alert and leaves the drawer open', asy
   await snapshot(page, `version-alert-${info.project.name}`);
 
   // Outside iOS a tap beside the alert closes it; on iOS only the button does.
+  const tapped = await listenFor(page, 'click');
+  const leaving = await listenFor(page, 'ionAlertWillDismiss');
   await page.mouse.click(8, page.viewportSize()!.height - 8);
   if (ios(info.project.name)) {
-    await page.waitForTimeout(500);
+    // Everything the tap set off has run once its click has gone through the page.
+    await tapped.wait();
+    expect(await leaving.heard()).toBe(false);
     await expect(alert).toBeVisible();
     await button.click();
   }
@@ -181,6 +183,17 @@ for (const stars of ['1 star', '5 stars']) {
 
 test('a tap outside the rating dialog closes it and opens nothing', async ({ page }, info) => {
   await openDrawer(page);
+  // Every page the app opens, as it asks for it.
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    const open = window.open.bind(window);
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+    Object.assign(window, { __opened: opened });
+  });
+  const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   let popups = 0;
   page.on('popup', () => (popups += 1));
   // The toolkit takes taps on the backdrop once the dialog has come in.
@@ -188,9 +201,11 @@ test('a tap outside the rating dialog closes it and opens nothing', async ({ pag
     entry(page, `Rate Us in the ${storeWord(info.project.name)}`).click(),
   );
   const dialog = page.locator('ion-modal.rating-dialog');
+  const dismissed = await listenFor(page, 'ionModalDidDismiss');
   await page.mouse.click(8, 8);
+  await dismissed.wait();
   await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(500);
+  expect(await opened()).toEqual([]);
   expect(popups).toBe(0);
 });
 
@@ -200,13 +215,12 @@ test('"Contact Us" closes the drawer and hands a mailto URI on', async ({ page }
   await entry(page, 'Contact Us').click();
   expect((await mail).url()).toBe('mailto:contact@quadrell.app');
   await expectDrawerClosed(page);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
 });
 
 test('"About" closes the drawer and opens the About screen', async ({ page }) => {
   await openDrawer(page);
   await entry(page, 'About').click();
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+  await expectShown(page, 'About');
   await expectDrawerClosed(page);
 });

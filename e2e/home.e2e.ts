@@ -1,7 +1,7 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
-import { logTexts, openApp, pressBack, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, pressBack, shownPage, snapshot } from './support/app';
 import { fillPanel, panel, type FixturePhoto } from './support/grid';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
@@ -101,7 +101,7 @@ test.describe('the Generate button', () => {
     await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
     await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-    await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+    await expectShown(page, 'About');
     await shownPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-route="AboutRoute"]')).toHaveClass(/ion-page-hidden/);
     await expect(page.locator('[data-route="HomeRoute"]')).not.toHaveClass(/ion-page-hidden/);

@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openApp, shownPage } from './support/app';
+import { expectShown, openApp, shownPage } from './support/app';
 import { BuildCopy } from './support/static_server';
 
 test.use({ serviceWorkers: 'allow' });
-
-const title = (page: Page) => shownPage(page).locator('.top-bar-title');
 
 async function waitForControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
@@ -20,10 +18,10 @@ test('a second visit starts with no network, About included, and keeps no video'
   await waitForControl(page);
   await context.setOffline(true);
   await page.reload();
-  await expect(title(page)).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
   await shownPage(page).getByRole('button', { name: 'Menu' }).waitFor();
   await page.goto('/about');
-  await expect(title(page)).toHaveText('About');
+  await expectShown(page, 'About');
 
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -65,7 +63,7 @@ test('a new version found at the start of a visit takes over and the page reload
         }),
     );
     expect(version).toBe('next');
-    await expect(title(page)).toHaveText('Quadrell challenge');
+    await expectShown(page, 'Quadrell challenge');
   } finally {
     await build.stop();
   }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { logTexts, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, shownPage, snapshot } from './support/app';
 import { panel } from './support/grid';
 
 const routing = (texts: string[]) => texts.filter((text) => text.startsWith('ROUTING'));
@@ -34,13 +34,13 @@ test('opened at /about, home lies underneath and the back arrow returns to it', 
   page,
 }) => {
   await openApp(page, '/about');
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+  await expectShown(page, 'About');
   expect(routing(await logTexts(page))).toEqual([
     'ROUTING New route pushed: HomeRoute, stack(HomeRoute)',
     'ROUTING New route pushed: AboutRoute, stack(HomeRoute, AboutRoute)',
   ]);
   await shownPage(page).getByRole('button', { name: 'Back' }).click();
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
   expect(routing(await logTexts(page)).at(-1)).toBe(
     'ROUTING Route poped: AboutRoute, stack(HomeRoute)',
   );
@@ -79,7 +79,7 @@ test('a screen that fails to draw shows the error box with its exception in its 
   await expect(shownPage(page).getByRole('alert')).toHaveText('Error: About broke');
   // The rest of the app still works: back returns to the home screen, which draws as before.
   await page.goBack();
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
   await expect(panel(page, 'TINDER')).toBeVisible();
 });
 

@@ -23,12 +23,23 @@ export async function logTexts(page: Page): Promise<string[]> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await tapLog(page);
   await page.goto(path);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .top-bar-title')).toBeVisible();
+  // At a deeper path the home screen comes first, and the two show while the next slides in.
+  await expect(
+    page.locator('.ion-page:not(.ion-page-hidden) .top-bar-title').first(),
+  ).toBeVisible();
 }
 
 /** The page that is shown now, for locators that must not match a covered page. */
 export const shownPage = (page: Page) =>
   page.locator('.ion-page[data-route]:not(.ion-page-hidden)');
+
+/**
+ * Waits until the screen with the title is the only one shown: while a page slides in or out,
+ * both show, and the toolkit takes a back action only after.
+ */
+export async function expectShown(page: Page, title: string): Promise<void> {
+  await expect(shownPage(page).locator('.top-bar-title')).toHaveText([title]);
+}
 
 /** Saves a screenshot under test-results/screens to look at. */
 export async function snapshot(page: Page, name: string): Promise<string> {
@@ -41,4 +52,38 @@ export async function snapshot(page: Page, name: string): Promise<string> {
 /** Sends the system back action the way Android's shell does. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** An event the page is listened to for, from the moment `listenFor` returned. */
+export interface Listened {
+  /** Waits until the event has come. */
+  wait(): Promise<void>;
+  /** Whether it has come by now. */
+  heard(): Promise<boolean>;
+}
+
+/**
+ * Starts listening for the next `name` event anywhere in the page (the toolkit's
+ * `ionAlertDidPresent`, `ionDidOpen`, …, or a `click`), caught on its way down, so an element
+ * that stops it on its way up still counts. Call it before the action that causes the event.
+ */
+export async function listenFor(page: Page, name: string): Promise<Listened> {
+  const listener = await page.evaluateHandle((event) => {
+    const state = { heard: false, done: Promise.resolve() };
+    state.done = new Promise<void>((resolve) =>
+      window.addEventListener(
+        event,
+        () => {
+          state.heard = true;
+          resolve();
+        },
+        { once: true, capture: true },
+      ),
+    );
+    return state;
+  }, name);
+  return {
+    wait: () => listener.evaluate((state) => state.done),
+    heard: () => listener.evaluate((state) => state.heard),
+  };
 }

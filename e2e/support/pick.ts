@@ -32,6 +32,8 @@ export async function pickPhoto(
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: source }).click();
   await (await chooser).setFiles(file);
+  // The sheet slides out while the pick goes on: once it has gone, a next pick's sheet is alone.
+  await expect(sheet).toHaveCount(0);
   if (crop === 'none') return;
   const screen = cropScreen(page);
   await expect(screen).toBeVisible();

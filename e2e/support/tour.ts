@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, shownPage } from './app';
+import { expectShown, listenFor, openApp, shownPage } from './app';
 import { fillPanel, panel } from './grid';
 import { solidJpeg } from './images';
 import { cropScreen } from './pick';
@@ -18,21 +18,25 @@ const drawerEntry = (page: Page, name: string | RegExp) =>
   page.locator('.app-drawer').getByRole('button', { name, exact: typeof name === 'string' });
 
 async function openDrawer(page: Page): Promise<void> {
+  const opened = await listenFor(page, 'ionDidOpen');
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+  await opened.wait();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
   await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
 }
 
-/** Starts listening for the toolkit's event now; the returned function waits for it. */
-function presented(page: Page, event: string): () => Promise<void> {
-  const done = page.evaluate(
-    (name) =>
-      new Promise<void>((resolve) =>
-        document.addEventListener(name, () => resolve(), { once: true }),
-      ),
-    event,
+/**
+ * Keeps the next toast on the screen until it is dismissed: left to its timer, it could start
+ * fading out while a stop looks at it.
+ */
+async function holdNextToast(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.addEventListener(
+      'ionToastWillPresent',
+      (event) => ((event.target as HTMLIonToastElement).duration = 0),
+      { once: true, capture: true },
+    ),
   );
-  return () => done;
 }
 
 async function closeSettled(locator: Locator): Promise<void> {
@@ -55,8 +59,11 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await atStop({ name: 'home screen' });
 
   // The source sheet, then the crop screen.
+  // Each overlay is looked at once it has come in: fading in, its colours are not yet its own.
+  let sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
   await panel(page, 'LINKEDIN').click();
   const sheet = page.locator('ion-action-sheet');
+  await sheetShown.wait();
   await expect(sheet.getByText('Select source')).toBeVisible();
   await atStop({ name: 'select-source sheet', context: 'ion-action-sheet' });
   const chooser = page.waitForEvent('filechooser');
@@ -68,6 +75,7 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
     mimeType: 'image/jpeg',
     buffer: solidJpeg(1200, 900, [200, 30, 30]),
   });
+  await expect(sheet).toHaveCount(0);
   await expect(cropScreen(page)).toBeVisible();
   await atStop({ name: 'crop screen' });
   await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).click();
@@ -84,29 +92,39 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await atStop({ name: 'filled home screen' });
 
   // Save: the save/share sheet, then the toast.
+  sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
   await page.getByRole('button', { name: 'Generate' }).click();
+  await sheetShown.wait();
   await expect(sheet.getByRole('button', { name: 'Save to Gallery' })).toBeVisible();
   await atStop({ name: 'save/share sheet', context: 'ion-action-sheet' });
   const download = page.waitForEvent('download');
+  await holdNextToast(page);
+  const toastShown = await listenFor(page, 'ionToastDidPresent');
   await sheet.getByRole('button', { name: 'Save to Gallery' }).click();
   await download;
-  await expect(page.locator('ion-toast')).toBeVisible();
+  await toastShown.wait();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toBeVisible();
   await atStop({ name: '"Saved" toast', context: 'ion-toast' });
+  await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
+  await expect(toast).toHaveCount(0);
 
   // The drawer, its version alert and its rating dialog.
   await openDrawer(page);
   await atStop({ name: 'drawer', context: 'ion-menu' });
+  const alertShown = await listenFor(page, 'ionAlertDidPresent');
   await drawerEntry(page, 'App version').click();
+  await alertShown.wait();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('App version');
   await atStop({ name: 'version alert', context: 'ion-alert' });
   await alert.getByRole('button').click();
   await closeSettled(alert);
 
-  const dialogShown = presented(page, 'ionModalDidPresent');
+  const dialogShown = await listenFor(page, 'ionModalDidPresent');
   await drawerEntry(page, /^Rate Us in the /).click();
   const dialog = page.locator('ion-modal.rating-dialog');
-  await dialogShown();
+  await dialogShown.wait();
   await atStop({ name: 'rating dialog', context: 'ion-modal' });
   await page.mouse.click(8, 8);
   await closeSettled(dialog);
@@ -114,16 +132,22 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   // The About screen with its clip, and back.
   await openDrawer(page);
   await drawerEntry(page, 'About').click();
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('About');
+  await expectShown(page, 'About');
   const player = shownPage(page).locator('.video-preview .video-js');
   await expect(player.getByRole('button', { name: 'Play Video' })).toBeVisible();
   await atStop({ name: 'About screen' });
-  // Playing brings up the control bar.
+  // Playing brings up the control bar. While the clip plays, it fades out after three quiet
+  // seconds; paused, it stays for the stop to look at.
   await player.getByRole('button', { name: 'Play Video' }).click();
-  await expect(player.locator('.vjs-control-bar')).toBeVisible();
-  await atStop({ name: 'About screen, clip playing' });
+  const controls = player.locator('.vjs-control-bar');
+  await expect(controls).toBeVisible();
+  await expect
+    .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(0);
+  await controls.getByRole('button', { name: 'Pause' }).click();
+  await expect(player).toHaveClass(/vjs-paused/);
+  await expect(controls).toBeVisible();
+  await atStop({ name: 'About screen, clip started and paused' });
   await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(shownPage(page)).toHaveCount(1);
-  await expect(shownPage(page).locator('.top-bar-title')).toHaveText('Quadrell challenge');
+  await expectShown(page, 'Quadrell challenge');
 }
