@@ -3,6 +3,59 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const NATIVE = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'];
+const UI_TOOLKIT = [
+  '@ionic/*',
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'ionicons',
+  'ionicons/*',
+];
+
+/**
+ * One import rule per layer of src/, top first: a layer may import the layers after it, never
+ * those before it.
+ */
+function layers(order) {
+  return order.map(({ folder, native = false, forbidden = [] }, index) => {
+    const above = order.slice(0, index).map((layer) => layer.folder);
+    const patterns = [
+      ...above.map((name) => ({
+        group: [`**/${name}/**`, `**/${name}`],
+        message: `src/${folder}/ sits below src/${name}/: hand it what it needs instead.`,
+      })),
+      ...(forbidden.length
+        ? [
+            {
+              group: forbidden,
+              message: `src/${folder}/ imports no UI toolkit: pass in what it needs to know.`,
+            },
+          ]
+        : []),
+      ...(native
+        ? []
+        : [{ group: NATIVE, message: 'Call native services through src/platform/.' }]),
+    ];
+    return {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}
+
+/** The entry point above every layer: only the native rule holds there. */
+const entryPoint = {
+  files: ['src/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ group: NATIVE, message: 'Call native services through src/platform/.' }] },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'android', 'ios', 'node_modules', 'test-results'] },
   {
@@ -20,24 +73,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    // Native plugins and Capacitor are reached only through the platform layer.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
-              message: 'Call native services through src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Each layer imports only the layers below it: screens, widgets, components, the service
+  // locator, the shell, the platform, utilities. Native plugins and Capacitor are reached only
+  // through the platform layer, and the platform layer knows no UI toolkit.
+  ...layers([
+    { folder: 'presentation/screens' },
+    { folder: 'presentation/widgets' },
+    { folder: 'component' },
+    { folder: 'dependency' },
+    { folder: 'internal' },
+    { folder: 'platform', native: true, forbidden: UI_TOOLKIT },
+    { folder: 'utils' },
+  ]),
+  entryPoint,
   {
     // Images decode only through the platform's decoder; tests may build their own fixtures.
     files: ['src/**/*.{ts,tsx}'],
@@ -49,31 +97,6 @@ export default tseslint.config(
           name,
           message: 'Decode images through src/platform/image_decoder.ts.',
         })),
-      ],
-    },
-  },
-  {
-    // The platform layer serves the UI and knows nothing of it.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '@ionic/*',
-                'react',
-                'react/*',
-                'react-dom',
-                'react-dom/*',
-                'ionicons',
-                'ionicons/*',
-              ],
-              message: 'src/platform/ imports no UI toolkit: pass in what it needs to know.',
-            },
-          ],
-        },
       ],
     },
   },

@@ -1,10 +1,16 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setUpServiceLocator } from './dependency/service_locator';
+import { showMessage } from './component/toast';
+import {
+  appRouter,
+  routerLoggingObserver,
+  setUpServiceLocator,
+} from './dependency/service_locator';
 import { MyApp } from './internal/app';
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
 import { isNative, platform } from './platform';
+import HomeScreen from './presentation/screens/home/home';
 import { Logger } from './utils/logger';
 
 const GUARD_LABEL = 'main';
@@ -22,7 +28,12 @@ function installErrorGuard(onError: (error: unknown, stackTrace: unknown) => voi
 }
 
 async function _appInitialization(): Promise<void> {
-  setUpServiceLocator();
+  setUpServiceLocator({
+    // The first screen is part of the first load: fetching it separately would only add a
+    // round trip before the app can be used.
+    home: HomeScreen,
+    about: lazy(() => import('./presentation/screens/about/about')),
+  });
   return Promise.resolve();
 }
 
@@ -41,7 +52,11 @@ async function startUp(): Promise<void> {
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <MyApp
+        router={appRouter()}
+        observers={() => [routerLoggingObserver()]}
+        showMessage={showMessage}
+      />
     </StrictMode>,
   );
   void platform.offlineShell.start();

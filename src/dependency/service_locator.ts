@@ -1,4 +1,4 @@
-import { AppRouter } from '../internal/router/app_router';
+import { AppRouter, type RouteScreens } from '../internal/router/app_router';
 import { _RouterModule } from '../internal/router/router_module';
 import { RouterLoggingObserver } from '../internal/router/router_logging_observer';
 
@@ -34,8 +34,9 @@ export class ServiceLocator {
 
 export const getIt = new ServiceLocator();
 
-export function setUpServiceLocator(locator: ServiceLocator = getIt): void {
-  const module = new _RouterModule();
+/** Registers the router, with the screens of its routes, and its logging observers. */
+export function setUpServiceLocator(screens: RouteScreens, locator: ServiceLocator = getIt): void {
+  const module = new _RouterModule(screens);
   locator.registerSingleton(AppRouter, module.appRouter);
   locator.registerFactory(RouterLoggingObserver, () =>
     module.routerLoggingObserver(locator.get(AppRouter)),

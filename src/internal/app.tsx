@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
-import { appRouter, routerLoggingObserver } from '../dependency/service_locator';
+import { useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { BusyOverlayController, BusyOverlayHost } from './busy_overlay';
 import { returnFocusToScreen } from './focus_return';
-import { RouterView } from './router/router_view';
+import type { AppRouter, NavigationObserver } from './router/app_router';
+import { RouterView } from './router_view';
 import { ionicUiContext, UiContextProvider } from './ui_context';
 
 import '@ionic/react/css/core.css';
@@ -12,14 +12,21 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-const busyOverlay = new BusyOverlayController();
-const uiContext = ionicUiContext(busyOverlay);
+export interface MyAppProps {
+  /** The app's one router, from the service locator. */
+  readonly router: AppRouter;
+  /** Makes the observers of the navigation, once. */
+  readonly observers: () => NavigationObserver[];
+  /** A short message centred on the screen: the app's toast. */
+  readonly showMessage: (text: string) => void;
+}
 
 /** The root of the app: portrait only, the light brand theme, the router and the busy overlay. */
-export function MyApp() {
+export function MyApp({ router, observers, showMessage }: MyAppProps) {
   void platform.orientation.lockPortrait();
-  const router = appRouter();
-  router.delegate(() => [routerLoggingObserver()]);
+  router.delegate(observers);
+  const [busyOverlay] = useState(() => new BusyOverlayController());
+  const [uiContext] = useState(() => ionicUiContext(busyOverlay, showMessage));
   useEffect(() => returnFocusToScreen(document), []);
   return (
     <BusyOverlayHost controller={busyOverlay}>

@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
 import { actionSheetController } from '@ionic/core/components';
-import { showMessage } from '../component/toast';
 import type { BusyOverlayController } from './busy_overlay';
 
 export interface SheetAction<T> {
@@ -55,8 +54,11 @@ function returnFocus(element: HTMLElement | null): void {
   if (element?.isConnected && focusedElement() === null) element.focus();
 }
 
-/** The real screen: Ionic's overlays. */
-export function ionicUiContext(busy: BusyOverlayController): UiContext {
+/** The real screen: Ionic's overlays, the busy overlay and the app's toast. */
+export function ionicUiContext(
+  busy: BusyOverlayController,
+  showMessage: (text: string) => void,
+): UiContext {
   // Where the focus was before a flow removed it: a sheet opened next gives it back there.
   let unfocused: HTMLElement | null = null;
   return {

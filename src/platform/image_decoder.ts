@@ -4,7 +4,7 @@
  */
 import { inspectImage, sniffFormat, type ImageInfo } from '../utils/image_check';
 import type { Size } from '../utils/image_size';
-import { UnusableImageError } from './image_errors';
+import { UnusableImageError } from '../utils/image_errors';
 import { createRaster } from './raster';
 
 export interface DecodeOptions {

@@ -7,7 +7,7 @@ import {
   textFile,
   truncatedJpeg,
 } from '../../e2e/support/images';
-import { UnusableImageError, type UnusableReason } from '../platform/image_errors';
+import { UnusableImageError, type UnusableReason } from './image_errors';
 import { inspectImage } from './image_check';
 
 const bytes = (buffer: Buffer) => new Uint8Array(buffer);

@@ -1,4 +1,4 @@
-import { UnusableImageError } from '../platform/image_errors';
+import { UnusableImageError } from './image_errors';
 import type { Size } from './image_size';
 
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'avif';

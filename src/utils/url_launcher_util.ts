@@ -1,6 +1,9 @@
-import { platform } from '../platform';
-import type { UriLauncher } from '../platform/uri_launcher';
 import { CONTACT_EMAIL } from './app_site';
+
+/** What opens a URI in another app: the platform's launcher. */
+export interface UriOpener {
+  launch(uri: string): Promise<void>;
+}
 
 /** Opens other apps through URIs. */
 export class UrlLauncherUtil {
@@ -11,7 +14,7 @@ export class UrlLauncherUtil {
    * Hands the contact mail to the mail app and completes at once; a failure of the request
    * is nobody's to handle here and reaches the error guard.
    */
-  static utilLaunchEmail(launcher: UriLauncher = platform.uriLauncher): Promise<void> {
+  static utilLaunchEmail(launcher: UriOpener): Promise<void> {
     void launcher.launch(UrlLauncherUtil.contactUri);
     return Promise.resolve();
   }

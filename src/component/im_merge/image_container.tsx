@@ -1,4 +1,4 @@
-import { ClickableWidget, type TapAreaAttributes } from '../../presentation/widgets/misk';
+import { TapArea, type TapAreaAttributes } from '../tap_area';
 import type { LocalFile } from '../../utils/local_file';
 
 export interface ImageContainerProps {
@@ -40,7 +40,7 @@ export function ImageContainer({
   if (lifted) classes.push('image-container-lifted');
   if (dropTarget) classes.push('image-container-drop-target');
   return (
-    <ClickableWidget
+    <TapArea
       {...gestures}
       className={classes.join(' ')}
       color="transparent"
@@ -52,6 +52,6 @@ export function ImageContainer({
       style={{ width, height: width }}
     >
       <span className="image-container-area" style={{ width, height: width }} />
-    </ClickableWidget>
+    </TapArea>
   );
 }

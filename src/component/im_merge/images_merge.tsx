@@ -12,7 +12,7 @@ import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interact
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
-import type { TapAreaAttributes } from '../../presentation/widgets/misk';
+import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
 
 export { CAPTIONS };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodedImage, ImagesMergeHelper, pictureFileName } from './images_merge_helper';
-import { UnusableImageError } from '../../platform/image_errors';
+import { UnusableImageError } from '../../utils/image_errors';
 import * as raster from '../../platform/raster';
 
 describe('pictureFileName', () => {

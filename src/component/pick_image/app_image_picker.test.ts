@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
 import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
-import { UnusableImageError } from '../../platform/image_errors';
+import { UnusableImageError } from '../../utils/image_errors';
 import { LocalFile } from '../../utils/local_file';
 import {
   AppImagePicker,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyFile, heicFile, textFile, truncatedJpeg } from '../../../e2e/support/images';
 import { decodeImage, displayedSize, probeImage } from '../../platform/image_decoder';
-import { UnusableImageError } from '../../platform/image_errors';
+import { UnusableImageError } from '../../utils/image_errors';
 import { pickFailureMessage } from './pick_messages';
 
 /** An engine that decodes nothing, as with each of these files. */

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../utils/logger';
-import { AboutRoute, AppRouter, HomeRoute, type Navigator } from './app_router';
+import { AboutRoute, AppRouter, HomeRoute, type Navigator, type RouteScreens } from './app_router';
 import { RouterLoggingObserver } from './router_logging_observer';
+
+const SCREENS: RouteScreens = { home: () => null, about: () => null };
 
 /** A router whose navigator reports each location straight back, as the toolkit's would. */
 function makeRouter() {
-  const router = new AppRouter();
+  const router = new AppRouter(SCREENS);
   const locations = ['/'];
   const navigator: Navigator = {
     push: (path) => {
@@ -93,14 +95,14 @@ describe('AppRouter', () => {
   });
 
   it('makes the navigation delegate once', () => {
-    const router = new AppRouter();
+    const router = new AppRouter(SCREENS);
     const observers = vi.fn(() => []);
     expect(router.delegate(observers)).toBe(router.delegate(observers));
     expect(observers).toHaveBeenCalledTimes(1);
   });
 
   it('parses only exact locations when prefix matching is off', () => {
-    const parser = new AppRouter().defaultRouteParser({ includePrefixMatches: false });
+    const parser = new AppRouter(SCREENS).defaultRouteParser({ includePrefixMatches: false });
     expect(parser.parse('/about')?.name).toBe('AboutRoute');
     expect(parser.parse('/about/more')).toBeNull();
   });

@@ -1,5 +1,4 @@
-import { lazy, type ComponentType } from 'react';
-import HomeScreen from '../../presentation/screens/home/home';
+import type { ComponentType } from 'react';
 
 /** Names a route for navigation. */
 export interface RouteDescriptor {
@@ -12,6 +11,12 @@ export const AboutRoute: RouteDescriptor = { name: 'AboutRoute', path: '/about' 
 
 export interface RouteConfig extends RouteDescriptor {
   readonly screen: ComponentType;
+}
+
+/** The screens of the two routes, handed in by the entry point: the shell knows no screen. */
+export interface RouteScreens {
+  readonly home: ComponentType;
+  readonly about: ComponentType;
 }
 
 /** What a page or an overlay route looks like to a navigation observer: overlays have no name. */
@@ -55,18 +60,14 @@ const OVERLAY_ROUTE: RouteInfo = { name: null };
  * so browser and hardware back actions keep it true as well as the app's own navigation.
  */
 export class AppRouter {
-  readonly routes: readonly RouteConfig[] = [
-    {
-      ...HomeRoute,
-      // The first screen is part of the first load: fetching it separately would only add a
-      // round trip before the app can be used.
-      screen: HomeScreen,
-    },
-    {
-      ...AboutRoute,
-      screen: lazy(() => import('../../presentation/screens/about/about')),
-    },
-  ];
+  readonly routes: readonly RouteConfig[];
+
+  constructor(screens: RouteScreens) {
+    this.routes = [
+      { ...HomeRoute, screen: screens.home },
+      { ...AboutRoute, screen: screens.about },
+    ];
+  }
 
   private readonly _stack: Page[] = [];
   private readonly _history: string[] = [];

@@ -1,10 +1,12 @@
-import { AppRouter } from './app_router';
+import { AppRouter, type RouteScreens } from './app_router';
 import { RouterLoggingObserver } from './router_logging_observer';
 
 /** Makes the router objects. */
 export abstract class RouterModule {
+  constructor(private readonly _screens: RouteScreens) {}
+
   get appRouter(): AppRouter {
-    return new AppRouter();
+    return new AppRouter(this._screens);
   }
 
   routerLoggingObserver(router: AppRouter): RouterLoggingObserver {

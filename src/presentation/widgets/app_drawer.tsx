@@ -1,6 +1,6 @@
 import { alertController, menuController } from '@ionic/core/components';
 import { AboutRoute } from '../../internal/router/app_router';
-import { navigateTo } from '../../internal/router/navigation';
+import { navigateTo } from '../../dependency/navigation';
 import { platform } from '../../platform';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
@@ -88,7 +88,7 @@ export function AppDrawer() {
         title="Contact Us"
         onTap={() => {
           closeDrawer();
-          void UrlLauncherUtil.utilLaunchEmail();
+          void UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher);
         }}
       />
     </div>

@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { navigateBack } from '../../../internal/router/navigation';
+import { navigateBack } from '../../../dependency/navigation';
 import { platform } from '../../../platform';
 import { useScreenWidth } from '../../../utils/ui_utils';
 import { Delimiter } from '../../widgets/misk';

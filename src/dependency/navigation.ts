@@ -1,5 +1,5 @@
-import { appRouter } from '../../dependency/service_locator';
-import type { RouteDescriptor } from './app_router';
+import type { RouteDescriptor } from '../internal/router/app_router';
+import { appRouter } from './service_locator';
 
 /** Pushes the route; completes when the navigation has been handed to the navigator. */
 export function navigateTo(route: RouteDescriptor): Promise<void> {

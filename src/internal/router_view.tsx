@@ -3,9 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { isNative, platform } from '../../platform';
-import { PartBoundary } from '../error_box';
-import type { AppRouter, RouteConfig } from './app_router';
+import { isNative, platform } from '../platform';
+import { PartBoundary } from './error_box';
+import type { AppRouter, RouteConfig } from './router/app_router';
 
 /** Below the router outlet's own handler (0): runs only when no page is left to go back to. */
 const LEAVE_APP_PRIORITY = -1;
