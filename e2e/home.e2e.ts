@@ -1,7 +1,15 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
-import { expectShown, logTexts, openApp, pressBack, shownPage, snapshot } from './support/app';
+import {
+  expectShown,
+  listenFor,
+  logTexts,
+  openApp,
+  pressBack,
+  shownPage,
+  snapshot,
+} from './support/app';
 import { fillPanel, panel, type FixturePhoto } from './support/grid';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
@@ -25,14 +33,9 @@ async function fillAll(page: Page, count = PHOTOS.length): Promise<void> {
 
 async function openSheet(page: Page): Promise<void> {
   // The sheet takes taps on the screen around it once it has slid in.
-  const presented = page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
-      ),
-  );
+  const presented = await listenFor(page, 'ionActionSheetDidPresent');
   await generate(page).click();
-  await presented;
+  await presented.wait();
   await expect(sheet(page).getByText('Select source')).toBeVisible();
 }
 
