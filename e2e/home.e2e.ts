@@ -277,12 +277,28 @@ test.describe('the save/share sheet', () => {
     });
     expect(await logTexts(page)).toContain(`fileImage.path: /temporary/${handed.files[0].name}`);
 
-    await page.evaluate(() => Object.assign(window, { __shareAnswer: 'abort' }));
+    // Every toast the page presents from here on, in order.
+    await page.evaluate(() => {
+      const told: string[] = [];
+      Object.assign(window, { __told: told, __shareAnswer: 'abort' });
+      document.addEventListener('ionToastWillPresent', (event) =>
+        told.push((event.target as HTMLElement & { message: string }).message),
+      );
+    });
     await openSheet(page);
     await chooseInSheet(page, 'Share');
     await expect(sheet(page)).toHaveCount(0);
     expect(await shared()).toHaveLength(2);
-    await expect(toast(page)).toHaveCount(0);
+
+    // The toast loads with its first use, so a message from the called-off share could still be
+    // on its way: the next share's message comes after it, and is the only one told.
+    await page.evaluate(() => (navigator.canShare = () => false));
+    await openSheet(page);
+    await chooseInSheet(page, 'Share');
+    await expect(toast(page).filter({ hasText: 'Sharing is not available here' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __told: string[] }).__told)).toEqual([
+      'Sharing is not available here, so the picture was downloaded.',
+    ]);
   });
 
   test('without Web Share, sharing downloads the picture and says so', async ({ page }) => {
