@@ -223,7 +223,7 @@ describe('pick', () => {
       'This video is longer than 30 minutes.',
     ],
   ])(
-    'log.texts a failing %s pick, tells the user, and yields a record with no file',
+    'logs a failing %s pick, tells the user, and yields a record with no file',
     async (entry, error, type, message) => {
       const { context, events } = fakeContext(entry);
       const model = await new AppImagePicker(fakePicker(error)).pick(context);
