@@ -1,7 +1,7 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
-import { expectShown, logTexts, openApp, pressBack, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { fillPanel, panel, type FixturePhoto } from './support/grid';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
@@ -112,9 +112,7 @@ test.describe('the Generate button', () => {
   });
 });
 
-test('the grid starts with four empty, captioned panels in reading order', async ({
-  page,
-}, info) => {
+test('the grid starts with four empty, captioned panels in reading order', async ({ page }) => {
   await openApp(page);
   const names = await shownPage(page)
     .locator('.image-container')
@@ -128,7 +126,6 @@ test('the grid starts with four empty, captioned panels in reading order', async
   const width = await page.evaluate(() => window.innerWidth);
   const grid = await shownPage(page).locator('.images-merge').boundingBox();
   expect(grid).toMatchObject({ x: 0, width, height: width });
-  await snapshot(page, `home-empty-${info.project.name}`);
 });
 
 test.describe('the save/share sheet', () => {
@@ -163,7 +160,6 @@ test.describe('the save/share sheet', () => {
       width: window.innerWidth,
       ratio: window.devicePixelRatio,
     }));
-    await snapshot(page, `home-filled-${info.project.name}`);
     await openSheet(page);
     const before = Date.now();
     const download = page.waitForEvent('download');
