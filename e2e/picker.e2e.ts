@@ -10,7 +10,7 @@ import {
   solidJpeg,
   textFile,
   truncatedJpeg,
-} from './support/images';
+} from '../fixtures/images';
 import { panel } from './support/grid';
 import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
 import { MAX_CANVAS_PIXELS } from '../src/utils/image_size';
