@@ -32,8 +32,10 @@ export class ServiceLocator {
   }
 }
 
+/** The app's one service locator. */
 export const getIt = new ServiceLocator();
 
+/** Registers the router as the one instance and the route-logging observer as made anew per lookup. */
 export function setUpServiceLocator(locator: ServiceLocator = getIt): void {
   const module = new _RouterModule();
   locator.registerSingleton(AppRouter, module.appRouter);
@@ -44,4 +46,5 @@ export function setUpServiceLocator(locator: ServiceLocator = getIt): void {
 
 export const appRouter = (): AppRouter => getIt.get(AppRouter);
 
+/** A new observer, bound to the app's router, on each call. */
 export const routerLoggingObserver = (): RouterLoggingObserver => getIt.get(RouterLoggingObserver);

@@ -75,10 +75,12 @@ class HomeScreenState {
 
   private _restoring: Promise<GridDocument> | null = null;
 
+  /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
     return renderPictureFile(this.captureController, platform.tempFiles);
   }
 
+  /** Opens the save/share sheet for the Generate button and runs the flow chosen from it. */
   _onShowDialog(context: UiContext): Promise<void> {
     return openSaveShareSheet(context, {
       getFile: () => this._getFile(),
