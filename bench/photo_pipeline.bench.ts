@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gradientJpeg } from '../e2e/support/images.ts';
+import { gradientJpeg } from '../fixtures/images.ts';
 import { median, type Bench } from './harness.ts';
 
 declare global {

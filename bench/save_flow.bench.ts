@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { paintedJpeg } from '../e2e/support/images.ts';
+import { paintedJpeg } from '../fixtures/images.ts';
 import { CAPTIONS, median, pickIntoPanel, type Bench } from './harness.ts';
 
 const RUNS = 5;

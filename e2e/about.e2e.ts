@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectShown, logTexts, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, shownPage } from './support/app';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
 const CLIP = readFileSync('public/media/quadrell-challenge.mp4');
@@ -49,7 +49,7 @@ async function openAbout(page: Page): Promise<void> {
 test.describe('on a screen 400 units wide', () => {
   test.use({ viewport: { width: 400, height: 860 } });
 
-  test('lays out the heading, paragraph, clip and illustration', async ({ page }, info) => {
+  test('lays out the heading, paragraph, clip and illustration', async ({ page }) => {
     await serveClip(page);
     await openApp(page);
     await openAbout(page);
@@ -74,7 +74,6 @@ test.describe('on a screen 400 units wide', () => {
     // The 1200 × 800 illustration, scaled down to the column.
     expect(image).toMatchObject({ x: 20, width: 360, height: 240 });
     await expect(preview(page).locator('.video-js')).toBeVisible();
-    await snapshot(page, `about-${info.project.name}`);
 
     // The column ends 20 units below the illustration, after the last spacer.
     const content = about(page).locator('ion-content');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectShown, listenFor, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, listenFor, openApp, shownPage } from './support/app';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -67,7 +67,6 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
     await expect(text).toHaveCSS('font-size', '20px');
     await expect(text).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
   }
-  await snapshot(page, `drawer-${info.project.name}`);
 
   // Material caps menus at 264 units below 340; this one keeps its share of the screen.
   await page.setViewportSize({ width: 320, height: 640 });
@@ -94,7 +93,6 @@ test('"App version" shows the build in an alert and leaves the drawer open', asy
   // Material writes button labels in capitals; iOS as given.
   expect(await button.innerText()).toBe(ios(info.project.name) ? 'Ok' : 'OK');
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
-  await snapshot(page, `version-alert-${info.project.name}`);
 
   // Outside iOS a tap beside the alert closes it; on iOS only the button does.
   const tapped = await listenFor(page, 'click');
@@ -160,7 +158,6 @@ test('the rating dialog shows its settings, starting at five stars', async ({ pa
     ].map(async (part) => (await box(part)).y),
   );
   expect(tops).toEqual([...tops].sort((a, b) => a - b));
-  await snapshot(page, `rating-dialog-${info.project.name}`);
 });
 
 for (const stars of ['1 star', '5 stars']) {

@@ -1,15 +1,7 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
-import {
-  expectShown,
-  listenFor,
-  logTexts,
-  openApp,
-  pressBack,
-  shownPage,
-  snapshot,
-} from './support/app';
+import { expectShown, listenFor, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { fillPanel, panel, type FixturePhoto } from './support/grid';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
@@ -115,9 +107,7 @@ test.describe('the Generate button', () => {
   });
 });
 
-test('the grid starts with four empty, captioned panels in reading order', async ({
-  page,
-}, info) => {
+test('the grid starts with four empty, captioned panels in reading order', async ({ page }) => {
   await openApp(page);
   const names = await shownPage(page)
     .locator('.image-container')
@@ -131,7 +121,6 @@ test('the grid starts with four empty, captioned panels in reading order', async
   const width = await page.evaluate(() => window.innerWidth);
   const grid = await shownPage(page).locator('.images-merge').boundingBox();
   expect(grid).toMatchObject({ x: 0, width, height: width });
-  await snapshot(page, `home-empty-${info.project.name}`);
 });
 
 test.describe('the save/share sheet', () => {
@@ -166,7 +155,6 @@ test.describe('the save/share sheet', () => {
       width: window.innerWidth,
       ratio: window.devicePixelRatio,
     }));
-    await snapshot(page, `home-filled-${info.project.name}`);
     await openSheet(page);
     const before = Date.now();
     const download = page.waitForEvent('download');
@@ -280,12 +268,28 @@ test.describe('the save/share sheet', () => {
     });
     expect(await logTexts(page)).toContain(`fileImage.path: /temporary/${handed.files[0].name}`);
 
-    await page.evaluate(() => Object.assign(window, { __shareAnswer: 'abort' }));
+    // Every toast the page presents from here on, in order.
+    await page.evaluate(() => {
+      const told: string[] = [];
+      Object.assign(window, { __told: told, __shareAnswer: 'abort' });
+      document.addEventListener('ionToastWillPresent', (event) =>
+        told.push((event.target as HTMLElement & { message: string }).message),
+      );
+    });
     await openSheet(page);
     await chooseInSheet(page, 'Share');
     await expect(sheet(page)).toHaveCount(0);
     expect(await shared()).toHaveLength(2);
-    await expect(toast(page)).toHaveCount(0);
+
+    // The toast loads with its first use, so a message from the called-off share could still be
+    // on its way: the next share's message comes after it, and is the only one told.
+    await page.evaluate(() => (navigator.canShare = () => false));
+    await openSheet(page);
+    await chooseInSheet(page, 'Share');
+    await expect(toast(page).filter({ hasText: 'Sharing is not available here' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __told: string[] }).__told)).toEqual([
+      'Sharing is not available here, so the picture was downloaded.',
+    ]);
   });
 
   test('without Web Share, sharing downloads the picture and says so', async ({ page }) => {

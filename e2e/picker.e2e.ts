@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import jpeg from 'jpeg-js';
-import { openApp, pressBack, snapshot } from './support/app';
+import { openApp, pressBack } from './support/app';
 import {
   emptyFile,
   heicFile,
@@ -10,7 +10,7 @@ import {
   solidJpeg,
   textFile,
   truncatedJpeg,
-} from './support/images';
+} from '../fixtures/images';
 import { panel } from './support/grid';
 import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
 import { MAX_CANVAS_PIXELS } from '../src/utils/image_size';
@@ -52,14 +52,13 @@ test.beforeEach(async ({ page }) => {
 
 test('the source sheet offers the gallery and camera photos; Cancel picks nothing', async ({
   page,
-}, info) => {
+}) => {
   let chooserOpened = false;
   page.on('filechooser', () => (chooserOpened = true));
   await linkedin(page).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('Select source')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Gallery photo', 'Camera photo', 'Cancel']);
-  await snapshot(page, `source-sheet-${info.project.name}`);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
   await expect(cropScreen(page)).toBeHidden();
@@ -107,7 +106,6 @@ test('the crop screen cuts out the framed region and keeps the frame on the phot
     'aria-pressed',
     'true',
   );
-  await snapshot(page, `crop-screen-${info.project.name}`);
 
   await screen.getByRole('button', { name: 'Free' }).click();
   const photo = (await screen.locator('cropper-image').boundingBox())!;

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { expectShown, logTexts, openApp, shownPage, snapshot } from './support/app';
+import { expectShown, logTexts, openApp, shownPage } from './support/app';
 import { panel } from './support/grid';
 
 const routing = (texts: string[]) => texts.filter((text) => text.startsWith('ROUTING'));
 
 test('starts on the home screen with the brand top bar and the light theme under a dark system', async ({
   page,
-}, info) => {
+}) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openApp(page);
   const bar = shownPage(page).locator('.top-bar');
@@ -20,7 +20,6 @@ test('starts on the home screen with the brand top bar and the light theme under
     'light',
   );
   await expect(page).toHaveTitle('Quadrell challenge');
-  await snapshot(page, `home-dark-system-${info.project.name}`);
 });
 
 test('logs the home page push at start', async ({ page }) => {

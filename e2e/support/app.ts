@@ -1,5 +1,4 @@
 import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 
 declare global {
   interface Window {
@@ -39,14 +38,6 @@ export const shownPage = (page: Page) =>
  */
 export async function expectShown(page: Page, title: string): Promise<void> {
   await expect(shownPage(page).locator('.top-bar-title')).toHaveText([title]);
-}
-
-/** Saves a screenshot under test-results/screens to look at. */
-export async function snapshot(page: Page, name: string): Promise<string> {
-  mkdirSync('test-results/screens', { recursive: true });
-  const path = `test-results/screens/${name}.png`;
-  await page.screenshot({ path });
-  return path;
 }
 
 /** Sends the system back action the way Android's shell does. */

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { halvesJpeg, solidJpeg } from './images';
+import { halvesJpeg, solidJpeg } from '../../fixtures/images';
 import { pickPhoto } from './pick';
 
 /** The tap area of a panel, by its caption. */

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectShown, listenFor, openApp, shownPage } from './app';
 import { fillPanel, panel } from './grid';
-import { solidJpeg } from './images';
+import { solidJpeg } from '../../fixtures/images';
 import { cropScreen } from './pick';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';

@@ -32,9 +32,13 @@ export class ServiceLocator {
   }
 }
 
+/** The app's one service locator. */
 export const getIt = new ServiceLocator();
 
-/** Registers the router, with the screens of its routes, and its logging observers. */
+/**
+ * Registers the router, with the screens of its routes, as the one instance, and the
+ * route-logging observer as made anew per lookup.
+ */
 export function setUpServiceLocator(screens: RouteScreens, locator: ServiceLocator = getIt): void {
   const module = new _RouterModule(screens);
   locator.registerSingleton(AppRouter, module.appRouter);
@@ -45,4 +49,5 @@ export function setUpServiceLocator(screens: RouteScreens, locator: ServiceLocat
 
 export const appRouter = (): AppRouter => getIt.get(AppRouter);
 
+/** A new observer, bound to the app's router, on each call. */
 export const routerLoggingObserver = (): RouterLoggingObserver => getIt.get(RouterLoggingObserver);

@@ -22,15 +22,15 @@ export function ErrorBox({ exception }: FailureDetails) {
   );
 }
 
-interface PartBoundaryState {
+interface ErrorBoxBoundaryState {
   failure: FailureDetails | null;
 }
 
 /** Draws its children, or the error box when drawing them throws. */
-export class PartBoundary extends Component<{ children: ReactNode }, PartBoundaryState> {
-  override state: PartBoundaryState = { failure: null };
+export class ErrorBoxBoundary extends Component<{ children: ReactNode }, ErrorBoxBoundaryState> {
+  override state: ErrorBoxBoundaryState = { failure: null };
 
-  static getDerivedStateFromError(exception: unknown): PartBoundaryState {
+  static getDerivedStateFromError(exception: unknown): ErrorBoxBoundaryState {
     return { failure: { exception } };
   }
 

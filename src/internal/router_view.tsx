@@ -4,7 +4,7 @@ import type { BackButtonEvent } from '@ionic/core/components';
 import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { isNative, platform } from '../platform';
-import { PartBoundary } from './error_box';
+import { ErrorBoxBoundary } from './error_box';
 import type { AppRouter, RouteConfig } from './router/app_router';
 
 /** Below the router outlet's own handler (0): runs only when no page is left to go back to. */
@@ -59,11 +59,11 @@ function PageFrame({ route }: { route: RouteConfig }) {
   const Screen = route.screen;
   return (
     <IonPage data-route={route.name}>
-      <PartBoundary>
+      <ErrorBoxBoundary>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
-      </PartBoundary>
+      </ErrorBoxBoundary>
     </IonPage>
   );
 }

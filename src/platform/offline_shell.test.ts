@@ -16,6 +16,8 @@ function fakeWorker() {
 }
 
 describe('applyUpdatesWhileUntouched', () => {
+  // Every row lets a new version take control as an update, as another tab of the app can make
+  // it do, so only the page's own choice to update decides whether it reloads.
   it.each([
     { case: 'untouched page: the new version takes over', touched: false, skips: 1, reloads: 1 },
     { case: 'touched page: it waits for the next visit', touched: true, skips: 0, reloads: 0 },
@@ -24,7 +26,7 @@ describe('applyUpdatesWhileUntouched', () => {
     const reload = vi.fn();
     applyUpdatesWhileUntouched(worker, { isTouched: () => touched, reload });
     newVersionWaits();
-    if (worker.skipWaiting.mock.calls.length > 0) takesControl(true);
+    takesControl(true);
     expect(worker.skipWaiting).toHaveBeenCalledTimes(skips);
     expect(reload).toHaveBeenCalledTimes(reloads);
   });

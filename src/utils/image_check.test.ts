@@ -6,7 +6,7 @@ import {
   solidJpeg,
   textFile,
   truncatedJpeg,
-} from '../../e2e/support/images';
+} from '../../fixtures/images';
 import { UnusableImageError, type UnusableReason } from './image_errors';
 import { inspectImage } from './image_check';
 

@@ -61,6 +61,7 @@ const browserEnvironment: CaptureEnvironment = {
 
 /** Renders the boundary that carries its key into PNG bytes at the device pixel ratio. */
 export class CaptureController {
+  /** Put on the boundary to be captured. */
   readonly key = new BoundaryKey();
 
   constructor(private readonly _environment: CaptureEnvironment = browserEnvironment) {}

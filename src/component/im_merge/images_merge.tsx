@@ -40,6 +40,7 @@ export function panelPicker(actions: readonly PickerAction[] = []): AppImagePick
     .withActions(actions);
 }
 
+/** A photo for a panel, through the panel picker, or null when none came. */
 async function _pickImage(
   context: UiContext,
   actions: readonly PickerAction[],

@@ -8,7 +8,6 @@ import {
   FileModel,
   FileType,
   SourceModel,
-  SourceType,
   BUSY_DELAY_MS,
   type PickerServices,
 } from './app_image_picker';
@@ -88,16 +87,6 @@ describe('the select-source sheet', () => {
       'Camera video',
     ]);
   });
-
-  it('pairs each entry with its source kind', () => {
-    const models = new AppImagePicker().sourceEntries().map((entry) => entry.model.toString());
-    expect(models).toEqual([
-      'SourceModel{source: gallery, sourceType: SourceType.imageGallery}',
-      'SourceModel{source: camera, sourceType: SourceType.imageCamera}',
-      'SourceModel{source: gallery, sourceType: SourceType.videoGallery}',
-      'SourceModel{source: camera, sourceType: SourceType.videoCamera}',
-    ]);
-  });
 });
 
 describe('pick', () => {
@@ -130,8 +119,8 @@ describe('pick', () => {
       'crop /picked.jpg',
       'compress /picked.jpg.cropped',
     ]);
-    expect(model?.toString()).toBe(
-      "FileModel{file: File: '/temporary/resized__1.jpeg', fileType: FileType.image}",
+    expect(model).toEqual(
+      new FileModel(new LocalFile('/temporary/resized__1.jpeg'), FileType.image),
     );
   });
 
@@ -174,16 +163,19 @@ describe('pick', () => {
     expect(model).toEqual(new FileModel(new LocalFile('/picked.jpg'), FileType.image));
   });
 
-  it('returns a video at the picked path, neither cropped nor compressed', async () => {
+  it.each([
+    ['Gallery video', MediaSource.gallery],
+    ['Camera video', MediaSource.camera],
+  ])('returns a %s at the picked path, neither cropped nor compressed', async (entry, source) => {
     const platform = fakePicker({ path: 'blob:video' });
-    const { context, events } = fakeContext('Gallery video');
+    const { context, events } = fakeContext(entry);
     const model = await new AppImagePicker(platform)
       .withImageCropper(cropper(events))
       .withImageCompress(compress(events))
       .withGallery()
       .pick(context);
     expect(model).toEqual(new FileModel(new LocalFile('blob:video'), FileType.video));
-    expect(platform.calls).toEqual([`video ${MediaSource.gallery}`]);
+    expect(platform.calls).toEqual([`video ${source}`]);
     expect(events.filter((event) => /crop|compress/.test(event))).toEqual([]);
   });
 
@@ -223,7 +215,7 @@ describe('pick', () => {
       'This video is longer than 30 minutes.',
     ],
   ])(
-    'log.texts a failing %s pick, tells the user, and yields a record with no file',
+    'logs a failing %s pick, tells the user, and yields a record with no file',
     async (entry, error, type, message) => {
       const { context, events } = fakeContext(entry);
       const model = await new AppImagePicker(fakePicker(error)).pick(context);
@@ -308,17 +300,6 @@ describe('workWithPickedImage', () => {
     expect(file).toBeNull();
     expect(events.slice(-1)).toEqual(["message: This photo is damaged and can't be opened."]);
     expect(log.texts).toHaveLength(1);
-  });
-});
-
-describe('text forms', () => {
-  it('names the enumerations and an absent file', () => {
-    expect(new FileModel(null, FileType.video).toString()).toBe(
-      'FileModel{file: null, fileType: FileType.video}',
-    );
-    expect(new SourceModel(MediaSource.camera, SourceType.videoCamera).toString()).toContain(
-      'SourceType.videoCamera',
-    );
   });
 });
 

@@ -92,11 +92,13 @@ export class AppImagePicker {
     return this;
   }
 
+  /** Offers the gallery entries beside the camera ones. */
   withGallery(): this {
     this.isGallery = true;
     return this;
   }
 
+  /** Leaves the video entries out of the sheet. */
   withOnlyPhoto(): this {
     this.isOnlyPhoto = true;
     return this;
@@ -183,6 +185,7 @@ export class AppImagePicker {
     ];
   }
 
+  /** Opens the select-source sheet with the shown entries and the extra actions. */
   private _onSelectSource(context: UiContext): Promise<OpenSheet<SourceModel | PickerAction>> {
     const content: ActionSheetContent<SourceModel | PickerAction> = {
       title: 'Select source',
@@ -201,6 +204,7 @@ export class AppImagePicker {
     return context.openActionSheet(content);
   }
 
+  /** A photo from the source, through the crop and compress stages. */
   private async _workWithImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
     return this._imageStages(context, await this._getImage(context, source));
   }
@@ -229,11 +233,13 @@ export class AppImagePicker {
     return file;
   }
 
+  /** A photo from the platform's picker for the source. */
   private _getImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
     context.unfocus();
     return this._platformPick(context, 'photo', () => this._services.mediaPicker.pickPhoto(source));
   }
 
+  /** A video from the platform's picker for the source. */
   private _getVideo(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
     context.unfocus();
     return this._platformPick(context, 'video', () => this._services.mediaPicker.pickVideo(source));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyFile, heicFile, textFile, truncatedJpeg } from '../../../e2e/support/images';
+import { emptyFile, heicFile, textFile, truncatedJpeg } from '../../../fixtures/images';
 import { decodeImage, displayedSize, probeImage } from '../../platform/image_decoder';
 import { UnusableImageError } from '../../utils/image_errors';
 import { pickFailureMessage } from './pick_messages';

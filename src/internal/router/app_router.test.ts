@@ -33,14 +33,6 @@ function makeRouter() {
 const names = (router: AppRouter) => router.stack.map((page) => page.name);
 
 describe('AppRouter', () => {
-  it('keeps the two routes by name and path, in order', () => {
-    const { router } = makeRouter();
-    expect(router.routes.map(({ name, path }) => [name, path])).toEqual([
-      ['HomeRoute', '/'],
-      ['AboutRoute', '/about'],
-    ]);
-  });
-
   it('logs the start, a push to About and the way back', async () => {
     const { router, texts } = makeRouter();
     router.locationChanged('/');

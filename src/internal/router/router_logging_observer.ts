@@ -23,6 +23,7 @@ export class RouterLoggingObserver implements NavigationObserver {
     );
   }
 
+  /** The page names on the router's stack, bottom first, in parentheses. */
   private _stack(): string {
     return `(${this.router.stack.map((page) => page.name).join(', ')})`;
   }

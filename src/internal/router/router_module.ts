@@ -14,4 +14,5 @@ export abstract class RouterModule {
   }
 }
 
+/** The module the service locator makes the router objects with. */
 export class _RouterModule extends RouterModule {}

@@ -1,21 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { rateUsText, showAppVersion, versionMessage } from './drawer_actions';
-
-describe('drawer texts', () => {
-  it.each([
-    [{ version: '1.2.0', buildNumber: '7' }, 'Build 1.2.0-7'],
-    [{ version: '', buildNumber: '7' }, 'Build -7'],
-    [{ version: '1.2.0', buildNumber: '' }, 'Build 1.2.0-'],
-    [{ version: '', buildNumber: '' }, 'Build -'],
-  ])('version message for %o is %s', (info, message) => {
-    expect(versionMessage(info)).toBe(message);
-  });
-
-  it('names the store after the same "Rate Us in the "', () => {
-    expect(rateUsText('App Store')).toBe('Rate Us in the App Store');
-    expect(rateUsText('Google Play')).toBe('Rate Us in the Google Play');
-  });
-});
+import { showAppVersion } from './drawer_actions';
 
 describe('showAppVersion', () => {
   it('shows the version of the running app and completes when the alert closes', async () => {

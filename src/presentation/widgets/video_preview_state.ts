@@ -50,8 +50,11 @@ export function errorMessage(error: unknown): string {
  * Once disposed it never redraws again, whatever finishes later.
  */
 export class VideoPreviewState {
+  /** The clip being loaded or played. */
   videoController: VideoController | null = null;
+  /** The player's controls over the clip. */
   playerController: PlayerController | null = null;
+  /** The clip is ready to play. */
   isInitialized = false;
   readonly videoUrl: string = videoUrl;
 
@@ -60,10 +63,12 @@ export class VideoPreviewState {
 
   constructor(private readonly _deps: VideoPreviewDeps) {}
 
+  /** Starts loading the clip when the screen opens. */
   initState(): void {
     void this._initVideo().catch((error: unknown) => this._fail(error));
   }
 
+  /** What to show now: the spinner, the player or the error message. */
   build(): VideoPreviewView {
     if (this._failure !== null) return { kind: 'error', message: this._failure };
     if (this.isInitialized && this.playerController) {
@@ -72,6 +77,7 @@ export class VideoPreviewState {
     return { kind: 'loading' };
   }
 
+  /** Stops and releases the players when the screen closes. */
   dispose(): void {
     this._disposed = true;
     this._disposeVideo();
@@ -100,6 +106,7 @@ export class VideoPreviewState {
     );
   }
 
+  /** Pauses and releases the current players, if any. */
   private _disposeVideo(): void {
     void this.videoController?.pause();
     void this.playerController?.pause();

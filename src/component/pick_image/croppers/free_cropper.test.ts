@@ -42,7 +42,7 @@ describe('FreeCropper', () => {
     expect(log.texts).toEqual([]);
   });
 
-  it('falls back to the uncropped photo when the screen fails, and log.texts it', async () => {
+  it('falls back to the uncropped photo when the screen fails, and logs why', async () => {
     const { fake } = screen(() => Promise.reject(new Error('screen broke')));
     expect(await new FreeCropper(CropStyle.rectangle, fake).crop(photo)).toBe(photo);
     expect(log.texts).toEqual([expect.stringContaining('screen broke')]);

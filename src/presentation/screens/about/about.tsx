@@ -23,6 +23,7 @@ const PARAGRAPH =
   'the last. Within days newspapers and television around the world were reporting ' +
   'on the trend and its funniest entries.';
 
+/** The top bar, with the back arrow. */
 function _buildTopContent(width: number) {
   return (
     <TopBar
@@ -35,6 +36,7 @@ function _buildTopContent(width: number) {
   );
 }
 
+/** The scrolling column: heading, paragraph, clip and illustration. */
 function _buildContent(width: number) {
   return (
     <ScrollRootMax
@@ -56,6 +58,7 @@ function _buildContent(width: number) {
   );
 }
 
+/** The top bar over the scrolling column. */
 function _buildMainContent(width: number) {
   return (
     <div className="about-main">

@@ -17,7 +17,7 @@ import {
 } from '../../../component/im_merge/images_merge';
 import { placeRestoredPhoto } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
-import { PartBoundary } from '../../../internal/error_box';
+import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { loadInterfaceFont } from '../../../platform/display';
@@ -75,10 +75,12 @@ class HomeScreenState {
 
   private _restoring: Promise<GridDocument> | null = null;
 
+  /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
     return renderPictureFile(this.captureController, platform.tempFiles);
   }
 
+  /** Opens the save/share sheet for the Generate button and runs the flow chosen from it. */
   _onShowDialog(context: UiContext): Promise<void> {
     return openSaveShareSheet(context, {
       getFile: () => this._getFile(),
@@ -159,7 +161,7 @@ export default function HomeScreen() {
       </IonMenu>
       <div id="home-content" className="home-screen">
         <main className="home-main">
-          <PartBoundary>
+          <ErrorBoxBoundary>
             <TopBar
               icon={menu}
               iconLabel="Menu"
@@ -167,8 +169,8 @@ export default function HomeScreen() {
               title="Quadrell challenge"
               width={width}
             />
-          </PartBoundary>
-          <PartBoundary>
+          </ErrorBoxBoundary>
+          <ErrorBoxBoundary>
             <ImagesMerge
               width={width}
               document={document}
@@ -176,15 +178,15 @@ export default function HomeScreen() {
               onChange={changeDocument}
               onPickPending={(slot) => void state.keeper.notePendingPick(slot)}
             />
-          </PartBoundary>
+          </ErrorBoxBoundary>
           <Delimiter height={20} />
-          <PartBoundary>
+          <ErrorBoxBoundary>
             <GenerateButton
               enabled={isGenerateEnabled}
               minWidth={width / 3}
               onTap={() => void state._onShowDialog(context)}
             />
-          </PartBoundary>
+          </ErrorBoxBoundary>
           <p className="home-invitation">
             Take part in the Quadrell Challenge. And share your results with your friends.
           </p>

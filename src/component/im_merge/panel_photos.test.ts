@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Size } from '../../utils/image_size';
+import { decodeImage } from '../../platform/image_decoder';
+import { decodeSize, decodeZoom, PanelPhotoCache, type PhotoRequest } from './panel_photos';
+
+/** The photos on the fake disk, by path, with their own pixel sizes. */
+const PHOTOS: Record<string, Size> = {
+  '/temporary/landscape.jpg': { width: 2400, height: 1200 },
+  '/temporary/portrait.jpg': { width: 600, height: 900 },
+};
+
+// Each file's bytes are its path, so the fake decoder can tell which photo it was handed.
+const pathOf = async (blob: Blob) => blob.text();
+
+vi.mock('../../platform/image_decoder', () => ({
+  displayedSize: vi.fn(async (blob: Blob) => PHOTOS[await pathOf(blob)]),
+  decodeImage: vi.fn(async (blob: Blob, options: { size: Size }) => ({
+    path: await pathOf(blob),
+    ...options.size,
+  })),
+}));
+
+const files = { read: (path: string) => Promise.resolve(new Blob([path])) };
+
+describe('decodeSize', () => {
+  it.each([
+    // panel side 200 units at 2 device pixels a unit: a photo drawn 200 wide covers 400 pixels.
+    ['a landscape, by its drawn width', 2400, 1200, 200, 2, { width: 400, height: 200 }],
+    ['a portrait, by its drawn height', 600, 900, 200, 3, { width: 400, height: 600 }],
+    ['a square, at a pixel ratio of 1', 800, 800, 300, 1, { width: 300, height: 300 }],
+    [
+      'a photo smaller than its panel, at its own size',
+      120,
+      80,
+      200,
+      2,
+      { width: 120, height: 80 },
+    ],
+    [
+      'a photo with fewer pixels than it covers, at its own size',
+      300,
+      300,
+      200,
+      2,
+      {
+        width: 300,
+        height: 300,
+      },
+    ],
+  ])('decodes %s', (_case, width, height, panelSide, pixelRatio, expected) => {
+    expect(decodeSize(width, height, panelSide, pixelRatio)).toEqual(expected);
+  });
+});
+
+describe('decodeZoom', () => {
+  it.each([
+    [1, 1],
+    [0.5, 1],
+    [1.01, 2],
+    [2, 2],
+    [2.5, 4],
+    [4, 4],
+  ])('decodes a photo zoomed %d times as for zoom %d', (zoom, step) => {
+    expect(decodeZoom(zoom)).toBe(step);
+  });
+});
+
+describe('PanelPhotoCache', () => {
+  const decode = vi.mocked(decodeImage);
+  const decoded = () =>
+    Promise.all(
+      decode.mock.calls.map(async ([blob, options]) => ({
+        path: await pathOf(blob),
+        size: options?.size,
+      })),
+    );
+  const landscape = (zoom = 1): PhotoRequest => ({ path: '/temporary/landscape.jpg', zoom });
+  const portrait: PhotoRequest = { path: '/temporary/portrait.jpg', zoom: 1 };
+
+  beforeEach(() => {
+    decode.mockClear();
+  });
+
+  it('decodes each file once, at its drawn size, and hands each panel its own photo', async () => {
+    const cache = new PanelPhotoCache(files, () => {});
+    const first = await cache.photos([landscape(), null, portrait, null], 100, 2);
+    const again = await cache.photos([landscape(), null, portrait, null], 100, 2);
+    expect(await decoded()).toEqual([
+      { path: '/temporary/landscape.jpg', size: { width: 200, height: 100 } },
+      { path: '/temporary/portrait.jpg', size: { width: 133, height: 200 } },
+    ]);
+    expect(again).toEqual(first);
+    expect(first).toEqual([
+      {
+        naturalWidth: 2400,
+        naturalHeight: 1200,
+        source: { path: '/temporary/landscape.jpg', width: 200, height: 100 },
+      },
+      null,
+      {
+        naturalWidth: 600,
+        naturalHeight: 900,
+        source: { path: '/temporary/portrait.jpg', width: 133, height: 200 },
+      },
+      null,
+    ]);
+  });
+
+  // First shown zoomed 1.2 times in a panel of 100 units at 2 pixels a unit: decoded for zoom 2.
+  const shownFirst = async () => {
+    const cache = new PanelPhotoCache(files, () => {});
+    await cache.photos([landscape(1.2)], 100, 2);
+    return cache;
+  };
+
+  it.each<[string, PhotoRequest]>([
+    ['the same request', landscape(1.2)],
+    ['a zoom within the same step', landscape(1.9)],
+  ])('after %s, decodes nothing again', async (_case, request) => {
+    const cache = await shownFirst();
+    await cache.photos([request], 100, 2);
+    expect(await decoded()).toEqual([
+      { path: '/temporary/landscape.jpg', size: { width: 400, height: 200 } },
+    ]);
+  });
+
+  it.each<[string, PhotoRequest, number, number, Size]>([
+    ['a larger panel', landscape(1.2), 150, 2, { width: 600, height: 300 }],
+    ['another pixel ratio', landscape(1.2), 100, 3, { width: 600, height: 300 }],
+    ['the next zoom step', landscape(3), 100, 2, { width: 800, height: 400 }],
+    ['a zoom back to 1', landscape(1), 100, 2, { width: 200, height: 100 }],
+  ])('after %s, decodes again', async (_case, request, panelSide, pixelRatio, size) => {
+    const cache = await shownFirst();
+    await cache.photos([request], panelSide, pixelRatio);
+    expect((await decoded()).map((call) => call.size)).toEqual([{ width: 400, height: 200 }, size]);
+  });
+
+  it('decodes a file that replaces another in the same panel', async () => {
+    const cache = new PanelPhotoCache(files, () => {});
+    await cache.photos([landscape()], 100, 2);
+    const [photo] = await cache.photos([portrait], 100, 2);
+    expect(photo?.source).toMatchObject({ path: '/temporary/portrait.jpg' });
+    expect(cache.decoded([portrait, landscape()])).toEqual([photo, null]);
+  });
+});
