@@ -13,9 +13,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BRAND_COLOR } from '../src/internal/brand_color.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const BRAND = '#EE6E73';
+const BRAND = BRAND_COLOR.toUpperCase();
+/** The background layer of Android's adaptive icon. */
+const ANDROID_ICON_BACKGROUND = 'android/app/src/main/res/values/ic_launcher_background.xml';
 
 async function loadChromium() {
   for (const mod of ['@playwright/test', 'playwright-core']) {
@@ -202,6 +205,15 @@ async function main() {
   await mkdir(join(root, 'public'), { recursive: true });
   await writeFile(join(root, 'public/favicon.svg'), rounded);
   console.log('wrote public/favicon.svg');
+
+  if (existsSync(dirname(join(root, ANDROID_ICON_BACKGROUND)))) {
+    await writeFile(
+      join(root, ANDROID_ICON_BACKGROUND),
+      '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
+        `    <color name="ic_launcher_background">${BRAND}</color>\n</resources>`,
+    );
+    console.log(`wrote ${ANDROID_ICON_BACKGROUND}`);
+  }
 }
 
 main().catch((err) => {

@@ -17,6 +17,7 @@ import {
 } from '../../../component/im_merge/images_merge';
 import { placeRestoredPhoto } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
+import { BRAND_COLOR } from '../../../internal/brand_color';
 import { PartBoundary } from '../../../internal/error_box';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
@@ -29,8 +30,6 @@ import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
-
-const BRAND_COLOR = '#ee6e73';
 
 /** The home screen's lasting state, made once for the screen's whole life. */
 class HomeScreenState {
