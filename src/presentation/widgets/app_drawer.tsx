@@ -8,8 +8,8 @@ import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
 
-/** The home screen's menu, whose content this is. */
-const DRAWER_MENU_ID = 'home-drawer';
+/** The home screen's menu, whose content this is: the id it is opened and closed by. */
+export const DRAWER_MENU_ID = 'home-drawer';
 
 const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
 
