@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { setUpServiceLocator } from './dependency/service_locator';
 import { MyApp } from './internal/app';
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
-import { isNative, platform } from './platform';
+import { isNative, platform, showsIosLook } from './platform';
 import { Logger } from './utils/logger';
 
 const GUARD_LABEL = 'main';
@@ -35,7 +35,12 @@ function showStartFailure(): void {
 }
 
 async function startUp(): Promise<void> {
-  setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: true });
+  // The toolkit shows the look the app decides on, so both always agree.
+  setupIonicReact({
+    mode: showsIosLook() ? 'ios' : 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: true,
+  });
   await _appInitialization();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
