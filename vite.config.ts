@@ -65,8 +65,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The first load is held to its budget in gzip bytes by `npm run bench`; one main chunk of
-    // about 550 kB (160 KiB gzip) loads faster here than the same code split into many files.
+    // The first load is held to its budget in gzip bytes (scripts/bundle_size.ts) by `npm test`
+    // and measured in the browser by `npm run bench`; one main chunk of about 550 kB (160 KiB
+    // gzip) loads faster here than the same code split into many files.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
