@@ -15,8 +15,17 @@ const UI_TOOLKIT = [
 ];
 
 /**
+ * @typedef {object} Layer
+ * @property {string} folder under src/
+ * @property {boolean} [native] the layer that may call native plugins itself
+ * @property {string[]} [forbidden] packages the layer must not import
+ */
+
+/**
  * One import rule per layer of src/, top first: a layer may import the layers after it, never
  * those before it.
+ * @param {Layer[]} order
+ * @returns {import('eslint').Linter.Config[]}
  */
 function layers(order) {
   return order.map(({ folder, native = false, forbidden = [] }, index) => {
@@ -45,7 +54,10 @@ function layers(order) {
   });
 }
 
-/** The entry point above every layer: only the native rule holds there. */
+/**
+ * The entry point above every layer: only the native rule holds there.
+ * @type {import('eslint').Linter.Config}
+ */
 const entryPoint = {
   files: ['src/*.{ts,tsx}'],
   rules: {
@@ -59,7 +71,7 @@ const entryPoint = {
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'android', 'ios', 'node_modules', 'test-results'] },
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,js,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },

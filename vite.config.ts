@@ -2,11 +2,13 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { brandColorPlugin } from './scripts/brand_color_plugin.ts';
 import {
   contentSecurityPolicyPlugin,
   formatPolicy,
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
+import { webManifestPlugin } from './scripts/web_manifest.ts';
 import { defineConfig } from 'vitest/config';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -26,13 +28,15 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    brandColorPlugin(),
+    webManifestPlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the page lets it in (src/platform/offline_shell.ts).
       registerType: 'prompt',
       injectRegister: false,
-      // public/manifest.webmanifest is the app's one manifest.
+      // The app's one manifest is scripts/web_manifest.ts.
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
@@ -61,8 +65,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The first load is held to its budget in gzip bytes by `npm run bench`; one main chunk of
-    // about 550 kB (160 KiB gzip) loads faster here than the same code split into many files.
+    // The first load is held to its budget in gzip bytes (scripts/bundle_size.ts) by `npm test`
+    // and measured in the browser by `npm run bench`; one main chunk of about 550 kB (160 KiB
+    // gzip) loads faster here than the same code split into many files.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {

@@ -1,7 +1,6 @@
 import { gzipSync } from 'node:zlib';
+import { FIRST_LOAD_BUDGET_KIB, KiB } from '../scripts/bundle_size.ts';
 import type { Bench } from './harness.ts';
-
-const KiB = 1024;
 
 /** Gzip-compressed JavaScript and CSS that the home screen loads before it is interactive. */
 const bundleSize: Bench = async (ctx) => {
@@ -20,7 +19,7 @@ const bundleSize: Bench = async (ctx) => {
     name: 'first load: gzip JS + CSS',
     value: total / KiB,
     unit: 'KiB',
-    budget: 250,
+    budget: FIRST_LOAD_BUDGET_KIB,
     note: `${bytes.size} files`,
   });
   await context.close();

@@ -32,7 +32,7 @@ export async function median(runs: number, measure: () => Promise<number>): Prom
   return values[Math.floor(values.length / 2)];
 }
 
-export const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
+export { CAPTIONS } from '../src/component/im_merge/captions.ts';
 
 export interface PickedFile {
   readonly name: string;

@@ -1,9 +1,8 @@
 import type { CDPSession } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { MAX_CANVAS_PIXELS } from '../src/utils/image_size.ts';
 import { CAPTIONS, pickIntoPanel, type Bench, type BenchContext } from './harness.ts';
 
-/** The largest canvas iOS WebKit still draws: above it a canvas stays blank. */
-const MAX_CANVAS_PIXELS = 16_777_216;
 const MiB = 1024 * 1024;
 /** A 48 MP (8000 × 6000) camera-sized JPEG, encoded by the browser in a page of its own. */
 async function photo48mp(ctx: BenchContext): Promise<Buffer> {
@@ -94,7 +93,7 @@ const memory: Bench = async (ctx) => {
   await cdp.send('Performance.enable');
   const browserCdp = await ctx.browser.newBrowserCDPSession();
   await page.goto('/');
-  await page.getByRole('button', { name: /^LINKEDIN, / }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).waitFor();
 
   const idle = await rendererPeak(browserCdp);
   const peak = { heap: await heapUsed(cdp) };
@@ -123,7 +122,7 @@ const memory: Bench = async (ctx) => {
     value: maxArea,
     unit: 'px',
     budget: MAX_CANVAS_PIXELS,
-    note: `${(maxArea / 1e6).toFixed(1)} MP; limit 16.8 MP (iOS)`,
+    note: `${(maxArea / 1e6).toFixed(1)} MP; limit ${(MAX_CANVAS_PIXELS / 1e6).toFixed(1)} MP (iOS)`,
   });
   ctx.report({
     name: 'four 48 MP photos: peak JS heap',

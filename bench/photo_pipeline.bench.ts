@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { gradientJpeg } from '../fixtures/images.ts';
-import { median, type Bench } from './harness.ts';
+import { CAPTIONS, median, type Bench } from './harness.ts';
 
 declare global {
   interface Window {
@@ -75,7 +75,7 @@ async function instrument(page: Page): Promise<void> {
  */
 async function pickMillis(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promise<number> {
   const encoded = await page.evaluate(() => window.__pipeline.encodedAt.length);
-  await page.getByRole('button', { name: /^LINKEDIN, / }).click();
+  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });

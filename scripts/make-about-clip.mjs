@@ -12,6 +12,7 @@ const HEIGHT = 800;
 
 // Keyframes: second, centre x and y in the artwork, zoom (1 = the whole padded artwork).
 const overview = [600, 400, 1];
+/** @type {(x: number, y: number) => number[]} */
 const panel = (x, y) => [x, y, 2.3];
 const keys = [
   [0, ...overview],
@@ -27,10 +28,14 @@ const keys = [
   [11.3, ...overview],
   [12, ...overview],
 ];
+const last = keys[keys.length - 1];
 
-/** A piecewise ease-in-out expression of the output frame number `on` through one column. */
+/**
+ * A piecewise ease-in-out expression of the output frame number `on` through one column.
+ * @param {number} column
+ */
 function track(column) {
-  let expression = String(keys.at(-1)[column]);
+  let expression = String(last[column]);
   for (let i = keys.length - 2; i >= 0; i--) {
     const [t0] = keys[i];
     const [t1] = keys[i + 1];
@@ -47,7 +52,7 @@ function track(column) {
 const zoom = track(3);
 const x = `(${track(1)}+${PAD})-${WIDTH}/zoom/2`;
 const y = `${track(2)}-${HEIGHT}/zoom/2`;
-const frames = keys.at(-1)[0] * FPS;
+const frames = last[0] * FPS;
 
 execFileSync(
   'ffmpeg',
@@ -72,7 +77,7 @@ execFileSync(
     '-map',
     '1:a',
     '-t',
-    String(keys.at(-1)[0]),
+    String(last[0]),
     '-c:v',
     'libx264',
     '-profile:v',

@@ -13,14 +13,17 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BRAND_COLOR } from '../src/internal/brand_color.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const BRAND = '#EE6E73';
+const BRAND = BRAND_COLOR.toUpperCase();
+/** The background layer of Android's adaptive icon. */
+const ANDROID_ICON_BACKGROUND = 'android/app/src/main/res/values/ic_launcher_background.xml';
 
 async function loadChromium() {
-  for (const mod of ['@playwright/test', 'playwright-core']) {
+  for (const load of [() => import('@playwright/test'), () => import('playwright-core')]) {
     try {
-      const { chromium } = await import(mod);
+      const { chromium } = await load();
       if (chromium) return chromium;
     } catch {
       // try the next one
@@ -46,24 +49,38 @@ function findBrowser() {
   throw new Error('No Chromium found: set CHROME_PATH to a Chromium/Chrome executable.');
 }
 
-// Makes an SVG fill its box whatever width/height attributes it carries.
+/**
+ * Makes an SVG fill its box whatever width/height attributes it carries.
+ * @param {string} svg
+ */
 function fitSvg(svg) {
-  return svg.replace(/<svg\b([^>]*)>/, (_, attrs) => {
+  return svg.replace(/<svg\b([^>]*)>/, (_, /** @type {string} */ attrs) => {
     const rest = attrs.replace(/\s(width|height)="[^"]*"/g, '');
     return `<svg${rest} width="100%" height="100%" preserveAspectRatio="xMidYMid meet">`;
   });
 }
 
-// Same launcher artwork with rounded corners (transparent outside).
+/**
+ * Same launcher artwork with rounded corners (transparent outside).
+ * @param {string} svg
+ */
 function roundedLauncher(svg) {
   return svg.replace(/<rect id="bg"([^>]*?)\/>/, '<rect id="bg" rx="224"$1/>');
 }
 
-// The artwork alone, without its background square: the foreground of Android's adaptive icon.
+/**
+ * The artwork alone, without its background square: the foreground of Android's adaptive icon.
+ * @param {string} svg
+ */
 function launcherForeground(svg) {
   return svg.replace(/<rect id="bg"[^>]*?\/>/, '');
 }
 
+/**
+ * A page that shows the artwork centred at a size.
+ * @param {string} svg
+ * @param {{ size: number, background?: string, round?: boolean }} options
+ */
 function page(svg, { size, background = 'transparent', round = false }) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 html,body{margin:0;padding:0;background:${background};overflow:hidden}
@@ -72,12 +89,20 @@ html,body{margin:0;padding:0;background:${background};overflow:hidden}
 </style></head><body><div class="art">${fitSvg(svg)}</div></body></html>`;
 }
 
-/** Width and height of a PNG file, from its header. */
+/**
+ * Width and height of a PNG file, from its header.
+ * @param {string} file
+ */
 function pngSize(file) {
   const header = readFileSync(file).subarray(16, 24);
   return { w: header.readUInt32BE(0), h: header.readUInt32BE(4) };
 }
 
+/**
+ * The files under a folder of the project whose names end with `name`, by their project paths.
+ * @param {string} dir
+ * @param {string} name
+ */
 function filesUnder(dir, name) {
   if (!existsSync(join(root, dir))) return [];
   return readdirSync(join(root, dir), { recursive: true })
@@ -87,12 +112,34 @@ function filesUnder(dir, name) {
 }
 
 /**
+ * One picture to draw. out: target file; w/h: viewport; size: drawn artwork size (defaults to
+ * the smaller of w and h); scale: device pixel ratio; transparent: keep the corners outside the
+ * rounded background see-through.
+ * @typedef {object} Job
+ * @property {string} out
+ * @property {string} svg
+ * @property {number} w
+ * @property {number} h
+ * @property {number} [size]
+ * @property {number} [scale]
+ * @property {string} [background]
+ * @property {boolean} [round]
+ * @property {boolean} [transparent]
+ * @property {boolean} [about]
+ * @property {'png' | 'jpeg'} [type]
+ */
+
+/**
  * The native projects' icons and splash screens, each redrawn from the artwork at the size of the
  * file the Capacitor CLI generated.
+ * @param {string} launcherSvg
+ * @returns {Job[]}
  */
 function nativeJobs(launcherSvg) {
   const res = 'android/app/src/main/res';
+  /** @type {(out: string, job: Omit<Job, 'out' | 'w' | 'h'>) => Job} */
   const at = (out, job) => ({ out, ...pngSize(join(root, out)), ...job });
+  /** @param {string} out */
   const splash = (out) => {
     const size = pngSize(join(root, out));
     return at(out, {
@@ -128,9 +175,7 @@ async function main() {
   const aboutSvg = await readFile(join(root, 'art/about_image.svg'), 'utf8');
   const rounded = roundedLauncher(launcherSvg);
 
-  // out: target file; w/h: viewport; size: drawn artwork size (defaults to w);
-  // scale: device pixel ratio; transparent: keep the corners outside the rounded
-  // background see-through.
+  /** @type {Job[]} */
   const jobs = [
     {
       out: 'public/assets/images/ic_launcher.jpg',
@@ -202,6 +247,15 @@ async function main() {
   await mkdir(join(root, 'public'), { recursive: true });
   await writeFile(join(root, 'public/favicon.svg'), rounded);
   console.log('wrote public/favicon.svg');
+
+  if (existsSync(dirname(join(root, ANDROID_ICON_BACKGROUND)))) {
+    await writeFile(
+      join(root, ANDROID_ICON_BACKGROUND),
+      '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
+        `    <color name="ic_launcher_background">${BRAND}</color>\n</resources>`,
+    );
+    console.log(`wrote ${ANDROID_ICON_BACKGROUND}`);
+  }
 }
 
 main().catch((err) => {

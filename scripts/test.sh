@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check and test: types, lint, format, unit tests, then the browser tests on the production
-# build in both phone profiles.
+# Every check and test: types, lint, format, unit tests, the production build and its first
+# load's size budget, then the browser tests on that build in both phone profiles.
 set -euo pipefail
 source "$(dirname "$0")/ensure-env.sh" --browser
 
@@ -10,4 +10,5 @@ step "Lint" && eslint --max-warnings 0 .
 step "Format" && prettier --check .
 step "Unit tests" && vitest run
 step "Build" && vite build --logLevel warn
+step "Bundle size" && node scripts/check-bundle-size.ts
 step "Browser tests" && playwright test

@@ -9,7 +9,7 @@ import {
 } from './dependency/service_locator';
 import { MyApp } from './internal/app';
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
-import { isNative, platform } from './platform';
+import { isNative, platform, showsIosLook } from './platform';
 import HomeScreen from './presentation/screens/home/home';
 import { Logger } from './utils/logger';
 
@@ -46,7 +46,12 @@ function showStartFailure(): void {
 }
 
 async function startUp(): Promise<void> {
-  setupIonicReact({ hardwareBackButton: true, swipeBackEnabled: true });
+  // The toolkit shows the look the app decides on, so both always agree.
+  setupIonicReact({
+    mode: showsIosLook() ? 'ios' : 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: true,
+  });
   await _appInitialization();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

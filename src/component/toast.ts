@@ -1,7 +1,8 @@
-import { getMode, toastController } from '@ionic/core/components';
+import { toastController } from '@ionic/core/components';
+import { showsIosLook } from '../platform/runtime';
 
 /** The platform's long toast: Android's is 3.5 s, and 5 s where a duration is given (iOS). */
-const longDuration = (): number => (getMode() === 'ios' ? 5000 : 3500);
+const longDuration = (): number => (showsIosLook() ? 5000 : 3500);
 
 /** Shows a short message centred on the screen; the request is not waited for. */
 export function showMessage(message: string): void {

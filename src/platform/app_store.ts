@@ -1,5 +1,5 @@
 import { AppReview } from '@capawesome/capacitor-app-review';
-import { onAppleTouchDevice, type PlatformName } from './runtime';
+import { showsIosLook, type PlatformName } from './runtime';
 
 export type StoreName = 'App Store' | 'Google Play';
 
@@ -29,9 +29,9 @@ export function nativeAppStore(platform: PlatformName): AppStore {
 
 /** In a browser the store follows the look the app shows: iOS devices get the App Store. */
 export const webAppStore: AppStore = {
-  storeName: () => (onAppleTouchDevice() ? 'App Store' : 'Google Play'),
+  storeName: () => (showsIosLook() ? 'App Store' : 'Google Play'),
   openStorePage() {
-    const listing = onAppleTouchDevice() ? APP_STORE_LISTING : GOOGLE_PLAY_LISTING;
+    const listing = showsIosLook() ? APP_STORE_LISTING : GOOGLE_PLAY_LISTING;
     window.open(listing, '_blank', 'noopener');
     return Promise.resolve();
   },

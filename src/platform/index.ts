@@ -70,7 +70,7 @@ function nativePlatform(): Platform {
 
 export const platform: Platform = isNative ? nativePlatform() : webPlatform();
 
-export { isNative, platformName } from './runtime';
+export { isNative, platformName, showsIosLook } from './runtime';
 export type { PlatformName } from './runtime';
 export type { AppPackageInfo } from './package_info';
 export type { StoreName } from './app_store';

@@ -8,10 +8,12 @@ export const platformName: PlatformName = Capacitor.getPlatform() as PlatformNam
 export const isNative: boolean = Capacitor.isNativePlatform();
 
 /**
- * Whether the browser runs on an iPhone, an iPod or an iPad, told as Ionic tells it (and so gives
- * the iOS look): an iPad's Safari names itself "Macintosh" but has a touch screen.
+ * Whether the app shows the iOS look: on an iPhone, an iPod or an iPad, told as Ionic tells them
+ * (an iPad's Safari names itself "Macintosh" but has a touch screen), the Material look elsewhere.
+ * The start-up hands this answer to the toolkit as its mode, and everything that differs between
+ * the two looks asks here.
  */
-export function onAppleTouchDevice(): boolean {
+export function showsIosLook(): boolean {
   const agent = navigator.userAgent;
   if (/iPhone|iPod|iPad/i.test(agent)) return true;
   return /Macintosh/i.test(agent) && window.matchMedia?.('(any-pointer:coarse)').matches === true;

@@ -8,8 +8,9 @@ declare global {
 }
 
 /**
- * The app's log. Its gate is off for the whole life of the process, so nothing passed here is
- * ever written anywhere.
+ * The app's log. Its gate is off for the whole life of the process, so messages and warnings are
+ * written nowhere. Errors go to the console's error stream in every build, the production one
+ * too, so a failure (also one the start-up's error guard catches) always leaves a trace.
  */
 export class Logger {
   private static readonly _isEnabled: boolean = false;
@@ -32,7 +33,6 @@ export class Logger {
 
   private static _write(level: Level, value: unknown): void {
     globalThis.__quadrellLogTap?.(level, value);
-    if (!Logger._isEnabled) return;
-    console[level](value);
+    if (Logger._isEnabled || level === 'error') console[level](value);
   }
 }

@@ -15,7 +15,6 @@ import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
 
-export { CAPTIONS };
 export type { DocumentUpdate };
 
 export interface ImagesMergeProps {

@@ -1,21 +1,17 @@
 import { alertController, menuController } from '@ionic/core/components';
 import { AboutRoute } from '../../internal/router/app_router';
 import { navigateTo } from '../../dependency/navigation';
-import { platform } from '../../platform';
+import { platform, showsIosLook } from '../../platform';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
 
-/** The home screen's menu, whose content this is. */
-const DRAWER_MENU_ID = 'home-drawer';
+/** The home screen's menu, whose content this is: the id it is opened and closed by. */
+export const DRAWER_MENU_ID = 'home-drawer';
 
 const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
-
-function iosLook(): boolean {
-  return document.documentElement.getAttribute('mode') === 'ios';
-}
 
 function closeDrawer(): void {
   void menuController.close(DRAWER_MENU_ID);
@@ -29,7 +25,7 @@ async function showVersionAlert(title: string, message: string): Promise<void> {
     message,
     buttons: ['Ok'],
     // An iOS alert closes only through its button.
-    backdropDismiss: !iosLook(),
+    backdropDismiss: !showsIosLook(),
   });
   await alert.present();
   await alert.onDidDismiss();

@@ -1,6 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { navigateBack } from '../../../dependency/navigation';
+import { BRAND_COLOR } from '../../../internal/brand_color';
 import { platform } from '../../../platform';
 import { useScreenWidth } from '../../../utils/ui_utils';
 import { Delimiter } from '../../widgets/misk';
@@ -10,7 +11,6 @@ import { VideoPreview } from '../../widgets/video_preview';
 
 import './about.css';
 
-const BRAND_COLOR = '#ee6e73';
 const HEADING = 'What is Quadrell Challenge?';
 const ILLUSTRATION = 'assets/images/about_image.png';
 const PARAGRAPH =

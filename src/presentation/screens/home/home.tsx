@@ -17,6 +17,7 @@ import {
 } from '../../../component/im_merge/images_merge';
 import { placeRestoredPhoto } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
+import { BRAND_COLOR } from '../../../internal/brand_color';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
@@ -24,18 +25,19 @@ import { loadInterfaceFont } from '../../../platform/display';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import { useScreenWidth } from '../../../utils/ui_utils';
-import { AppDrawer } from '../../widgets/app_drawer';
+import { AppDrawer, DRAWER_MENU_ID } from '../../widgets/app_drawer';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 
-const BRAND_COLOR = '#ee6e73';
+/** The element the drawer slides over. */
+const CONTENT_ID = 'home-content';
 
 /** The home screen's lasting state, made once for the screen's whole life. */
 class HomeScreenState {
   /** Identifies the screen frame's drawer, for the menu icon to open. */
-  readonly scaffoldKey = 'home-drawer';
+  readonly scaffoldKey = DRAWER_MENU_ID;
   readonly captureController = new CaptureController();
   /** The grid document's decoded photos, drawn on screen and into the saved picture alike. */
   readonly picture: GridPicture;
@@ -156,10 +158,10 @@ export default function HomeScreen() {
 
   return (
     <>
-      <IonMenu menuId={state.scaffoldKey} contentId="home-content" aria-label="Menu">
+      <IonMenu menuId={state.scaffoldKey} contentId={CONTENT_ID} aria-label="Menu">
         <AppDrawer />
       </IonMenu>
-      <div id="home-content" className="home-screen">
+      <div id={CONTENT_ID} className="home-screen">
         <main className="home-main">
           <ErrorBoxBoundary>
             <TopBar
