@@ -7,8 +7,10 @@ export interface Figure {
   readonly unit: string;
   /** What the figure is compared with, measured in the same run (same unit). */
   readonly floor?: number;
-  /** The largest acceptable value / floor ratio, or, without a floor, the largest value. */
+  /** The largest acceptable value / floor ratio, or, without a floor, the largest value itself. */
   readonly budget?: number;
+  /** The budget is the largest value even beside a floor: a time limit, such as a frame's. */
+  readonly budgetOnValue?: boolean;
   readonly note?: string;
 }
 

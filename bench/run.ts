@@ -23,15 +23,17 @@ async function waitForServer(): Promise<void> {
 
 function format(figure: Figure): string[] {
   const ratio = figure.floor ? figure.value / figure.floor : undefined;
-  const judged = ratio ?? figure.value;
+  const onValue = figure.budgetOnValue === true || ratio === undefined;
+  const judged = onValue ? figure.value : ratio;
   const verdict = figure.budget === undefined ? '' : judged <= figure.budget ? 'ok' : 'OVER';
+  const budgetUnit = onValue ? ` ${figure.unit}` : '×';
   const n = (v: number | undefined) => (v === undefined ? '' : v.toFixed(v < 10 ? 2 : 1));
   return [
     figure.name,
     `${n(figure.value)} ${figure.unit}`,
     figure.floor === undefined ? '' : `${n(figure.floor)} ${figure.unit}`,
     ratio === undefined ? '' : `${ratio.toFixed(2)}×`,
-    figure.budget === undefined ? '' : figure.floor ? `≤ ${figure.budget}×` : `≤ ${figure.budget}`,
+    figure.budget === undefined ? '' : `≤ ${figure.budget}${budgetUnit}`,
     verdict,
     figure.note ?? '',
   ];
