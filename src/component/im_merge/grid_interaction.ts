@@ -113,6 +113,11 @@ export class GridInteraction {
     return live ? setPlacement(document, live.slot, live.placement) : document;
   }
 
+  /** A drag or pinch is going on: the screen shows more than the document holds. */
+  adjusting(): boolean {
+    return this._live !== null;
+  }
+
   /** The document has taken what the screen showed: nothing is pending any more. */
   documentChanged(): void {
     this._live = null;

@@ -168,13 +168,19 @@ function drawCaption(ctx: Canvas2D, panel: Rect, label: string, family: string):
  * captions.
  * The screen and the saved picture are both drawn by this one function.
  */
-export function paintGrid(ctx: Canvas2D, content: GridContent, pixelRatio: number): void {
+export function paintGrid(
+  ctx: Canvas2D,
+  content: GridContent,
+  pixelRatio: number,
+  /** 'low' only for the frames of a drag or pinch, where speed counts; at rest it is 'high'. */
+  smoothing: ImageSmoothingQuality = 'high',
+): void {
   ctx.save();
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
+  ctx.imageSmoothingQuality = smoothing;
 
   ctx.fillStyle = GRID_BACKGROUND;
   ctx.fillRect(0, 0, content.width, content.width);

@@ -82,7 +82,9 @@ export function ImagesMerge({
       const shown = interaction.shown();
       const content = shown && picture.contentNow(shown, width);
       const canvas = canvasRef.current;
-      if (content && canvas) paintCanvas(canvas, content, ratio);
+      // While a finger moves the photo, frames count more than the finest scaling.
+      const smoothing = interaction.adjusting() ? 'low' : 'high';
+      if (content && canvas) paintCanvas(canvas, content, ratio, smoothing);
     };
     const chooseSwap = async (slot: number) => {
       const sheet = await ui.openActionSheet({
@@ -221,7 +223,12 @@ export function ImagesMerge({
   );
 }
 
-function paintCanvas(canvas: HTMLCanvasElement, content: GridContent, ratio: number): void {
+function paintCanvas(
+  canvas: HTMLCanvasElement,
+  content: GridContent,
+  ratio: number,
+  smoothing: ImageSmoothingQuality,
+): void {
   const context = canvas.getContext('2d');
   if (!context) return;
   const side = physicalPixels(content.width, ratio);
@@ -231,5 +238,5 @@ function paintCanvas(canvas: HTMLCanvasElement, content: GridContent, ratio: num
   } else {
     context.clearRect(0, 0, side, side);
   }
-  paintGrid(context, content, ratio);
+  paintGrid(context, content, ratio, smoothing);
 }
