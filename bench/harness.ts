@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { cropScreen } from '../e2e/support/pick.ts';
 
 /** One measured figure, printed as a row of the benchmark's table. */
 export interface Figure {
@@ -53,7 +54,7 @@ export async function pickIntoPanel(
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
   await (await chooser).setFiles(file);
-  const editor = page.getByRole('dialog', { name: 'Image editor' });
+  const editor = cropScreen(page);
   await editor.getByRole('button', { name: crop, exact: true }).click({ timeout });
   await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor({ timeout });
   await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout });

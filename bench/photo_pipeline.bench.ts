@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { gradientJpeg } from '../fixtures/images.ts';
+import { cropScreen } from '../e2e/support/pick.ts';
 import { CAPTIONS, median, type Bench } from './harness.ts';
 
 declare global {
@@ -48,17 +49,24 @@ async function instrument(page: Page): Promise<void> {
       },
       true,
     );
+    // The crop screen shows once its photo is in place.
     new MutationObserver((records) => {
-      for (const { target } of records) {
+      for (const { target, oldValue } of records) {
         if (
           target instanceof HTMLElement &&
           target.classList.contains('crop-screen') &&
-          target.style.visibility === ''
+          !target.classList.contains('crop-unplaced') &&
+          oldValue?.split(' ').includes('crop-unplaced')
         ) {
           state.shownAt = performance.now();
         }
       }
-    }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+    }).observe(document, {
+      attributes: true,
+      attributeFilter: ['class'],
+      attributeOldValue: true,
+      subtree: true,
+    });
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const convert = OffscreenCanvas.prototype.convertToBlob;
     OffscreenCanvas.prototype.convertToBlob = async function (this: OffscreenCanvas, options) {
@@ -79,7 +87,7 @@ async function pickMillis(page: Page, photo: Buffer, frame: 'Free' | 'Square'): 
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const screen = page.getByRole('dialog', { name: 'Image editor' });
+  const screen = cropScreen(page);
   await screen.getByRole('button', { name: frame }).click();
   await screen.getByRole('button', { name: 'Done' }).click();
   await page.waitForFunction((count) => window.__pipeline.encodedAt.length > count, encoded);

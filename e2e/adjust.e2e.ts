@@ -3,7 +3,7 @@ import type { PNG } from 'pngjs';
 import { openApp, shownPage } from './support/app';
 import { fillGrid, panel } from './support/grid';
 import { expectSavedAsShown, panelBox, pixelAt, screenPicture } from './support/picture';
-import { touchscreen } from './support/touch';
+import { mouseDrag, touchscreen } from './support/input';
 
 const BACKGROUND = [0, 0, 0, 31];
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -56,17 +56,13 @@ test('a pinch zooms the photo until it covers its panel, a drag moves it, a doub
 
   // Two fingers spread from 40 to 80 units apart around the middle: twice the size, no bands.
   const at = (dx: number) => ({ x: centre.x + dx, y: centre.y });
-  await touch.start(at(-20), at(20));
-  await touch.glide([at(-20), at(20)], [at(-40), at(40)]);
-  await touch.end();
+  await touch.stroke([at(-20), at(20)], [at(-40), at(40)]);
   let shown = await screenPicture(page);
   expect(hasBands(shown, view)).toBe(false);
   expectNear(redToBlue(shown, view), view.side / 2);
 
   // One finger drags it 30 units to the right.
-  await touch.start(at(0));
-  await touch.glide([at(0)], [at(30)]);
-  await touch.end();
+  await touch.stroke([at(0)], [at(30)]);
   shown = await screenPicture(page);
   expectNear(redToBlue(shown, view), view.side / 2 + 30);
   await expectSavedAsShown(page);
@@ -88,9 +84,7 @@ test('the mouse drags and the wheel zooms; a plain click still opens the sheet',
   for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
   await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(false);
 
-  await page.mouse.down();
-  await page.mouse.move(centre.x - 25, centre.y, { steps: 5 });
-  await page.mouse.up();
+  await mouseDrag(page, centre, { x: centre.x - 25, y: centre.y });
   const shown = await screenPicture(page);
   expectNear(redToBlue(shown, view), view.side / 2 - 25);
 

@@ -12,9 +12,13 @@ export interface PickOptions {
   crop?: 'Done' | 'Cancel' | 'none';
 }
 
-/** The crop screen, while it is open. */
+/**
+ * The crop screen, while it is open: the toolkit's modal whose dialog is named "Image editor".
+ * The dialog lies in the modal's shadow root and shows the screen through a slot, so the screen's
+ * controls are found from the modal.
+ */
 export const cropScreen = (page: Page): Locator =>
-  page.getByRole('dialog', { name: 'Image editor' });
+  page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Image editor' }) });
 
 /**
  * Picks a photo the way a user does: taps the trigger, chooses the source in the sheet, answers

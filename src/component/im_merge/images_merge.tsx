@@ -4,6 +4,7 @@ import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
 import { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
 import { DefaultCompress } from '../pick_image/compress/default_compress';
+import { lazyCropScreen } from '../pick_image/croppers/crop_screen_loader';
 import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
 import { physicalPixels } from './capture_controller';
 import { CAPTIONS } from './captions';
@@ -32,7 +33,7 @@ export interface ImagesMergeProps {
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
 export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
   return new AppImagePicker()
-    .withImageCropper(new FreeCropper(CropStyle.rectangle))
+    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen))
     .withImageCompress(new DefaultCompress())
     .withGallery()
     .withOnlyPhoto()

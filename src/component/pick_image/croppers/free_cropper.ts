@@ -1,39 +1,15 @@
 import { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import type { BaseCropper } from './base_cropper';
+import type { CropScreen, CropStyle } from './crop_settings';
 
-export enum CropStyle {
-  rectangle = 'rectangle',
-  circle = 'circle',
-}
+export { CropStyle, type CropScreen, type CropScreenSettings } from './crop_settings';
 
-export interface CropScreenSettings {
-  readonly cropStyle: CropStyle;
-  readonly title: string;
-  /** The aspect ratios offered besides the free one, as width / height. */
-  readonly presets: readonly number[];
-  /** Of the JPEG written, 0–1. */
-  readonly quality: number;
-}
-
-/** The crop screen: yields the path of the cropped JPEG, or null when the user cancels. */
-export interface CropScreen {
-  open(path: string, settings: CropScreenSettings): Promise<string | null>;
-}
-
-/** The app's own crop screen, with its crop library, loaded on first use only. */
-export const lazyCropScreen: CropScreen = {
-  async open(path, settings) {
-    const { openCropScreen } = await import('./crop_screen');
-    return openCropScreen(path, settings);
-  },
-};
-
-/** A crop frame of free aspect ratio, with a square preset. */
+/** A crop frame of free aspect ratio, with a square preset, on the screen it is given. */
 export class FreeCropper implements BaseCropper {
   constructor(
     readonly cropStyle: CropStyle,
-    private readonly _screen: CropScreen = lazyCropScreen,
+    private readonly _screen: CropScreen,
   ) {}
 
   async crop(file: LocalFile | null): Promise<LocalFile | null> {

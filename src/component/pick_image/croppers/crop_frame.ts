@@ -1,0 +1,168 @@
+import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
+import { fitCanvas, type Size } from '../../../utils/image_size';
+
+/** The aspect ratio of a frame the user sizes freely. */
+export const FREE = NaN;
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function initialSelection(area: Rect, aspectRatio: number): Rect {
+  if (!(aspectRatio > 0)) return area;
+  const side = Math.min(area.width, area.height);
+  return {
+    x: area.x + (area.width - side) / 2,
+    y: area.y + (area.height - side) / 2,
+    width: side,
+    height: side,
+  };
+}
+
+/**
+ * The crop library's canvas, photo and selection, driven as the crop screen needs them: the photo
+ * fitted and turned by quarters, the frame kept on the photo, and the framed region drawn at the
+ * photo's own resolution.
+ */
+export class CropFrame {
+  constructor(
+    private readonly _canvas: CropperCanvas,
+    private readonly _image: CropperImage,
+    private readonly _selection: CropperSelection,
+  ) {}
+
+  /** Keeps the selection on the photo until the returned undo runs. */
+  keepOnPhoto(): () => void {
+    const listener = (event: Event) => this._clamp(event as CustomEvent<Rect>);
+    this._selection.addEventListener('change', listener);
+    return () => this._selection.removeEventListener('change', listener);
+  }
+
+  /** Resolves with the decoded photo once it has loaded; rejects when it can't. */
+  ready(): Promise<HTMLImageElement> {
+    return this._image.$ready();
+  }
+
+  /**
+   * Shows the photo fitted into the canvas after `quarterTurns` clockwise quarter turns. The image
+   * takes no gestures of its own: only the selection moves, so the frame stays on the photo.
+   */
+  fit(quarterTurns: number): void {
+    const image = this._image;
+    image.rotatable = image.scalable = image.translatable = true;
+    image.$resetTransform();
+    if (quarterTurns % 4 !== 0) image.$rotate(`${(quarterTurns % 4) * 90}deg`);
+    const box = this._canvas.getBoundingClientRect();
+    const current = image.getBoundingClientRect();
+    image.$scale(Math.min(box.width / current.width, box.height / current.height));
+    image.$center();
+    image.rotatable = image.scalable = image.translatable = false;
+  }
+
+  /** Locks the frame to `aspectRatio` (or frees it) and lays it over the middle of the photo. */
+  setRatio(aspectRatio: number): void {
+    const selection = this._selection;
+    selection.aspectRatio = aspectRatio;
+    const frame = initialSelection(this._imageRect(), aspectRatio);
+    selection.$change(frame.x, frame.y, frame.width, frame.height, aspectRatio, true);
+  }
+
+  /** Whether the frame holds the whole photo, upright. */
+  isWholePhoto(quarterTurns: number): boolean {
+    const area = this._imageRect();
+    const selection = this._selection;
+    return (
+      quarterTurns % 4 === 0 &&
+      Math.abs(selection.x - area.x) <= 1 &&
+      Math.abs(selection.y - area.y) <= 1 &&
+      Math.abs(selection.width - area.width) <= 2 &&
+      Math.abs(selection.height - area.height) <= 2
+    );
+  }
+
+  /**
+   * The framed region's size in photo pixels: a frame reaching across the photo takes every pixel
+   * of that side. Scaled down only as far as the canvas limits need.
+   */
+  regionSize(): Size {
+    const area = this._imageRect();
+    const scale = this._displayScale();
+    const across = (frame: number, whole: number) =>
+      Math.max(1, Math.round((Math.abs(frame - whole) <= 1 ? whole : frame) / scale));
+    return fitCanvas({
+      width: across(this._selection.width, area.width),
+      height: across(this._selection.height, area.height),
+    });
+  }
+
+  /**
+   * Draws the framed region of the photo, as shown (turned and scaled), onto a canvas of exactly
+   * `size`. The library's own export keeps the frame's on-screen aspect ratio, which can cost the
+   * last pixel of a side.
+   */
+  drawRegion(source: HTMLImageElement, size: Size): HTMLCanvasElement {
+    const selection = this._selection;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    const [a, b, c, d, e, f] = this._image.$getTransform();
+    const { naturalWidth: width, naturalHeight: height } = source;
+    context.imageSmoothingQuality = 'high';
+    context.scale(size.width / selection.width, size.height / selection.height);
+    // The image element's transform, about its centre, seen from the frame's top-left corner.
+    const determinant = a * d - b * c;
+    const dx = (-selection.x * d + c * selection.y) / determinant;
+    const dy = (-selection.y * a + b * selection.x) / determinant;
+    context.translate(width / 2, height / 2);
+    context.transform(a, b, c, d, a * dx + c * dy + e, b * dx + d * dy + f);
+    context.translate(-width / 2, -height / 2);
+    context.drawImage(source, 0, 0, width, height);
+    return canvas;
+  }
+
+  /** The image's box inside the canvas, in the canvas's own CSS pixels. */
+  private _imageRect(): Rect {
+    const outer = this._canvas.getBoundingClientRect();
+    const inner = this._image.getBoundingClientRect();
+    return { x: inner.x - outer.x, y: inner.y - outer.y, width: inner.width, height: inner.height };
+  }
+
+  /** CSS pixels per image pixel, whatever the rotation. */
+  private _displayScale(): number {
+    const [a, b] = this._image.$getTransform();
+    return Math.hypot(a, b);
+  }
+
+  /** A move or a free resize that would leave the photo is clamped; a locked resize stops. */
+  private _clamp(event: CustomEvent<Rect>): void {
+    const selection = this._selection;
+    const next = event.detail;
+    const area = this._imageRect();
+    const slack = 0.01; // rounding in the transformed rectangles
+    const inside =
+      next.x >= area.x - slack &&
+      next.y >= area.y - slack &&
+      next.x + next.width <= area.x + area.width + slack &&
+      next.y + next.height <= area.y + area.height + slack;
+    if (inside) return;
+    event.preventDefault();
+    const moving = next.width === selection.width && next.height === selection.height;
+    if (moving) {
+      const x = Math.min(Math.max(next.x, area.x), area.x + area.width - next.width);
+      const y = Math.min(Math.max(next.y, area.y), area.y + area.height - next.height);
+      selection.$change(x, y);
+      return;
+    }
+    if (selection.aspectRatio > 0) return; // a locked frame can't be clamped and keep its ratio
+    const left = Math.max(next.x, area.x);
+    const top = Math.max(next.y, area.y);
+    const right = Math.min(next.x + next.width, area.x + area.width);
+    const bottom = Math.min(next.y + next.height, area.y + area.height);
+    if (right > left && bottom > top) selection.$change(left, top, right - left, bottom - top);
+  }
+}

@@ -1,0 +1,266 @@
+// Importing the library defines its custom elements.
+import 'cropperjs';
+import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { platform } from '../../../platform';
+import { encodeJpeg } from '../../../platform/image_codec';
+import { probeImage } from '../../../platform/image_decoder';
+import { rasterOf } from '../../../platform/raster';
+import { TimeUtil } from '../../../utils/date_time_util';
+import { CropFrame, FREE } from './crop_frame';
+import type { CropScreenSettings } from './crop_settings';
+import './crop_screen.css';
+import { showsIosLook } from '../../../platform/runtime';
+
+defineModal();
+
+type CropperProps<T extends HTMLElement, Extra = object> = DetailedHTMLProps<HTMLAttributes<T>, T> &
+  Extra;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'cropper-canvas': CropperProps<CropperCanvas, { background?: boolean }>;
+      'cropper-image': CropperProps<CropperImage, { src: string; alt: string }>;
+      'cropper-shade': CropperProps<HTMLElement>;
+      'cropper-selection': CropperProps<
+        CropperSelection,
+        { movable?: boolean; resizable?: boolean; outlined?: boolean; precise?: boolean }
+      >;
+      'cropper-grid': CropperProps<HTMLElement, { bordered?: boolean; covered?: boolean }>;
+      'cropper-handle': CropperProps<HTMLElement, { action: string; 'theme-color'?: string }>;
+    }
+  }
+}
+
+const RESIZE_EDGES = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'];
+
+interface CropScreenViewProps {
+  /** The photo's path in the temporary directory. */
+  path: string;
+  settings: CropScreenSettings;
+  /** The user is done: the path of the photo to go on with. */
+  onDone: (path: string) => void;
+  onCancel: () => void;
+  /** The photo couldn't be shown, or the region couldn't be written. */
+  onFail: (error: Error) => void;
+}
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+/** Writes the framed region as a JPEG of the photo's resolution, and yields its path. */
+async function writeRegion(frame: CropFrame, quality: number): Promise<string> {
+  const size = frame.regionSize();
+  const surface = rasterOf(frame.drawRegion(await frame.ready(), size));
+  try {
+    const jpeg = await encodeJpeg(surface, quality);
+    const directory = await platform.tempFiles.directory();
+    const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
+    await platform.tempFiles.write(target, jpeg);
+    return target;
+  } finally {
+    surface.release();
+  }
+}
+
+/**
+ * The crop screen's content: a toolbar with Cancel, the title and Done; the photo with a
+ * resizable frame; Rotate, the aspect ratios and Reset. It stays unseen until the photo is in
+ * place, so no control is used before it works.
+ */
+function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreenViewProps) {
+  const mode = showsIosLook() ? 'ios' : 'md';
+  // Android's screen starts with the square frame, iOS's with a free one.
+  const initialRatio = mode === 'md' && settings.presets.includes(1) ? 1 : FREE;
+  const ratios: [number, string][] = [
+    [FREE, 'Free'],
+    ...settings.presets.map((ratio): [number, string] => [
+      ratio,
+      ratio === 1 ? 'Square' : ratio.toFixed(2),
+    ]),
+  ];
+
+  const canvasRef = useRef<CropperCanvas>(null);
+  const imageRef = useRef<CropperImage>(null);
+  const selectionRef = useRef<CropperSelection>(null);
+  const frameRef = useRef<CropFrame | null>(null);
+  const quarterTurns = useRef(0);
+  const [ratio, setRatio] = useState(initialRatio);
+  const [placed, setPlaced] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const image = imageRef.current;
+    const selection = selectionRef.current;
+    if (!canvas || !image || !selection) return;
+    const frame = new CropFrame(canvas, image, selection);
+    frameRef.current = frame;
+    const release = frame.keepOnPhoto();
+    // The photo starts loading as its element joins the page, and is laid out once the screen
+    // has its size: the modal lays out its content only as it comes in.
+    let mounted = true;
+    let loading = false;
+    const place = () => {
+      if (!mounted) return;
+      frame.fit(quarterTurns.current);
+      frame.setRatio(initialRatio);
+      flushSync(() => setPlaced(true));
+    };
+    const sizes = new ResizeObserver(() => {
+      if (loading || canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
+      loading = true;
+      sizes.disconnect();
+      frame.ready().then(place, (error: unknown) => {
+        if (mounted) onFail(asError(error));
+      });
+    });
+    sizes.observe(canvas);
+    return () => {
+      mounted = false;
+      sizes.disconnect();
+      release();
+    };
+  }, [initialRatio, onFail]);
+
+  const chooseRatio = (next: number) => {
+    frameRef.current?.setRatio(next);
+    setRatio(next);
+  };
+  const layOut = (next: number) => {
+    frameRef.current?.fit(quarterTurns.current);
+    chooseRatio(next);
+  };
+  const rotate = () => {
+    quarterTurns.current += 1;
+    layOut(ratio);
+  };
+  const reset = () => {
+    quarterTurns.current = 0;
+    layOut(initialRatio);
+  };
+  const done = () => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    // The whole photo, upright: the photo itself is the crop, without a lossy re-encode.
+    if (frame.isWholePhoto(quarterTurns.current)) {
+      onDone(path);
+      return;
+    }
+    setBusy(true);
+    writeRegion(frame, settings.quality).then(onDone, (error: unknown) => onFail(asError(error)));
+  };
+
+  const classes = ['crop-screen', `crop-screen-${mode}`];
+  if (!placed) classes.push('crop-unplaced');
+  if (busy) classes.push('crop-busy');
+  return (
+    <div className={classes.join(' ')}>
+      <div className="crop-toolbar">
+        <button
+          type="button"
+          className="crop-action crop-cancel"
+          disabled={busy}
+          onClick={onCancel}
+        >
+          Cancel
+        </button>
+        <h1 className="crop-title">{settings.title}</h1>
+        <button type="button" className="crop-action crop-done" disabled={busy} onClick={done}>
+          Done
+        </button>
+      </div>
+      <div className="crop-stage">
+        <cropper-canvas ref={canvasRef} background>
+          <cropper-image
+            ref={imageRef}
+            src={platform.tempFiles.displayUrl(path)}
+            alt="The photo to crop"
+          />
+          <cropper-shade hidden />
+          <cropper-selection ref={selectionRef} movable resizable outlined precise>
+            <cropper-grid role="grid" bordered covered />
+            <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)" />
+            {RESIZE_EDGES.map((edge) => (
+              <cropper-handle key={edge} action={`${edge}-resize`} />
+            ))}
+          </cropper-selection>
+        </cropper-canvas>
+      </div>
+      <div className="crop-controls">
+        <button type="button" className="crop-control" disabled={busy} onClick={rotate}>
+          Rotate
+        </button>
+        <div className="crop-ratios" role="group" aria-label="Aspect ratio">
+          {ratios.map(([value, label]) => (
+            <button
+              key={label}
+              type="button"
+              className="crop-control"
+              aria-pressed={Object.is(value, ratio)}
+              disabled={busy}
+              onClick={() => chooseRatio(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="crop-control" disabled={busy} onClick={reset}>
+          Reset
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The crop screen: a full-screen modal over the app, the photo with a resizable frame, rotate,
+ * aspect-ratio and reset controls. Done writes the framed region as a JPEG at the photo's full
+ * resolution (scaled only as far as the canvas limits need) and yields its path; the whole photo,
+ * unturned, yields the photo's own path. Cancel, the back action and Escape yield null.
+ * A file that doesn't hold a usable image is refused before the screen shows.
+ */
+export async function openCropScreen(
+  path: string,
+  settings: CropScreenSettings,
+): Promise<string | null> {
+  await probeImage(await platform.tempFiles.read(path));
+
+  const container = document.createElement('div');
+  const root = createRoot(container);
+  const modal = await modalController.create({
+    component: container,
+    cssClass: 'crop-modal',
+    // Screen readers announce the screen by its title.
+    htmlAttributes: { 'aria-label': settings.title },
+    // The back action and Escape leave it as Cancel does.
+    backdropDismiss: true,
+  });
+  void modal.onDidDismiss().then(() => root.unmount());
+
+  return new Promise<string | null>((resolve, reject) => {
+    // Whichever way it closes, the answer is known as it starts closing.
+    void modal.onWillDismiss<string | null>().then(({ data }) => resolve(data ?? null));
+    root.render(
+      <CropScreenView
+        path={path}
+        settings={settings}
+        onDone={(result) => void modal.dismiss(result, 'done')}
+        onCancel={() => void modal.dismiss(null, 'cancel')}
+        onFail={(error) => {
+          reject(error);
+          void modal.dismiss(null, 'error');
+        }}
+      />,
+    );
+    modal.present().catch((error: unknown) => {
+      reject(asError(error));
+      root.unmount();
+    });
+  });
+}

@@ -1,0 +1,9 @@
+import type { CropScreen } from './crop_settings';
+
+/** The app's own crop screen, with its crop library, loaded on first use only. */
+export const lazyCropScreen: CropScreen = {
+  async open(path, settings) {
+    const { openCropScreen } = await import('./crop_screen');
+    return openCropScreen(path, settings);
+  },
+};
