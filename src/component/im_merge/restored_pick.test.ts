@@ -8,7 +8,7 @@ import type { BaseCropper } from '../pick_image/croppers/base_cropper';
 import { DocumentKeeper } from './document_keeper';
 import { EMPTY_DOCUMENT, setPhoto, setPlacement } from './grid_document';
 import { MemoryDocumentStore } from './memory_document_store';
-import { placeRestoredPhoto } from './restored_pick';
+import { restoredPhotoUpdate } from './restored_pick';
 
 vi.mock('../../platform', () => ({ platform: {} }));
 
@@ -65,7 +65,9 @@ describe('a camera photo handed over at the next start', () => {
     const { store, document } = await endedWhilePicking(2);
     const run = startRun(store);
     const { document: restored, pendingSlot } = await run.keeper.restore();
-    const placed = await placeRestoredPhoto(restored, pendingSlot, camera, run.picker, run.context);
+    const placed = (await restoredPhotoUpdate(pendingSlot, camera, run.picker, run.context))(
+      restored,
+    );
 
     expect(placed).toEqual(setPhoto(document, 2, RESIZED));
     expect(await (await run.tempFiles.read(RESIZED)).text()).toBe(`recompressed ${camera.path}`);
@@ -82,12 +84,8 @@ describe('a camera photo handed over at the next start', () => {
     const { store, document } = await endedWhilePicking(2);
     const run = startRun(store, stages);
     const restored = await run.keeper.restore();
-    const placed = await placeRestoredPhoto(
+    const placed = (await restoredPhotoUpdate(slot, photo, run.picker, run.context))(
       restored.document,
-      slot,
-      photo,
-      run.picker,
-      run.context,
     );
     expect(placed).toEqual(document);
     expect(run.messages).toEqual([]);
@@ -98,7 +96,7 @@ describe('a camera photo handed over at the next start', () => {
     const run = startRun(store, { compress: new Error('decode failed') });
     const { document: restored, pendingSlot } = await run.keeper.restore();
     expect(
-      await placeRestoredPhoto(restored, pendingSlot, camera, run.picker, run.context),
+      (await restoredPhotoUpdate(pendingSlot, camera, run.picker, run.context))(restored),
     ).toEqual(document);
     expect(run.messages).toEqual(["This photo couldn't be used."]);
   });

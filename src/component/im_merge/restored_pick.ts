@@ -10,18 +10,19 @@ export interface PickedImageStages {
 
 /**
  * Finishes a pick the system cut short by ending the app while the camera was open: the photo
- * the camera handed over at this start goes through the crop and compress stages into the
- * panel the pick was for. The document is unchanged when there is no such photo, no panel
- * waiting for one, or the stages yield nothing.
+ * the camera handed over at this start goes through the crop and compress stages, and the change
+ * that puts it into the panel the pick was for is given back, to apply to the grid as it is by
+ * then. The change leaves the grid as it is when there is no such photo, no panel waiting for
+ * one, or the stages yield nothing.
  */
-export async function placeRestoredPhoto(
-  document: GridDocument,
+export async function restoredPhotoUpdate(
   pendingSlot: number | null,
   photo: PickedMedia | null,
   picker: PickedImageStages,
   context: UiContext,
-): Promise<GridDocument> {
-  if (photo === null || pendingSlot === null) return document;
+): Promise<(document: GridDocument) => GridDocument> {
+  const unchanged = (document: GridDocument) => document;
+  if (photo === null || pendingSlot === null) return unchanged;
   const file = await picker.workWithPickedImage(context, photo);
-  return file ? setPhoto(document, pendingSlot, file.path) : document;
+  return file ? (document) => setPhoto(document, pendingSlot, file.path) : unchanged;
 }

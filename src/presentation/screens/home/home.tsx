@@ -15,7 +15,7 @@ import {
   panelPicker,
   type DocumentUpdate,
 } from '../../../component/im_merge/images_merge';
-import { placeRestoredPhoto } from '../../../component/im_merge/restored_pick';
+import { restoredPhotoUpdate } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
 import { BRAND_COLOR } from '../../../internal/brand_color';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
@@ -63,19 +63,24 @@ class HomeScreenState {
   }
 
   /**
-   * The document the last run left, with a photo the camera handed over after the system ended
-   * the app put into the panel that asked for it.
+   * Brings back the document the last run left, handing it to `show` as soon as it is read, then
+   * the photo the camera handed over after the system ended the app, put into the panel that
+   * asked for it (in the native shells that photo may take a few seconds to arrive). Runs once.
    */
-  restore(context: UiContext): Promise<GridDocument> {
+  restore(
+    context: UiContext,
+    show: (update: (current: GridDocument) => GridDocument) => void,
+  ): Promise<void> {
     this._restoring ??= (async () => {
       const { document, pendingSlot } = await this.keeper.restore();
+      show(() => document);
       const photo = await platform.app.restoredPhoto();
-      return placeRestoredPhoto(document, pendingSlot, photo, panelPicker(), context);
+      show(await restoredPhotoUpdate(pendingSlot, photo, panelPicker(), context));
     })();
     return this._restoring;
   }
 
-  private _restoring: Promise<GridDocument> | null = null;
+  private _restoring: Promise<void> | null = null;
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
@@ -138,9 +143,13 @@ export default function HomeScreen() {
   // meanwhile wins over them.
   const [restored, setRestored] = useState(false);
   useEffect(() => {
-    void state.restore(context).then((kept) => {
-      if (documentRef.current === EMPTY_DOCUMENT) changeDocument(() => kept);
-      setRestored(true);
+    let first = true;
+    void state.restore(context, (update) => {
+      // The kept grid comes in only over an untouched one; what comes after is a change as usual.
+      if (first && documentRef.current !== EMPTY_DOCUMENT) update = (current) => current;
+      if (first) setRestored(true);
+      first = false;
+      changeDocument(update);
     });
   }, [state, context, changeDocument]);
   useEffect(() => {
