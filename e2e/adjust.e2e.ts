@@ -67,10 +67,15 @@ test('a pinch zooms the photo until it covers its panel, a drag moves it, a doub
   expectNear(redToBlue(shown, view), view.side / 2 + 30);
   await expectSavedAsShown(page);
 
-  // A double tap: back to the fitted, centred photo, and no sheet.
+  // A double tap: back to the fitted, centred photo, and no sheet. The page's clock stands still
+  // meanwhile, so that however late a busy machine delivers the second tap, the first can't
+  // count as a tap of its own first.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await touch.doubleTap(at(0));
   await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(true);
   expectNear(redToBlue(await screenPicture(page), view), view.side / 2);
+  await page.clock.resume();
   await expectSavedAsShown(page);
 });
 
