@@ -3,7 +3,7 @@ import type { PNG } from 'pngjs';
 import { openApp, shownPage } from './support/app';
 import { fillGrid, panel } from './support/grid';
 import { expectSavedAsShown, panelBox, pixelAt, screenPicture } from './support/picture';
-import { mouseDrag, touchscreen } from './support/input';
+import { mouseDrag, touchscreen, withClockStill } from './support/input';
 
 const BACKGROUND = [0, 0, 0, 31];
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -56,26 +56,25 @@ test('a pinch zooms the photo until it covers its panel, a drag moves it, a doub
 
   // Two fingers spread from 40 to 80 units apart around the middle: twice the size, no bands.
   const at = (dx: number) => ({ x: centre.x + dx, y: centre.y });
-  await touch.stroke([at(-20), at(20)], [at(-40), at(40)]);
+  // With the clock still, no pause between the touches can make a long press of them.
+  await withClockStill(page, () => touch.stroke([at(-20), at(20)], [at(-40), at(40)]));
   let shown = await screenPicture(page);
   expect(hasBands(shown, view)).toBe(false);
   expectNear(redToBlue(shown, view), view.side / 2);
 
   // One finger drags it 30 units to the right.
-  await touch.stroke([at(0)], [at(30)]);
+  await withClockStill(page, () => touch.stroke([at(0)], [at(30)]));
   shown = await screenPicture(page);
   expectNear(redToBlue(shown, view), view.side / 2 + 30);
   await expectSavedAsShown(page);
 
-  // A double tap: back to the fitted, centred photo, and no sheet. The page's clock stands still
-  // meanwhile, so that however late a busy machine delivers the second tap, the first can't
-  // count as a tap of its own first.
-  await page.clock.install();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await touch.doubleTap(at(0));
-  await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(true);
+  // A double tap: back to the fitted, centred photo, and no sheet. With the clock still, the
+  // first tap can't count on its own before the second arrives.
+  await withClockStill(page, async () => {
+    await touch.doubleTap(at(0));
+    await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(true);
+  });
   expectNear(redToBlue(await screenPicture(page), view), view.side / 2);
-  await page.clock.resume();
   await expectSavedAsShown(page);
 });
 
@@ -89,7 +88,7 @@ test('the mouse drags and the wheel zooms; a plain click still opens the sheet',
   for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
   await expect.poll(async () => hasBands(await screenPicture(page), view)).toBe(false);
 
-  await mouseDrag(page, centre, { x: centre.x - 25, y: centre.y });
+  await withClockStill(page, () => mouseDrag(page, centre, { x: centre.x - 25, y: centre.y }));
   const shown = await screenPicture(page);
   expectNear(redToBlue(shown, view), view.side / 2 - 25);
 

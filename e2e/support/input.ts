@@ -78,3 +78,23 @@ export async function mouseDrag(page: Page, from: TouchPoint, to: TouchPoint, st
     mouse('mouseReleased', to),
   ]);
 }
+
+const clocks = new WeakSet<Page>();
+
+/**
+ * Runs `action` with the page's clock standing still, then lets it run on. Gestures told apart by
+ * time (a long press, a double tap) then depend only on what the fingers do, not on how late a
+ * busy machine delivers them.
+ */
+export async function withClockStill(page: Page, action: () => Promise<void>): Promise<void> {
+  if (!clocks.has(page)) {
+    await page.clock.install();
+    clocks.add(page);
+  }
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  try {
+    await action();
+  } finally {
+    await page.clock.resume();
+  }
+}
