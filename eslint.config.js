@@ -99,7 +99,8 @@ export default tseslint.config(
   ]),
   entryPoint,
   {
-    // Images decode only through the platform's decoder; tests may build their own fixtures.
+    // Decoding, drawing surfaces and display queries go through the platform; tests may build
+    // their own fixtures.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
@@ -109,6 +110,8 @@ export default tseslint.config(
           name,
           message: 'Decode images through src/platform/image_decoder.ts.',
         })),
+        { name: 'OffscreenCanvas', message: 'Make surfaces through src/platform/raster.ts.' },
+        { name: 'matchMedia', message: 'Ask the display through src/platform/display.ts.' },
       ],
     },
   },

@@ -57,14 +57,17 @@ export function rasterOf(canvas: HTMLCanvasElement): Raster {
   );
 }
 
+/** A surface of whole pixels on a `<canvas>` element of the page's own. */
+export function createCanvasRaster(width: number, height: number): Raster {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return rasterOf(canvas);
+}
+
 /** A surface of whole pixels; OffscreenCanvas where the engine has it (Safari from 16.4). */
 export function createRaster(width: number, height: number): Raster {
-  if (typeof OffscreenCanvas !== 'function') {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return rasterOf(canvas);
-  }
+  if (typeof OffscreenCanvas !== 'function') return createCanvasRaster(width, height);
   const canvas = new OffscreenCanvas(width, height);
   return raster(canvas, canvas.getContext('2d'), (type, quality) =>
     canvas.convertToBlob({ type, quality }),

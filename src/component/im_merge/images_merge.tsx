@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
+import { rasterOf } from '../../platform/raster';
 import { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
 import { DefaultCompress } from '../pick_image/compress/default_compress';
@@ -230,8 +231,7 @@ function paintCanvas(
   ratio: number,
   smoothing: ImageSmoothingQuality,
 ): void {
-  const context = canvas.getContext('2d');
-  if (!context) return;
+  const { context } = rasterOf(canvas);
   const side = physicalPixels(content.width, ratio);
   if (canvas.width !== side || canvas.height !== side) {
     canvas.width = side;

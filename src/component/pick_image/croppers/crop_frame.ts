@@ -1,4 +1,5 @@
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
+import type { Raster } from '../../../platform/raster';
 import { fitCanvas, type Size } from '../../../utils/image_size';
 
 /** The aspect ratio of a frame the user sizes freely. */
@@ -99,17 +100,14 @@ export class CropFrame {
   }
 
   /**
-   * Draws the framed region of the photo, as shown (turned and scaled), onto a canvas of exactly
-   * `size`. The library's own export keeps the frame's on-screen aspect ratio, which can cost the
-   * last pixel of a side.
+   * Draws the framed region of the photo, as shown (turned and scaled), onto a surface of exactly
+   * its size. The library's own export keeps the frame's on-screen aspect ratio, which can cost
+   * the last pixel of a side.
    */
-  drawRegion(source: HTMLImageElement, size: Size): HTMLCanvasElement {
+  drawRegion(source: HTMLImageElement, surface: Raster): void {
     const selection = this._selection;
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
+    const { context } = surface;
+    const size = { width: surface.width, height: surface.height };
     const [a, b, c, d, e, f] = this._image.$getTransform();
     const { naturalWidth: width, naturalHeight: height } = source;
     context.imageSmoothingQuality = 'high';
@@ -122,7 +120,6 @@ export class CropFrame {
     context.transform(a, b, c, d, a * dx + c * dy + e, b * dx + d * dy + f);
     context.translate(-width / 2, -height / 2);
     context.drawImage(source, 0, 0, width, height);
-    return canvas;
   }
 
   /** The image's box inside the canvas, in the canvas's own CSS pixels. */

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
 import { encodeJpeg } from '../../../platform/image_codec';
 import { probeImage } from '../../../platform/image_decoder';
-import { rasterOf } from '../../../platform/raster';
+import { createCanvasRaster } from '../../../platform/raster';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { CropFrame, FREE } from './crop_frame';
 import type { CropScreenSettings } from './crop_settings';
@@ -56,8 +56,9 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 /** Writes the framed region as a JPEG of the photo's resolution, and yields its path. */
 async function writeRegion(frame: CropFrame, quality: number): Promise<string> {
   const size = frame.regionSize();
-  const surface = rasterOf(frame.drawRegion(await frame.ready(), size));
+  const surface = createCanvasRaster(size.width, size.height);
   try {
+    frame.drawRegion(await frame.ready(), surface);
     const jpeg = await encodeJpeg(surface, quality);
     const directory = await platform.tempFiles.directory();
     const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
