@@ -2,13 +2,12 @@ import type { DocumentStore } from '../../platform/document_store';
 import type { TempFiles } from '../../platform/temp_files';
 import {
   DamagedDocumentError,
-  DEFAULT_PLACEMENT,
   documentPaths,
   EMPTY_DOCUMENT,
+  EMPTY_PANEL,
   PANEL_COUNT,
   parseDocument,
   serializeDocument,
-  type DocumentPanel,
   type GridDocument,
 } from './grid_document';
 
@@ -34,8 +33,6 @@ export interface RestoredGrid {
 
 /** A kept photo's name: its file's name, unique among the app's photos. */
 export const photoName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
-const emptyPanel: DocumentPanel = { path: null, placement: DEFAULT_PLACEMENT };
 
 function parseSlot(text: string | null): number | null {
   const slot = Number(text);
@@ -141,7 +138,7 @@ export class DocumentKeeper {
       kept.map(async (panel) => {
         if (panel.path === null) return panel;
         const path = await this._restorePhoto(photoName(panel.path), directory);
-        return path ? { ...panel, path } : emptyPanel;
+        return path ? { ...panel, path } : EMPTY_PANEL;
       }),
     );
     return { document: panels as unknown as GridDocument, pendingSlot };

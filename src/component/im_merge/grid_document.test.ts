@@ -16,7 +16,6 @@ import {
   swapPanels,
   zoomPlacement,
 } from './grid_document';
-import { fitRect } from './grid_painter';
 
 const SIDE = 200;
 const landscape = { width: 2000, height: 1000 }; // fits as 200 × 100: bands above and below
@@ -27,14 +26,33 @@ const rectOf = (photo: { width: number; height: number }, placement = DEFAULT_PL
   placedRect(photo, box, placement);
 
 describe('placement', () => {
-  it.each([
-    ['a landscape photo', landscape],
-    ['a portrait photo', { width: 600, height: 900 }],
-    ['a photo smaller than the panel', small],
-  ])('at its default is exactly the fitted, centred, never enlarged rectangle: %s', (_, photo) => {
-    expect(rectOf(photo)).toEqual(
-      fitRect(photo.width, photo.height, { x: 200, y: 0, width: SIDE, height: SIDE }),
-    );
+  describe('at its default, a photo is fitted into its panel, centred, never enlarged', () => {
+    const panel = { x: 180, y: 180, side: 180 };
+    it.each([
+      [
+        'a landscape photo shrinks to the width, bands above and below',
+        1920,
+        1080,
+        [180, 219.375, 180, 101.25],
+      ],
+      [
+        'a portrait photo shrinks to the height, bands left and right',
+        1080,
+        1920,
+        [219.375, 180, 101.25, 180],
+      ],
+      ['a square photo fills the panel', 1000, 1000, [180, 180, 180, 180]],
+      ['a smaller photo keeps its natural size, centred', 100, 60, [220, 240, 100, 60]],
+      ['a photo exactly the panel size stays as it is', 180, 180, [180, 180, 180, 180]],
+      ['a photo narrower but taller shrinks only to the height', 120, 360, [240, 180, 60, 180]],
+    ])('%s', (_case, width, height, [x, y, w, h]) => {
+      expect(placedRect({ width, height }, panel, DEFAULT_PLACEMENT)).toEqual({
+        x,
+        y,
+        width: w,
+        height: h,
+      });
+    });
   });
 
   it('zooms from the default fit to at least 4×, and always far enough to cover the panel', () => {

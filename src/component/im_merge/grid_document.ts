@@ -32,9 +32,9 @@ export const DEFAULT_PLACEMENT: Placement = { zoom: 1, x: 0, y: 0 };
 /** How far a photo zooms at least, as a multiple of its default fit. */
 export const MAX_ZOOM = 4;
 
-const emptyPanel: DocumentPanel = { path: null, placement: DEFAULT_PLACEMENT };
+export const EMPTY_PANEL: DocumentPanel = { path: null, placement: DEFAULT_PLACEMENT };
 
-export const EMPTY_DOCUMENT: GridDocument = [emptyPanel, emptyPanel, emptyPanel, emptyPanel];
+export const EMPTY_DOCUMENT: GridDocument = [EMPTY_PANEL, EMPTY_PANEL, EMPTY_PANEL, EMPTY_PANEL];
 
 export const isFull = (document: GridDocument): boolean =>
   document.every((panel) => panel.path !== null);
@@ -53,7 +53,7 @@ export const setPhoto = (document: GridDocument, slot: number, path: string): Gr
   withPanel(document, slot, { path, placement: DEFAULT_PLACEMENT });
 
 export const removePhoto = (document: GridDocument, slot: number): GridDocument =>
-  withPanel(document, slot, emptyPanel);
+  withPanel(document, slot, EMPTY_PANEL);
 
 export const setPlacement = (
   document: GridDocument,

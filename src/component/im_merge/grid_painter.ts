@@ -54,22 +54,6 @@ export const CAPTION_BOTTOM_GAP = 10;
 export const PLACEHOLDER_TEXT = 'Select image';
 export const PLACEHOLDER_SIZE = 14;
 
-/**
- * Where a photo of the given natural size lands in a box: scaled down uniformly until it fits,
- * never enlarged, centred.
- */
-export function fitRect(naturalWidth: number, naturalHeight: number, box: Rect): Rect {
-  const scale = Math.min(1, box.width / naturalWidth, box.height / naturalHeight);
-  const width = naturalWidth * scale;
-  const height = naturalHeight * scale;
-  return {
-    x: box.x + (box.width - width) / 2,
-    y: box.y + (box.height - height) / 2,
-    width,
-    height,
-  };
-}
-
 /** The four panels of a grid, each half its side, tiling it row by row from the top left. */
 export function panelRects(width: number): Rect[] {
   const half = width / 2;

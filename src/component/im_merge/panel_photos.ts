@@ -1,5 +1,6 @@
 import type { TempFiles } from '../../platform/temp_files';
-import { fitRect, type PanelPhoto } from './grid_painter';
+import { fitScale } from './grid_document';
+import type { PanelPhoto } from './grid_painter';
 import { decodeImage, displayedSize } from '../../platform/image_decoder';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
@@ -14,13 +15,8 @@ export function decodeSize(
   panelSide: number,
   pixelRatio: number,
 ): { width: number; height: number } {
-  const fit = fitRect(naturalWidth, naturalHeight, {
-    x: 0,
-    y: 0,
-    width: panelSide,
-    height: panelSide,
-  });
-  const scale = Math.min(1, (fit.width * pixelRatio) / naturalWidth);
+  const fitted = fitScale({ width: naturalWidth, height: naturalHeight }, panelSide);
+  const scale = Math.min(1, fitted * pixelRatio);
   return {
     width: Math.max(1, Math.round(naturalWidth * scale)),
     height: Math.max(1, Math.round(naturalHeight * scale)),
