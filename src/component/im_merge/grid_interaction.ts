@@ -48,8 +48,8 @@ export interface GridView {
 }
 
 /** How far an arrow key moves a photo, in units, and how much + and − zoom it. */
-export const KEY_STEP = 10;
-export const KEY_ZOOM = 1.25;
+const KEY_STEP = 10;
+const KEY_ZOOM = 1.25;
 /** Wheel travel, in pixels, that doubles the zoom; trackpad pinches arrive as ctrl + wheel. */
 const WHEEL_PER_DOUBLING = 400;
 const PINCH_WHEEL_PER_DOUBLING = 60;

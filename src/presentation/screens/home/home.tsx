@@ -82,6 +82,14 @@ class HomeScreenState {
 
   private _restoring: Promise<void> | null = null;
 
+  /**
+   * Keeps which panel a pick is under way for, not waited for; one function for the screen's
+   * whole life, so the grid's handlers aren't set up again on every redraw.
+   */
+  readonly notePendingPick = (slot: number | null): void => {
+    void this.keeper.notePendingPick(slot);
+  };
+
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
     return renderPictureFile(this.captureController, platform.tempFiles);
@@ -187,7 +195,7 @@ export default function HomeScreen() {
               document={document}
               picture={state.picture}
               onChange={changeDocument}
-              onPickPending={(slot) => void state.keeper.notePendingPick(slot)}
+              onPickPending={state.notePendingPick}
             />
           </ErrorBoxBoundary>
           <Delimiter height={20} />
