@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { openApp, shownPage } from './support/app';
 import { fillGrid, panel } from './support/grid';
-import { expectSavedAsShown, screenPicture } from './support/picture';
+import { expectSamePicture, expectSavedAsShown, screenPicture } from './support/picture';
 
 const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
 
@@ -14,10 +14,8 @@ async function expectGridFilled(page: Page): Promise<void> {
 }
 
 /** The same pixels: the same photos at the same places and zooms. */
-function expectSamePicture(actual: PNG, expected: PNG): void {
-  expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
-  expect(Buffer.compare(actual.data, expected.data), 'the grid changed').toBe(0);
-}
+const expectSameGrid = (actual: PNG, expected: PNG) =>
+  expectSamePicture(actual, expected, 'the grid changed');
 
 test('the photos and their places outlive a reload, back and forward, and a new page', async ({
   page,
@@ -37,18 +35,18 @@ test('the photos and their places outlive a reload, back and forward, and a new 
 
   await page.reload();
   await expectGridFilled(page);
-  expectSamePicture(await screenPicture(page), before);
+  expectSameGrid(await screenPicture(page), before);
   await expectSavedAsShown(page);
 
   await page.goto('about:blank');
   await page.goBack();
   await expectGridFilled(page);
-  expectSamePicture(await screenPicture(page), before);
+  expectSameGrid(await screenPicture(page), before);
 
   const second = await context.newPage();
   await openApp(second);
   await expectGridFilled(second);
-  expectSamePicture(await screenPicture(second), before);
+  expectSameGrid(await screenPicture(second), before);
   await expectSavedAsShown(second);
 });
 
@@ -62,7 +60,7 @@ test('a removed photo stays removed', async ({ page }) => {
   await page.reload();
   await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
-  expectSamePicture(await screenPicture(page), before);
+  expectSameGrid(await screenPicture(page), before);
 });
 
 test('without storage the app still works and says once that the photos are not kept', async ({

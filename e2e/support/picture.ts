@@ -45,9 +45,14 @@ export async function savedPicture(page: Page): Promise<PNG> {
 export async function expectSavedAsShown(page: Page): Promise<PNG> {
   const shown = await screenPicture(page);
   const saved = await savedPicture(page);
-  expect([saved.width, saved.height]).toEqual([shown.width, shown.height]);
-  expect(Buffer.compare(saved.data, shown.data), 'saved picture differs from the screen').toBe(0);
+  expectSamePicture(saved, shown, 'saved picture differs from the screen');
   return saved;
+}
+
+/** The same size and the same pixels, byte for byte. */
+export function expectSamePicture(actual: PNG, expected: PNG, difference: string): void {
+  expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+  expect(Buffer.compare(actual.data, expected.data), difference).toBe(0);
 }
 
 /** RGBA at a point in units of the grid, on a picture drawn at `ratio`. */
