@@ -13,6 +13,7 @@ import {
   textFile,
   truncatedJpeg,
   twelveBitJpeg,
+  withPngOrientation,
 } from '../../fixtures/images';
 import { UnusableImageError, type UnusableReason } from './image_errors';
 import { inspectImage, refusalOf } from './image_check';
@@ -45,6 +46,11 @@ describe('inspectImage', () => {
       { width: 300, height: 200 },
     ],
     ['a PNG', solidPng(30, 20, [1, 2, 3]), { width: 30, height: 20 }],
+    [
+      'a PNG with EXIF orientation 6',
+      withPngOrientation(solidPng(30, 20, [1, 2, 3]), 6),
+      { width: 20, height: 30 },
+    ],
   ])('reads the shown size of %s from its header', (_case, buffer, size) => {
     expect(inspectImage(bytes(buffer)).size).toEqual(size);
   });

@@ -152,6 +152,7 @@ function inspectPng(bytes: Uint8Array): ImageInfo {
   }
   const stored = { width: view.getUint32(16), height: view.getUint32(20) };
   let orientation = 1;
+  let seenData = false;
   let offset = 8;
   for (;;) {
     if (offset + 12 > bytes.length) throw damaged('The PNG data is cut off');
@@ -162,7 +163,9 @@ function inspectPng(bytes: Uint8Array): ImageInfo {
     if (PNG_CRITICAL.has(type) && crc32(bytes, offset + 4, end - 4) !== view.getUint32(end - 4)) {
       throw damaged(`The PNG's ${type} chunk fails its checksum`);
     }
-    if (type === 'eXIf') orientation = tiffOrientation(bytes, offset + 8, end - 4);
+    // Engines read the orientation only ahead of the image data, where the format puts it.
+    if (type === 'IDAT') seenData = true;
+    if (type === 'eXIf' && !seenData) orientation = tiffOrientation(bytes, offset + 8, end - 4);
     if (type === 'IEND') break;
     offset = end;
   }
