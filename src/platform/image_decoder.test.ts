@@ -51,7 +51,9 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
   });
 
   it('but not a format it does not handle, which stays unsupported', async () => {
-    const error: unknown = await probeImage(blobOf(twelveBitJpeg())).catch((reason) => reason);
+    const error: unknown = await probeImage(blobOf(twelveBitJpeg())).catch(
+      (reason: unknown) => reason,
+    );
     expect(error).toBeInstanceOf(UnusableImageError);
     expect((error as UnusableImageError).reason).toBe('unsupported');
     expect(decoded).toEqual([]);
@@ -59,7 +61,7 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
 
   it('and once taken out, HEIC is unsupported again', async () => {
     remove();
-    const error: unknown = await decodeImage(blobOf(heicFile())).catch((reason) => reason);
+    const error: unknown = await decodeImage(blobOf(heicFile())).catch((reason: unknown) => reason);
     expect((error as UnusableImageError).reason).toBe('unsupported');
   });
 });
