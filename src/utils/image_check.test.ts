@@ -20,6 +20,25 @@ import { inspectImage, refusalOf } from './image_check';
 
 const bytes = (buffer: Buffer) => new Uint8Array(buffer);
 
+/** The start of a GIF whose logical screen is `width` × `height`. */
+function gifHeader(width: number, height: number): Buffer {
+  const head = Buffer.alloc(32);
+  head.write('GIF89a', 0, 'latin1');
+  head.writeUInt16LE(width, 6);
+  head.writeUInt16LE(height, 8);
+  return head;
+}
+
+/** The start of an extended WebP whose canvas is `width` × `height`. */
+function webpHeader(width: number, height: number): Buffer {
+  const head = Buffer.alloc(40);
+  head.write('RIFF', 0, 'latin1');
+  head.write('WEBPVP8X', 8, 'latin1');
+  head.writeUIntLE(width - 1, 24, 3);
+  head.writeUIntLE(height - 1, 27, 3);
+  return head;
+}
+
 function reasonOf(buffer: Buffer): UnusableReason | null {
   try {
     inspectImage(bytes(buffer));
@@ -63,6 +82,8 @@ describe('inspectImage', () => {
     ['a PNG whose image data fails its checksum', badChecksumPng(), 'damaged'],
     ['a cut-off PNG', solidPng(64, 48, [1, 2, 3]).subarray(0, 60), 'damaged'],
     ['a 30000 × 30000 PNG', hugePng(), 'tooLarge'],
+    ['a 20000 × 20000 GIF', gifHeader(20_000, 20_000), 'tooLarge'],
+    ['a 16000 × 16000 WebP', webpHeader(16_000, 16_000), 'tooLarge'],
   ])('refuses %s', (_case, buffer, reason) => {
     expect(reasonOf(buffer)).toBe(reason);
   });
@@ -74,6 +95,8 @@ describe('inspectImage', () => {
       'a JPEG with data after its end marker, as some cameras write',
       Buffer.concat([solidJpeg(32, 32, [9, 9, 9]), Buffer.from('trailer')]),
     ],
+    ['a 16000 × 12000 WebP, under the pixel limit', webpHeader(16_000, 12_000)],
+    ['a 10000 × 10000 GIF', gifHeader(10_000, 10_000)],
   ])('leaves %s to the engine', (_case, buffer) => {
     expect(reasonOf(buffer)).toBeNull();
   });

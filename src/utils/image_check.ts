@@ -184,7 +184,7 @@ function storedPixels(format: ImageFormat, bytes: Uint8Array): number | null {
       return at(26) ? Math.abs(view.getInt32(18, true) * view.getInt32(22, true)) : null;
     case 'webp': {
       const chunk = ascii(bytes, 12, 4);
-      if (chunk === 'VP8X' && at(30)) {
+      if (chunk === 'VP8X' && at(31)) {
         const width = 1 + (view.getUint32(24, true) & 0xffffff);
         const height = 1 + (view.getUint32(27, true) & 0xffffff);
         return width * height;
