@@ -200,7 +200,7 @@ test('a file that is no usable photo gets a short message; nothing is written, t
     { file: jpegFile(truncatedJpeg()), message: "This photo is damaged and can't be opened." },
     {
       file: { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heicFile() },
-      message: "HEIC photos can't be opened here. Pick a JPEG or PNG.",
+      message: "This photo's format isn't supported here.",
     },
   ];
   // The panel holds a photo already, and keeps it.

@@ -2,7 +2,13 @@
  * Every decode of an image in the app goes through here. Each one that fails rejects with an
  * UnusableImageError, whose reason says why.
  */
-import { inspectImage, sniffFormat, type ImageInfo } from '../utils/image_check';
+import {
+  inspectImage,
+  refusalOf,
+  sniffFormat,
+  type ImageFormat,
+  type ImageInfo,
+} from '../utils/image_check';
 import type { Size } from '../utils/image_size';
 import { UnusableImageError } from '../utils/image_errors';
 import { createRaster } from './raster';
@@ -20,33 +26,98 @@ export interface DecodeOptions {
   readonly orientation?: 'from-image' | 'none';
 }
 
-/** Why bytes that didn't decode can't be used, told by their first bytes. */
-async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError> {
-  const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
-  if (head.length === 0) return new UnusableImageError('empty', 'The file is empty', { cause });
-  const format = sniffFormat(head);
-  if (!format) return new UnusableImageError('notImage', 'The file is not an image', { cause });
-  if (format === 'heic') {
-    return new UnusableImageError('heic', 'This engine does not decode HEIC', { cause });
-  }
-  return new UnusableImageError('damaged', `The image does not decode: ${String(cause)}`, {
-    cause,
-  });
+/**
+ * Decodes a format the engine can't read itself (HEIC on Chromium, say). A file of such a format
+ * goes to the fallback before it is called unsupported.
+ */
+export interface FallbackDecoder {
+  /** Whether it reads this format on this engine. */
+  handles(format: ImageFormat): boolean;
+  /** As `decodeImage` does; rejects with an UnusableImageError when the file can't be used. */
+  decode(blob: Blob, options: DecodeOptions): Promise<ImageBitmap>;
 }
 
-/** Reads a picked file and makes sure it holds a complete image of a kind we know. */
+const fallbacks: FallbackDecoder[] = [];
+
+/**
+ * Adds a decoder for formats the engine lacks; the first that handles a format decodes it.
+ * Yields the way to take it out again.
+ */
+export function addFallbackDecoder(decoder: FallbackDecoder): () => void {
+  fallbacks.push(decoder);
+  return () => {
+    const at = fallbacks.indexOf(decoder);
+    if (at >= 0) fallbacks.splice(at, 1);
+  };
+}
+
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+/** The fallback decoder for the bytes' format, if the engine lacks it and one is added. */
+async function fallbackFor(blob: Blob): Promise<FallbackDecoder | null> {
+  if (fallbacks.length === 0) return null;
+  const format = sniffFormat(await bytesOf(blob.slice(0, 16)));
+  return (format && fallbacks.find((decoder) => decoder.handles(format))) || null;
+}
+
+/** Why bytes that the engine didn't decode can't be used. */
+async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError> {
+  return refusalOf(await bytesOf(blob), cause);
+}
+
+/** Reads a picked file and tells what it holds, refusing what the header proves unusable. */
 export async function checkImage(blob: Blob): Promise<ImageInfo> {
-  return inspectImage(new Uint8Array(await blob.arrayBuffer()));
+  return inspectImage(await bytesOf(blob));
+}
+
+const MIME_TYPES: Partial<Record<ImageFormat, string>> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+};
+
+/**
+ * A small decode to learn whether the engine reads the file. WebCodecs decodes a JPEG scaled in
+ * its DCT (a 48 MP photo in about 60 ms, against 300 ms for a resized bitmap); elsewhere the
+ * bitmap decoder does it.
+ */
+async function trialDecode(blob: Blob, format: ImageFormat): Promise<void> {
+  const type = MIME_TYPES[format];
+  if (type && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(type))) {
+    const decoder = new ImageDecoder({
+      data: blob.stream(),
+      type,
+      desiredWidth: 64,
+      desiredHeight: 64,
+    });
+    try {
+      const { image } = await decoder.decode();
+      image.close();
+      return;
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await createImageBitmap(blob, { resizeWidth: 64, resizeQuality: 'low' });
+  bitmap.close();
 }
 
 /**
- * Makes sure a picked file holds an image this engine decodes, without decoding it at full size:
- * the header check, then, for a format whose header we don't read, a small trial decode.
+ * Makes sure a picked file holds an image that decodes here, without decoding it at full size:
+ * the header check refuses what it proves unusable (no image, damaged, too large), then the
+ * engine, or the fallback decoder for a format the engine lacks, decodes it small.
  */
 export async function probeImage(blob: Blob): Promise<ImageInfo> {
   const info = await checkImage(blob);
-  if (!info.size) {
-    const bitmap = await decodeImage(blob, { size: { width: 64 }, orientation: 'from-image' });
+  try {
+    await trialDecode(blob, info.format);
+  } catch (error) {
+    const fallback = await fallbackFor(blob);
+    if (!fallback) throw await unusable(blob, error);
+    const bitmap = await fallback.decode(blob, { size: { width: 64 }, orientation: 'from-image' });
     bitmap.close();
   }
   return info;
@@ -68,7 +139,12 @@ export async function displayedSize(blob: Blob): Promise<Size> {
     if (!image.naturalWidth || !image.naturalHeight) throw new Error('Loaded an empty image');
     return { width: image.naturalWidth, height: image.naturalHeight };
   } catch (error) {
-    throw await unusable(blob, error);
+    const fallback = await fallbackFor(blob);
+    if (!fallback) throw await unusable(blob, error);
+    const bitmap = await fallback.decode(blob, { orientation: 'from-image' });
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
   } finally {
     image.src = '';
     URL.revokeObjectURL(url);
@@ -104,7 +180,9 @@ export async function decodeImage(blob: Blob, options: DecodeOptions = {}): Prom
     bitmap = await createImageBitmap(blob, settings);
     if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Decoded an empty image');
   } catch (error) {
-    throw await unusable(blob, error);
+    const fallback = await fallbackFor(blob);
+    if (!fallback) throw await unusable(blob, error);
+    return fallback.decode(blob, options);
   }
   if (!size) return bitmap;
   if (bitmap.width === size.width && (!size.height || bitmap.height === size.height)) return bitmap;

@@ -1,5 +1,5 @@
 import { resolveObjectURL } from 'node:buffer';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError, SessionTempFiles } from './temp_files';
 
 describe('the session temporary files', () => {
@@ -15,5 +15,32 @@ describe('the session temporary files', () => {
     await expect(files.read(path)).rejects.toBeInstanceOf(FileNotFoundError);
     expect(resolveObjectURL(url)).toBeUndefined();
     expect(files.list()).toEqual([]);
+  });
+
+  describe('a file the browser handed over', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is fetched once for the crop screen and the recompressor, and again once removed', async () => {
+      const fetched: string[] = [];
+      vi.stubGlobal('fetch', (url: string) => {
+        fetched.push(url);
+        return Promise.resolve(new Response('photo bytes'));
+      });
+      const files = new SessionTempFiles();
+      const picked = 'blob:http://localhost/5f1c';
+      const reads = [await files.read(picked), await files.read(picked)];
+      expect(await Promise.all(reads.map((blob) => blob.text()))).toEqual([
+        'photo bytes',
+        'photo bytes',
+      ]);
+      expect(fetched).toEqual([picked]);
+      // Another pick takes its place; the first is fetched anew.
+      await files.read('blob:http://localhost/77aa');
+      await files.read(picked);
+      await files.remove(picked);
+      await files.read(picked);
+      expect(fetched).toEqual([picked, 'blob:http://localhost/77aa', picked, picked]);
+      expect(files.list()).toEqual([]);
+    });
   });
 });

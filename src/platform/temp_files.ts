@@ -31,6 +31,12 @@ export class FileNotFoundError extends Error {
 export class SessionTempFiles implements TempFiles {
   static readonly root = '/temporary';
   private readonly _files = new Map<string, { blob: Blob; url: string | null }>();
+  /**
+   * The last handed-over file read, which the crop screen and then the recompressor read in turn:
+   * fetching a blob: address goes through the browser's other processes, tens of milliseconds
+   * each time on a busy phone, while the Blob shares the address's bytes without a copy.
+   */
+  private _handedOver: { path: string; blob: Blob } | null = null;
 
   directory(): Promise<string> {
     return Promise.resolve(SessionTempFiles.root);
@@ -46,10 +52,15 @@ export class SessionTempFiles implements TempFiles {
   async read(path: string): Promise<Blob> {
     const file = this._files.get(path);
     if (file) return file.blob;
+    if (this._handedOver?.path === path) return this._handedOver.blob;
     // A file the browser handed over, such as a picked photo's blob: address.
     if (!path.startsWith(SessionTempFiles.root)) {
       const response = await fetch(path).catch(() => null);
-      if (response?.ok) return response.blob();
+      if (response?.ok) {
+        const blob = await response.blob();
+        this._handedOver = { path, blob };
+        return blob;
+      }
     }
     throw new FileNotFoundError(path);
   }
@@ -62,6 +73,7 @@ export class SessionTempFiles implements TempFiles {
   }
 
   remove(path: string): Promise<void> {
+    if (this._handedOver?.path === path) this._handedOver = null;
     const file = this._files.get(path);
     if (file?.url) URL.revokeObjectURL(file.url);
     this._files.delete(path);

@@ -1,16 +1,36 @@
+import { crc32 } from './crc32';
 import { UnusableImageError } from './image_errors';
-import type { Size } from './image_size';
+import { MAX_PHOTO_PIXELS, type Size } from './image_size';
 
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'avif';
 
+/**
+ * What the header check learns of a file before anything decodes it. It plans sizes and picks
+ * the message for a file the engine refuses; whether the file decodes is the engine's to say.
+ */
 export interface ImageInfo {
   readonly format: ImageFormat;
   /** As displayed, that is with the EXIF orientation applied; null where the header isn't read. */
   readonly size: Size | null;
+  /** Width × height as stored, for the pixel limit; null where the header isn't read. */
+  readonly pixels: number | null;
+  /**
+   * A variant of the format that many engines don't read (12-bit JPEG samples, arithmetic
+   * coding), or null: what to tell the user when the engine refuses the file.
+   */
+  readonly variant: string | null;
 }
+
+/** Formats that not every engine reads: a refusal of one says so, not that the file is damaged. */
+const ENGINE_OPTIONAL: ReadonlySet<ImageFormat> = new Set(['heic', 'avif']);
 
 const ascii = (bytes: Uint8Array, at: number, length: number): string =>
   String.fromCharCode(...bytes.subarray(at, at + length));
+
+const viewOf = (bytes: Uint8Array) =>
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+const damaged = (detail: string) => new UnusableImageError('damaged', detail);
 
 export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
@@ -37,33 +57,57 @@ function lastIndexOf(bytes: Uint8Array, pattern: readonly number[], after: numbe
   return -1;
 }
 
-/** The orientation tag (1–8) of an APP1 "Exif" segment's first directory, else 1. */
-function exifOrientation(bytes: Uint8Array, start: number, end: number): number {
-  if (ascii(bytes, start, 6) !== 'Exif\0\0') return 1;
-  const tiff = start + 6;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const little = ascii(bytes, tiff, 2) === 'II';
+/** The orientation tag (1–8) of a TIFF block's first directory, else 1. */
+function tiffOrientation(bytes: Uint8Array, tiff: number, end: number): number {
+  if (tiff + 8 > end) return 1;
+  const view = viewOf(bytes);
+  const order = ascii(bytes, tiff, 2);
+  if (order !== 'II' && order !== 'MM') return 1;
+  const little = order === 'II';
   const directory = tiff + view.getUint32(tiff + 4, little);
   if (directory + 2 > end) return 1;
   const count = view.getUint16(directory, little);
   for (let i = 0; i < count; i++) {
     const entry = directory + 2 + i * 12;
     if (entry + 12 > end) break;
-    if (view.getUint16(entry, little) === 0x0112) return view.getUint16(entry + 8, little);
+    if (view.getUint16(entry, little) === 0x0112) {
+      const value = view.getUint16(entry + 8, little);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
   }
   return 1;
 }
 
-function inspectJpeg(bytes: Uint8Array): Size {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const turnsSideways = (orientation: number) => orientation >= 5 && orientation <= 8;
+
+/** What a JPEG frame marker's coding process is, when engines commonly lack it. */
+function jpegVariant(marker: number, precision: number): string | null {
+  if ([0xc3, 0xc7, 0xcb, 0xcf].includes(marker)) return 'lossless JPEG';
+  if ([0xc5, 0xc6, 0xc7, 0xcd, 0xce, 0xcf].includes(marker)) return 'hierarchical JPEG';
+  if (marker >= 0xc9) return 'arithmetic-coded JPEG';
+  if (precision !== 8) return `${precision}-bit JPEG`;
+  return null;
+}
+
+/**
+ * Walks the segments up to the image data, as leniently as the engine's JPEG reader: stray bytes
+ * before a marker are skipped, not taken for damage. Only the first APP1 "Exif" segment carries
+ * the orientation; phones and cameras often write an XMP APP1 after it, which has none.
+ */
+function inspectJpeg(bytes: Uint8Array): ImageInfo {
+  const view = viewOf(bytes);
   let offset = 2;
-  let orientation = 1;
-  let size: Size | null = null;
+  let orientation: number | null = null;
+  let stored: Size | null = null;
+  let variant: string | null = null;
   while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) throw new UnusableImageError('damaged', 'JPEG marker expected');
+    if (bytes[offset] !== 0xff) {
+      offset += 1;
+      continue;
+    }
     const marker = bytes[offset + 1];
-    if (marker === 0xff) {
-      offset += 1; // fill byte
+    if (marker === 0xff || marker === 0x00) {
+      offset += 1; // a fill byte, or a stray 0xFF in the junk
       continue;
     }
     if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
@@ -72,41 +116,133 @@ function inspectJpeg(bytes: Uint8Array): Size {
     }
     const length = view.getUint16(offset + 2);
     const end = offset + 2 + length;
-    if (end > bytes.length) break;
-    if (marker === 0xe1) orientation = exifOrientation(bytes, offset + 4, end);
+    if (length < 2 || end > bytes.length) break;
+    if (marker === 0xe1 && orientation === null && ascii(bytes, offset + 4, 6) === 'Exif\0\0') {
+      orientation = tiffOrientation(bytes, offset + 10, end);
+    }
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) size = { width: view.getUint16(offset + 7), height: view.getUint16(offset + 5) };
+    if (isFrame && length >= 8) {
+      stored = { width: view.getUint16(offset + 7), height: view.getUint16(offset + 5) };
+      variant = jpegVariant(marker, bytes[offset + 4]);
+    }
     if (marker === 0xda) {
-      if (!size || size.width === 0 || size.height === 0) break;
+      if (!stored || stored.width === 0 || stored.height === 0) break;
       // The image data ends with the end-of-image marker; a cut-off file has none after it.
       if (lastIndexOf(bytes, [0xff, 0xd9], end) < 0) break;
-      return orientation >= 5 && orientation <= 8
-        ? { width: size.height, height: size.width }
-        : size;
+      const size = turnsSideways(orientation ?? 1)
+        ? { width: stored.height, height: stored.width }
+        : stored;
+      return { format: 'jpeg', size, pixels: stored.width * stored.height, variant };
     }
     offset = end;
   }
-  throw new UnusableImageError('damaged', 'The JPEG data is cut off or damaged');
+  throw damaged('The JPEG data is cut off or damaged');
 }
 
-function inspectPng(bytes: Uint8Array): Size {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const complete = bytes.length > 33 && lastIndexOf(bytes, [0x49, 0x45, 0x4e, 0x44], 32) > 0;
-  if (!complete || ascii(bytes, 12, 4) !== 'IHDR') {
-    throw new UnusableImageError('damaged', 'The PNG data is cut off or damaged');
+const PNG_CRITICAL = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND']);
+
+/**
+ * Walks the chunks: a cut-off file or a critical chunk whose checksum doesn't match is damaged,
+ * though Blink's image element still paints one. An "eXIf" chunk's orientation turns the size.
+ */
+function inspectPng(bytes: Uint8Array): ImageInfo {
+  const view = viewOf(bytes);
+  if (bytes.length < 33 || ascii(bytes, 12, 4) !== 'IHDR') {
+    throw damaged('The PNG data is cut off or damaged');
   }
-  return { width: view.getUint32(16), height: view.getUint32(20) };
+  const stored = { width: view.getUint32(16), height: view.getUint32(20) };
+  let orientation = 1;
+  let seenData = false;
+  let offset = 8;
+  for (;;) {
+    if (offset + 12 > bytes.length) throw damaged('The PNG data is cut off');
+    const length = view.getUint32(offset);
+    const type = ascii(bytes, offset + 4, 4);
+    const end = offset + 12 + length;
+    if (end > bytes.length) throw damaged(`The PNG's ${type} chunk is cut off`);
+    if (PNG_CRITICAL.has(type) && crc32(bytes, offset + 4, end - 4) !== view.getUint32(end - 4)) {
+      throw damaged(`The PNG's ${type} chunk fails its checksum`);
+    }
+    // Engines read the orientation only ahead of the image data, where the format puts it.
+    if (type === 'IDAT') seenData = true;
+    if (type === 'eXIf' && !seenData) orientation = tiffOrientation(bytes, offset + 8, end - 4);
+    if (type === 'IEND') break;
+    offset = end;
+  }
+  const size = turnsSideways(orientation) ? { width: stored.height, height: stored.width } : stored;
+  return { format: 'png', size, pixels: stored.width * stored.height, variant: null };
+}
+
+/** The stored width × height from the header of a format whose size we read but don't plan by. */
+function storedPixels(format: ImageFormat, bytes: Uint8Array): number | null {
+  const view = viewOf(bytes);
+  const at = (length: number) => bytes.length >= length;
+  switch (format) {
+    case 'gif':
+      return at(10) ? view.getUint16(6, true) * view.getUint16(8, true) : null;
+    case 'bmp':
+      return at(26) ? Math.abs(view.getInt32(18, true) * view.getInt32(22, true)) : null;
+    case 'webp': {
+      const chunk = ascii(bytes, 12, 4);
+      if (chunk === 'VP8X' && at(31)) {
+        const width = 1 + (view.getUint32(24, true) & 0xffffff);
+        const height = 1 + (view.getUint32(27, true) & 0xffffff);
+        return width * height;
+      }
+      if (chunk === 'VP8L' && at(25)) {
+        const bits = view.getUint32(21, true);
+        return (1 + (bits & 0x3fff)) * (1 + ((bits >>> 14) & 0x3fff));
+      }
+      if (chunk === 'VP8 ' && at(30)) {
+        return (view.getUint16(26, true) & 0x3fff) * (view.getUint16(28, true) & 0x3fff);
+      }
+      return null;
+    }
+    default:
+      return null;
+  }
 }
 
 /**
- * Tells what a picked file holds before anything decodes it. Blink "loads" a cut-off JPEG or
- * PNG, painting the missing part grey, so completeness is checked on the bytes.
+ * Tells what a picked file holds before anything decodes it, refusing only what it can prove:
+ * no data, no image, data that is cut off or fails its checksum, or more pixels than the app
+ * opens. Whether the rest decodes is left to the engine.
  */
 export function inspectImage(bytes: Uint8Array): ImageInfo {
   if (bytes.length === 0) throw new UnusableImageError('empty', 'The file is empty');
   const format = sniffFormat(bytes);
   if (!format) throw new UnusableImageError('notImage', 'The file is not an image');
-  if (format === 'jpeg') return { format, size: inspectJpeg(bytes) };
-  if (format === 'png') return { format, size: inspectPng(bytes) };
-  return { format, size: null };
+  let info: ImageInfo;
+  if (format === 'jpeg') info = inspectJpeg(bytes);
+  else if (format === 'png') info = inspectPng(bytes);
+  else info = { format, size: null, pixels: storedPixels(format, bytes), variant: null };
+  if (info.pixels !== null && info.pixels > MAX_PHOTO_PIXELS) {
+    throw new UnusableImageError('tooLarge', `The image has ${info.pixels} pixels`);
+  }
+  return info;
+}
+
+/**
+ * Why the engine refused a file: what the header check proves, else a format or variant that
+ * engines may lack, else damage in the image data itself (the engine reads the format, not this
+ * file).
+ */
+export function refusalOf(bytes: Uint8Array, cause: unknown): UnusableImageError {
+  let info: ImageInfo;
+  try {
+    info = inspectImage(bytes);
+  } catch (error) {
+    if (error instanceof UnusableImageError)
+      return new UnusableImageError(error.reason, error.message, { cause });
+    throw error;
+  }
+  const variant = info.variant ?? (ENGINE_OPTIONAL.has(info.format) ? info.format : null);
+  if (variant) {
+    return new UnusableImageError('unsupported', `This engine does not decode ${variant}`, {
+      cause,
+    });
+  }
+  return new UnusableImageError('damaged', `The image does not decode: ${String(cause)}`, {
+    cause,
+  });
 }

@@ -1,5 +1,8 @@
-/** Why a file can't be used as a photo. */
-export type UnusableReason = 'empty' | 'notImage' | 'damaged' | 'heic';
+/**
+ * Why a file can't be used as a photo: it holds nothing, or no image; its data is damaged; the
+ * engine reads no such format (or variant of it); it has more pixels than the app opens.
+ */
+export type UnusableReason = 'empty' | 'notImage' | 'damaged' | 'unsupported' | 'tooLarge';
 
 /** A file that holds no image this engine can show: every decode of the app fails with it. */
 export class UnusableImageError extends Error {

@@ -7,6 +7,11 @@ export interface Size {
 export const MAX_CANVAS_PIXELS = 16_777_216;
 /** The longest canvas side every engine we run on draws. */
 export const MAX_CANVAS_SIDE = 16_384;
+/**
+ * The most pixels a photo may have to be opened: the largest phone sensors (200 MP, 16320 ×
+ * 12240) fit; a larger image would take gigabytes to decode, which no phone's page gets.
+ */
+export const MAX_PHOTO_PIXELS = 200_000_000;
 
 /** Scales down, keeping the aspect ratio, just enough to fit the canvas limits. */
 export function fitCanvas(size: Size): Size {

@@ -232,7 +232,8 @@ describe('pick', () => {
     [new UnusableImageError('empty', 'e'), 'This file is empty.'],
     [new UnusableImageError('notImage', 'e'), "This file isn't a photo."],
     [new UnusableImageError('damaged', 'e'), "This photo is damaged and can't be opened."],
-    [new UnusableImageError('heic', 'e'), "HEIC photos can't be opened here. Pick a JPEG or PNG."],
+    [new UnusableImageError('unsupported', 'e'), "This photo's format isn't supported here."],
+    [new UnusableImageError('tooLarge', 'e'), 'This photo is too large to open.'],
     [
       Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
       'Your device storage is full.',

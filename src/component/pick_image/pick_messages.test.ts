@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyFile, heicFile, textFile, truncatedJpeg } from '../../../fixtures/images';
+import {
+  badChecksumPng,
+  emptyFile,
+  heicFile,
+  hugePng,
+  textFile,
+  truncatedJpeg,
+  twelveBitJpeg,
+} from '../../../fixtures/images';
 import { decodeImage, displayedSize, probeImage } from '../../platform/image_decoder';
 import { UnusableImageError } from '../../utils/image_errors';
 import { pickFailureMessage } from './pick_messages';
@@ -36,8 +44,11 @@ describe.each([
   it.each([
     ['empty', emptyFile(), 'This file is empty.'],
     ['text', textFile(), "This file isn't a photo."],
-    ['HEIC', heicFile(), "HEIC photos can't be opened here. Pick a JPEG or PNG."],
+    ['HEIC', heicFile(), "This photo's format isn't supported here."],
+    ['12-bit JPEG', twelveBitJpeg(), "This photo's format isn't supported here."],
     ['cut-off JPEG', truncatedJpeg(), "This photo is damaged and can't be opened."],
+    ['bad-checksum PNG', badChecksumPng(), "This photo is damaged and can't be opened."],
+    ['30000 × 30000 PNG', hugePng(), 'This photo is too large to open.'],
   ])('tells the user so for a %s file', async (_file, bytes, message) => {
     const error: unknown = await decode(new Blob([new Uint8Array(bytes)])).then(
       () => null,

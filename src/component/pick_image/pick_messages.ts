@@ -19,8 +19,10 @@ export function pickFailureMessage(error: unknown, kind: 'photo' | 'video'): str
         return "This file isn't a photo.";
       case 'damaged':
         return "This photo is damaged and can't be opened.";
-      case 'heic':
-        return "HEIC photos can't be opened here. Pick a JPEG or PNG.";
+      case 'unsupported':
+        return "This photo's format isn't supported here.";
+      case 'tooLarge':
+        return 'This photo is too large to open.';
     }
   }
   if (error instanceof VideoTooLongError) return 'This video is longer than 30 minutes.';

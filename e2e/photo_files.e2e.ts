@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import {
+  badChecksumPng,
+  hugePng,
+  sidewaysJpegWithXmp,
+  strayBytesJpeg,
+  twelveBitJpeg,
+} from '../fixtures/images';
+import { openApp } from './support/app';
+import { fillPanel, panel } from './support/grid';
+import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
+import { pixelAt, savedPicture } from './support/picture';
+
+/** What the saved picture has where no photo covers its panel. */
+const BACKGROUND = [0, 0, 0, 31];
+const RED = [220, 30, 30, 255];
+const BLUE = [30, 30, 220, 255];
+const GREEN = [40, 160, 90, 255];
+
+function expectColour(actual: number[], expected: readonly number[], where: string): void {
+  const near = actual.every((value, i) => Math.abs(value - expected[i]) <= 16);
+  expect(near, `${where}: ${actual.join()} is near ${expected.join()}`).toBe(true);
+}
+
+declare global {
+  interface Window {
+    __cropScreensShown: number;
+  }
+}
+
+/** Counts the crop screens presented, from the page's first line on. */
+async function countCropScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__cropScreensShown = 0;
+    window.addEventListener('ionModalWillPresent', () => window.__cropScreensShown++, true);
+  });
+}
+
+const cropScreensShown = (page: Page) => page.evaluate(() => window.__cropScreensShown);
+
+/** The JPEGs the recompressor wrote so far, decoded. */
+async function recompressed(page: Page) {
+  const written = (await encodedImages(page)).filter((image) => image.canvas === 'offscreen');
+  return written.map((image) => jpeg.decode(image.bytes));
+}
+
+test.beforeEach(async ({ page }) => {
+  await watchEncodedImages(page);
+  await countCropScreens(page);
+  await openApp(page);
+});
+
+test('a portrait phone photo with XMP after its EXIF, kept whole, is saved upright and unsquashed', async ({
+  page,
+}, info) => {
+  // Stored 400 × 300, red on the left; orientation 6 shows it 300 × 400 with red on top.
+  const photo = { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpegWithXmp() };
+  await pickPhoto(page, panel(page, 'LINKEDIN'), photo, { crop: 'none' });
+  const screen = cropScreen(page);
+  await expect(screen).toBeVisible();
+  // iOS opens with the free frame, the whole photo; Android with the square one.
+  if (info.project.name === 'android') await screen.getByRole('button', { name: 'Free' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  // The whole photo went on as it was: nothing cropped, one recompressed JPEG, portrait.
+  const [written, ...more] = await recompressed(page);
+  expect(more).toEqual([]);
+  expect([written.width, written.height]).toEqual([300, 400]);
+
+  for (const caption of ['FACEBOOK', 'INSTAGRAM', 'TINDER']) {
+    await fillPanel(page, caption, { width: 200, height: 200, rgb: [40, 160, 90] });
+  }
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const side = (await page.evaluate(() => window.innerWidth)) / 2;
+  const picture = await savedPicture(page);
+  // As high as its square panel and three quarters as wide: bands left and right, none above.
+  expectColour(pixelAt(picture, ratio, side / 2, side * 0.02), RED, 'top centre');
+  expectColour(pixelAt(picture, ratio, side / 2, side * 0.25), RED, 'upper half');
+  expectColour(pixelAt(picture, ratio, side / 2, side * 0.6), BLUE, 'lower half');
+  expect(pixelAt(picture, ratio, side * 0.06, side * 0.4)).toEqual(BACKGROUND);
+  expect(pixelAt(picture, ratio, side * 0.94, side * 0.4)).toEqual(BACKGROUND);
+  expectColour(pixelAt(picture, ratio, side * 0.2, side * 0.4), RED, 'left of the photo');
+});
+
+test('a JPEG with stray bytes before a marker, which the engine reads, is taken', async ({
+  page,
+}) => {
+  const photo = { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: strayBytesJpeg(300, 200) };
+  await pickPhoto(page, panel(page, 'LINKEDIN'), photo, { crop: 'Cancel' });
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const [written] = await recompressed(page);
+  expect([written.width, written.height]).toEqual([300, 200]);
+  const centre = (written.height / 2) * written.width * 4 + (written.width / 2) * 4;
+  expectColour([...written.data.subarray(centre, centre + 4)], GREEN, 'centre');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('a photo that cannot be opened here is refused with what is wrong, before the crop screen, and the panels keep their photos', async ({
+  page,
+}) => {
+  const refused = [
+    {
+      file: { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: twelveBitJpeg() },
+      message: "This photo's format isn't supported here.",
+    },
+    {
+      file: { name: 'chart.png', mimeType: 'image/png', buffer: badChecksumPng() },
+      message: "This photo is damaged and can't be opened.",
+    },
+    {
+      file: { name: 'panorama.png', mimeType: 'image/png', buffer: hugePng() },
+      message: 'This photo is too large to open.',
+    },
+  ];
+  await fillPanel(page, 'LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
+  await fillPanel(page, 'FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
+  const shown = await cropScreensShown(page);
+  const toast = page.locator('ion-toast');
+  for (const { file, message } of refused) {
+    await pickPhoto(page, panel(page, 'FACEBOOK'), file, { crop: 'none' });
+    await expect(toast).toHaveCount(1);
+    await expect(toast).toHaveJSProperty('message', message);
+    await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
+    await expect(toast).toHaveCount(0);
+  }
+  expect(await cropScreensShown(page)).toBe(shown);
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(panel(page, 'FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
+  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  // Only the two kept photos were ever written.
+  expect(await recompressed(page)).toHaveLength(2);
+  // They are still what the grid shows.
+  await fillPanel(page, 'INSTAGRAM', { width: 200, height: 200, rgb: [40, 160, 90] });
+  await fillPanel(page, 'TINDER', { width: 200, height: 200, rgb: [40, 160, 90] });
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const side = (await page.evaluate(() => window.innerWidth)) / 2;
+  const picture = await savedPicture(page);
+  expectColour(pixelAt(picture, ratio, side / 2, side / 2), RED, 'LINKEDIN');
+  expectColour(pixelAt(picture, ratio, side * 1.5, side / 2), BLUE, 'FACEBOOK');
+});

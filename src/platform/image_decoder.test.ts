@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heicFile, twelveBitJpeg } from '../../fixtures/images';
+import { UnusableImageError } from '../utils/image_errors';
+import { addFallbackDecoder, decodeImage, displayedSize, probeImage } from './image_decoder';
+
+/** An engine that decodes nothing: neither its bitmap decoder nor its image element. */
+class RefusedImage {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly naturalWidth = 0;
+  readonly naturalHeight = 0;
+  set src(url: string) {
+    if (url) queueMicrotask(() => this.onerror?.());
+  }
+}
+
+const blobOf = (buffer: Buffer) => new Blob([new Uint8Array(buffer)]);
+
+describe('a format the engine lacks goes to the fallback decoder', () => {
+  const decoded: string[] = [];
+  let remove: () => void = () => undefined;
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.reject(new DOMException('The source image could not be decoded.'))),
+    );
+    vi.stubGlobal('Image', RefusedImage);
+    decoded.length = 0;
+    remove = addFallbackDecoder({
+      handles: (format) => format === 'heic',
+      decode: (_blob, options) => {
+        decoded.push(JSON.stringify(options));
+        const bitmap = { width: 30, height: 40, close: () => undefined };
+        return Promise.resolve(bitmap as ImageBitmap);
+      },
+    });
+  });
+  afterEach(() => {
+    remove();
+    vi.unstubAllGlobals();
+  });
+
+  it('which decodes it wherever the app decodes, with the same options', async () => {
+    await expect(probeImage(blobOf(heicFile()))).resolves.toMatchObject({ format: 'heic' });
+    const options = { size: { width: 15, height: 20 }, orientation: 'from-image' } as const;
+    await expect(decodeImage(blobOf(heicFile()), options)).resolves.toMatchObject({ width: 30 });
+    await expect(displayedSize(blobOf(heicFile()))).resolves.toEqual({ width: 30, height: 40 });
+    expect(decoded).toHaveLength(3);
+    expect(decoded[1]).toBe(JSON.stringify(options));
+  });
+
+  it('but not a format it does not handle, which stays unsupported', async () => {
+    const error: unknown = await probeImage(blobOf(twelveBitJpeg())).catch(
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(UnusableImageError);
+    expect((error as UnusableImageError).reason).toBe('unsupported');
+    expect(decoded).toEqual([]);
+  });
+
+  it('and once taken out, HEIC is unsupported again', async () => {
+    remove();
+    const error: unknown = await decodeImage(blobOf(heicFile())).catch((reason: unknown) => reason);
+    expect((error as UnusableImageError).reason).toBe('unsupported');
+  });
+});
