@@ -47,7 +47,9 @@ export function releaseVersionProblems(info: BuildInfo): string[] {
   }
   const code = Number(info.build);
   if (!/^\d+$/.test(info.build) || code < 1 || code > MAX_VERSION_CODE) {
-    problems.push(`build number "${info.build}" is not a whole number from 1 to ${MAX_VERSION_CODE}`);
+    problems.push(
+      `build number "${info.build}" is not a whole number from 1 to ${MAX_VERSION_CODE}`,
+    );
   }
   return problems;
 }
