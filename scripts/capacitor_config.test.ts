@@ -8,4 +8,10 @@ describe('the Capacitor configuration the native apps are built with', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
     expect(config.webDir).toBe('dist');
   });
+
+  it('draws the app edge to edge and hands the page the insets as CSS variables', () => {
+    // The screens pad by --safe-area-inset-*, which only 'css' sets on Android.
+    expect(config.plugins?.SystemBars?.insetsHandling ?? 'css').toBe('css');
+    expect(config.plugins?.StatusBar).toBeUndefined();
+  });
 });
