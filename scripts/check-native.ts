@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   checkAppManifest,
+  checkBuiltVersion,
   checkDataExtractionRules,
   checkFileProviderPaths,
   checkGradleVersions,
@@ -94,24 +95,31 @@ for (const xcconfig of ['ios/debug.xcconfig', 'ios/release.xcconfig']) {
 // Versions: one from package.json, one build number, the same in the web build and both shells.
 problems.push(...checkGradleVersions(read('android/app/build.gradle'), 'android/app/build.gradle'));
 const buildInfoPath = join('dist', BUILD_INFO_FILE);
-const built = existsSync(buildInfoPath)
-  ? (JSON.parse(read(buildInfoPath)) as BuildInfo)
-  : undefined;
+if (existsSync(buildInfoPath)) {
+  const built = JSON.parse(read(buildInfoPath)) as BuildInfo;
+  problems.push(...checkBuiltVersion(packageVersion(), built, buildInfoPath));
+}
 const stamped = [
   {
     file: 'android/app/version.properties',
     versionKey: 'versionName',
     buildKey: 'versionCode',
+    shippedFile: join('android/app/src/main/assets/public', BUILD_INFO_FILE),
   },
   {
     file: 'ios/version.xcconfig',
     versionKey: 'MARKETING_VERSION',
     buildKey: 'CURRENT_PROJECT_VERSION',
+    shippedFile: join('ios/App/App/public', BUILD_INFO_FILE),
   },
 ]
-  .filter(({ file }) => existsSync(file))
-  .map((entry) => ({ ...entry, text: read(entry.file) }));
-problems.push(...checkStampedVersions({ packageVersion: packageVersion(), built }, stamped));
+  .filter(({ file, shippedFile }) => existsSync(file) && existsSync(shippedFile))
+  .map((entry) => ({
+    ...entry,
+    text: read(entry.file),
+    shipped: JSON.parse(read(entry.shippedFile)) as BuildInfo,
+  }));
+problems.push(...checkStampedVersions(stamped));
 
 // The web build, and the copies of it in the shells: no source maps, no service worker loaded.
 const shipped = ['dist', 'android/app/src/main/assets/public', 'ios/App/App/public'].filter((dir) =>

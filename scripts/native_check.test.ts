@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   checkAppManifest,
+  checkBuiltVersion,
   checkDataExtractionRules,
   checkFileProviderPaths,
   checkGradleVersions,
@@ -297,36 +298,43 @@ describe('the version and build number in both shells', () => {
     problems.forEach((problem, i) => expect(found[i]).toContain(problem));
   });
 
-  const stampedFrom = (info: { version: string; build: string }) => [
+  const stamp = (stamped: { version: string; build: string }, shipped: typeof stamped) => [
     {
       file: 'version.properties',
-      text: androidVersionProperties(info),
+      text: androidVersionProperties(stamped),
       versionKey: 'versionName',
       buildKey: 'versionCode',
+      shipped,
+      shippedFile: 'android/.../build-info.json',
     },
     {
       file: 'version.xcconfig',
-      text: iosVersionXcconfig(info),
+      text: iosVersionXcconfig(stamped),
       versionKey: 'MARKETING_VERSION',
       buildKey: 'CURRENT_PROJECT_VERSION',
+      shipped,
+      shippedFile: 'ios/.../build-info.json',
     },
   ];
 
-  it('agree with package.json and the web build when stamped from it', () => {
-    const built = { version: '1.2.3', build: '40' };
-    expect(checkStampedVersions({ packageVersion: '1.2.3', built }, stampedFrom(built))).toEqual(
-      [],
-    );
+  it('agree with the bundle each shell ships when stamped from it', () => {
+    const info = { version: '1.2.3', build: '40' };
+    expect(checkStampedVersions(stamp(info, info))).toEqual([]);
   });
 
-  it('disagree once the web build is newer than the stamp, in both files', () => {
+  it('disagree, in both shells, once a newer bundle is copied in without the stamp', () => {
     const found = checkStampedVersions(
-      { packageVersion: '1.2.4', built: { version: '1.2.4', build: '41' } },
-      stampedFrom({ version: '1.2.3', build: '40' }),
+      stamp({ version: '1.2.3', build: '40' }, { version: '1.2.4', build: '41' }),
     );
     expect(found).toHaveLength(4);
-    expect(found.join('\n')).toContain("versionCode 40 is not the web build's 41");
-    expect(found.join('\n')).toContain("MARKETING_VERSION 1.2.3 is not package.json's 1.2.4");
+    expect(found.join('\n')).toContain('versionCode 40 is not the 41 of the bundle it ships');
+    expect(found.join('\n')).toContain('MARKETING_VERSION 1.2.3 is not the 1.2.4');
+  });
+
+  it("refuse a web build whose version is not package.json's", () => {
+    expect(
+      checkBuiltVersion('1.2.4', { version: '1.2.3', build: '9' }, 'dist/build-info.json'),
+    ).toEqual([expect.stringContaining("version 1.2.3 is not package.json's 1.2.4")]);
   });
 });
 

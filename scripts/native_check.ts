@@ -402,31 +402,46 @@ export function checkGradleVersions(gradle: string, source: string): string[] {
   return problems;
 }
 
-/**
- * The version files `npm run cap:sync` wrote, where there are any, agree with package.json and
- * with the web build the shells ship.
- */
-export function checkStampedVersions(
-  expected: { packageVersion: string; built?: BuildInfo },
-  stamped: { file: string; text: string; versionKey: string; buildKey: string }[],
+/** The web build carries package.json's version. */
+export function checkBuiltVersion(
+  packageVersion: string,
+  built: BuildInfo,
+  source: string,
 ): string[] {
+  return built.version === packageVersion
+    ? []
+    : [`${source}: version ${built.version} is not package.json's ${packageVersion}: build again`];
+}
+
+/** A version file `npm run cap:sync` wrote, beside the copy of the web build it was written for. */
+export interface StampedVersion {
+  readonly file: string;
+  readonly text: string;
+  readonly versionKey: string;
+  readonly buildKey: string;
+  /** The build-info.json of the bundle the shell ships, and where it lies. */
+  readonly shipped: BuildInfo;
+  readonly shippedFile: string;
+}
+
+/**
+ * Each shell's version and build number are those of the web bundle it ships, which its version
+ * alert shows: a `cap sync` after a new build, without the stamp, would part them.
+ */
+export function checkStampedVersions(stamped: readonly StampedVersion[]): string[] {
   const problems: string[] = [];
-  if (expected.built && expected.built.version !== expected.packageVersion) {
-    problems.push(
-      `dist/build-info.json: version ${expected.built.version} is not package.json's ${expected.packageVersion}: build again`,
-    );
-  }
-  for (const { file, text, versionKey, buildKey } of stamped) {
+  for (const { file, text, versionKey, buildKey, shipped, shippedFile } of stamped) {
     const settings = readSettings(text);
-    if (settings.get(versionKey) !== expected.packageVersion) {
-      problems.push(
-        `${file}: ${versionKey} ${settings.get(versionKey)} is not package.json's ${expected.packageVersion}: run npm run cap:sync`,
-      );
-    }
-    if (expected.built && settings.get(buildKey) !== expected.built.build) {
-      problems.push(
-        `${file}: ${buildKey} ${settings.get(buildKey)} is not the web build's ${expected.built.build}: run npm run cap:sync`,
-      );
+    const pairs = [
+      [versionKey, shipped.version],
+      [buildKey, shipped.build],
+    ] as const;
+    for (const [key, expected] of pairs) {
+      if (settings.get(key) !== expected) {
+        problems.push(
+          `${file}: ${key} ${settings.get(key)} is not the ${expected} of the bundle it ships (${shippedFile}): run npm run cap:sync`,
+        );
+      }
     }
   }
   return problems;
