@@ -134,8 +134,8 @@ async function bandPixels(page: Page, edge: 'top' | 'bottom', units: number): Pr
   return PNG.sync.read(await page.screenshot({ clip }));
 }
 
-function offBrandPixels(png: PNG): number {
-  const [r, g, b] = rgbOf(BRAND_COLOR);
+function pixelsNotOf(png: PNG, colour: string): number {
+  const [r, g, b] = rgbOf(colour);
   let off = 0;
   for (let i = 0; i < png.data.length; i += 4) {
     const far = [r, g, b].some((channel, c) => Math.abs(png.data[i + c] - channel) > 2);
@@ -144,15 +144,18 @@ function offBrandPixels(png: PNG): number {
   return off;
 }
 
-/** Where the screen itself shows, with no overlay over it: the bands it paints in the brand colour. */
-const BRAND_BANDS: Record<string, ('top' | 'bottom')[]> = {
-  'home screen': ['top', 'bottom'],
-  'crop screen': ['top'],
-  'filled home screen': ['top', 'bottom'],
-  'About screen': ['top', 'bottom'],
+/**
+ * Where the screen itself shows, with no overlay over it: the colour it paints in each band. The
+ * About screen's navigation bar is black.
+ */
+const BAND_COLOURS: Record<string, { top: string; bottom?: string }> = {
+  'home screen': { top: BRAND_COLOR, bottom: BRAND_COLOR },
+  'crop screen': { top: BRAND_COLOR },
+  'filled home screen': { top: BRAND_COLOR, bottom: BRAND_COLOR },
+  'About screen': { top: BRAND_COLOR, bottom: '#000000' },
 };
 
-test('nothing tappable sits under the system bars, which show the brand colour', async ({
+test("nothing tappable sits under the system bars, which show each screen's colours", async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -168,14 +171,13 @@ test('nothing tappable sits under the system bars, which show the brand colour',
     };
     await look();
     await atEachScrollEnd(page, look);
-    for (const edge of BRAND_BANDS[name] ?? []) {
-      const units = edge === 'top' ? INSETS.top : INSETS.bottom;
-      const off = offBrandPixels(await bandPixels(page, edge, units));
-      if (off > 0)
-        found.push(`${name}: ${off} pixels of the ${edge} inset not in the brand colour`);
+    for (const [edge, colour] of Object.entries(BAND_COLOURS[name] ?? {})) {
+      const side = edge as 'top' | 'bottom';
+      const off = pixelsNotOf(await bandPixels(page, side, INSETS[side]), colour);
+      if (off > 0) found.push(`${name}: ${off} pixels of the ${side} inset not ${colour}`);
     }
   });
   // The tour went through every place the table names.
-  expect(stopsSeen).toEqual(expect.arrayContaining(Object.keys(BRAND_BANDS)));
+  expect(stopsSeen).toEqual(expect.arrayContaining(Object.keys(BAND_COLOURS)));
   expect(found).toEqual([]);
 });
