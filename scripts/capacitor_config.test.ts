@@ -14,4 +14,10 @@ describe('the Capacitor configuration the native apps are built with', () => {
     expect(config.plugins?.SystemBars?.insetsHandling ?? 'css').toBe('css');
     expect(config.plugins?.StatusBar).toBeUndefined();
   });
+
+  it("saves into the app's own album, which needs no storage permission on any Android version", () => {
+    // Gallery mode writes into the shared photo library and asks for the media permissions.
+    const media: { androidGalleryMode?: boolean } | undefined = config.plugins?.Media;
+    expect(media?.androidGalleryMode ?? false).toBe(false);
+  });
 });

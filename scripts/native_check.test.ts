@@ -21,6 +21,7 @@ import {
 } from './native_check';
 import {
   androidVersionProperties,
+  buildNumber,
   iosVersionXcconfig,
   releaseVersionProblems,
 } from './release_version';
@@ -283,6 +284,13 @@ describe('the version and build number in both shells', () => {
   it('are read from version.properties by the committed Gradle build', () => {
     expect(checkGradleVersions(read('android/app/build.gradle'), 'build.gradle')).toEqual([]);
     expect(checkGradleVersions('versionCode 1\nversionName "1.0"', 'build.gradle')).toHaveLength(3);
+  });
+
+  it.each([
+    [{ APP_BUILD_NUMBER: '512' }, '512'],
+    [{}, /^\d+$/],
+  ])('take the build number from APP_BUILD_NUMBER, else from the history (%o)', (env, expected) => {
+    expect(buildNumber(env)).toMatch(expected);
   });
 
   it.each([
