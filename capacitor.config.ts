@@ -8,7 +8,11 @@ const config: CapacitorConfig = {
   backgroundColor: BRAND_COLOR,
   android: { allowMixedContent: false },
   plugins: {
-    StatusBar: { style: 'DARK', backgroundColor: BRAND_COLOR, overlaysWebView: false },
+    // The app is drawn edge to edge, under the status bar and the navigation or gesture bar: the
+    // screens paint the brand colour there and keep their content inside the insets, which
+    // Capacitor hands the page as --safe-area-inset-* where the WebView's env() has none.
+    // Light bar icons over the brand colour.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
   },
 };
 

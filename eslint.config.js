@@ -69,7 +69,7 @@ const entryPoint = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'android', 'ios', 'node_modules', 'test-results'] },
+  { ignores: ['dist', 'dev-dist', 'sourcemaps', 'android', 'ios', 'node_modules', 'test-results'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

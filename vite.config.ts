@@ -1,5 +1,3 @@
-import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { brandColorPlugin } from './scripts/brand_color_plugin.ts';
@@ -9,20 +7,12 @@ import {
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
 import { webManifestPlugin } from './scripts/web_manifest.ts';
+import { buildInfoPlugin, buildNumber, packageVersion } from './scripts/release_version.ts';
+import { separateSourceMapsPlugin } from './scripts/source_maps.ts';
 import { defineConfig } from 'vitest/config';
 
-const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-
-/** The build number: the count of commits, or 0 outside a git checkout. */
-function buildNumber(): string {
-  try {
-    return execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
-      .toString()
-      .trim();
-  } catch {
-    return '0';
-  }
-}
+// The version alert shows these; the native shells take theirs from build-info.json.
+const buildInfo = { version: packageVersion(), build: buildNumber() };
 
 export default defineConfig({
   plugins: [
@@ -30,6 +20,8 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     brandColorPlugin(),
     webManifestPlugin(),
+    buildInfoPlugin(buildInfo),
+    separateSourceMapsPlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',
@@ -52,6 +44,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // No runtime caching at all: whatever is not the app's own files goes to the network.
         runtimeCaching: [],
+        // The worker's own code needs no map.
+        sourcemap: false,
       },
     }),
   ],
@@ -59,12 +53,13 @@ export default defineConfig({
   // re-bundle dependencies mid-session (which makes an on-demand import fail once).
   optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
   define: {
-    __APP_VERSION__: JSON.stringify(version),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? buildNumber()),
+    __APP_VERSION__: JSON.stringify(buildInfo.version),
+    __APP_BUILD__: JSON.stringify(buildInfo.build),
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps go to sourcemaps/ beside the build (scripts/source_maps.ts); no script names one.
+    sourcemap: 'hidden',
     // The first load is held to its budget in gzip bytes (scripts/bundle_size.ts) by `npm test`
     // and measured in the browser by `npm run bench`; one main chunk of about 550 kB (160 KiB
     // gzip) loads faster here than the same code split into many files.

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check and test: types, lint, format, unit tests, the production build and its first
-# load's size budget, then the browser tests on that build in both phone profiles.
+# load's size budget, the native shells' permissions, privacy and versions, then the browser
+# tests on that build in both phone profiles.
 set -euo pipefail
 source "$(dirname "$0")/ensure-env.sh" --browser
 
@@ -11,4 +12,5 @@ step "Format" && prettier --check .
 step "Unit tests" && vitest run
 step "Build" && vite build --logLevel warn
 step "Bundle size" && node scripts/check-bundle-size.ts
+step "Native shells" && node scripts/check-native.ts
 step "Browser tests" && playwright test

@@ -1,8 +1,10 @@
-import { SystemBars as CapacitorSystemBars } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { SystemBars as CapacitorSystemBars, SystemBarsStyle } from '@capacitor/core';
 
 export interface SystemBars {
-  /** Light status-bar icons over the given background colour (a CSS hex colour). */
+  /**
+   * Light status-bar and navigation-bar icons over the given background colour (a CSS hex
+   * colour), which the screen paints under the bars itself.
+   */
   useLightStyle(statusBarColor: string): Promise<void>;
   /** Hides the status bar and the navigation bar, for full-screen video. */
   hide(): Promise<void>;
@@ -11,12 +13,8 @@ export interface SystemBars {
 }
 
 export const nativeSystemBars: SystemBars = {
-  async useLightStyle(statusBarColor) {
-    await StatusBar.setStyle({ style: Style.Dark });
-    await StatusBar.setBackgroundColor({ color: statusBarColor }).catch(() => {
-      // iOS draws the status bar over the page, which paints the colour itself.
-    });
-  },
+  // The app runs edge to edge: the bars have no colour of their own, only their icons' style.
+  useLightStyle: () => CapacitorSystemBars.setStyle({ style: SystemBarsStyle.Dark }),
   hide: () => CapacitorSystemBars.hide(),
   show: () => CapacitorSystemBars.show(),
 };
