@@ -318,12 +318,15 @@ test.describe('the save/share sheet', () => {
     await chooseInSheet(page, 'Share');
     await expect(toast(page).filter({ hasText: 'Sharing is not available here' })).toBeVisible();
     await expect(toast(page)).toHaveCount(1);
-    const seen = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-    expect(seen).toEqual([
-      'shown Saved',
-      'going Saved',
-      'shown Sharing is not available here, so the picture was downloaded.',
-    ]);
+    const seen = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    // The second toast has finished sliding in once it is told as shown.
+    await expect
+      .poll(seen)
+      .toEqual([
+        'shown Saved',
+        'going Saved',
+        'shown Sharing is not available here, so the picture was downloaded.',
+      ]);
   });
 
   test('a save that fails says so, never "Saved", and keeps the photos', async ({ page }) => {
