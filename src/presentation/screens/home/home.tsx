@@ -19,6 +19,7 @@ import { restoredPhotoUpdate } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
 import { BRAND_COLOR } from '../../../internal/brand_color';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
+import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { loadInterfaceFont, watchSizes } from '../../../platform/display';
@@ -230,12 +231,29 @@ export default function HomeScreen() {
 
   useIonViewWillEnter(() => void platform.systemBars.useLightStyle(BRAND_COLOR));
 
+  // The open drawer is modal: the screen behind it is out of reach of keyboards and screen
+  // readers, and Tab goes round the drawer's entries.
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    const menuElement = menuRef.current;
+    if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
+  }, [drawerOpen]);
+
   return (
     <>
-      <IonMenu menuId={state.scaffoldKey} contentId={CONTENT_ID} aria-label="Menu">
+      <IonMenu
+        ref={menuRef}
+        menuId={state.scaffoldKey}
+        contentId={CONTENT_ID}
+        aria-label="Menu"
+        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonWillClose={() => setDrawerOpen(false)}
+        onIonDidClose={() => setDrawerOpen(false)}
+      >
         <AppDrawer />
       </IonMenu>
-      <div id={CONTENT_ID} className="home-screen">
+      <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
         <main ref={mainRef} className={`home-main home-${arrangement}`}>
           <ErrorBoxBoundary>
             <TopBar
