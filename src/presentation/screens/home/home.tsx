@@ -18,6 +18,7 @@ import {
 import { restoredPhotoUpdate } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
 import { BRAND_COLOR } from '../../../internal/brand_color';
+import { notePicking, setWorkSettler } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
@@ -53,6 +54,8 @@ class HomeScreenState {
       log: (text) => Logger.logW(text),
       tell: (text) => context.showMessage(text),
     });
+    // A reload onto a new version waits until the photos are written.
+    setWorkSettler(() => this.keeper.settled());
     this.picture = new GridPicture({
       files: platform.tempFiles,
       loadFont: loadInterfaceFont,
@@ -88,6 +91,7 @@ class HomeScreenState {
    * whole life, so the grid's handlers aren't set up again on every redraw.
    */
   readonly notePendingPick = (slot: number | null): void => {
+    notePicking(slot !== null);
     void this.keeper.notePendingPick(slot);
   };
 
