@@ -50,7 +50,7 @@ async function openCropByKeyboard(page: Page): Promise<void> {
 const near = (actual: number[], expected: number[]) =>
   expected.every((value, i) => Math.abs(actual[i] - value) <= 24);
 
-test('the crop screen holds the keyboard focus, Escape cancels it, and focus goes back to the panel', async ({
+test('the crop screen holds the keyboard focus, Escape or Done closes it, and focus goes back to the panel', async ({
   page,
 }) => {
   await openApp(page);
@@ -64,6 +64,15 @@ test('the crop screen holds the keyboard focus, Escape cancels it, and focus goe
   await expect(panel(page, 'LINKEDIN')).toBeFocused();
   // Cancel keeps the photo whole.
   await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+
+  // Done, with the whole photo framed, gives the focus back too.
+  await openCropByKeyboard(page);
+  await cropScreen(page).getByRole('button', { name: 'Free', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(cropScreen(page)).toHaveCount(0);
+  await expect(panel(page, 'LINKEDIN')).toBeFocused();
 });
 
 test('the crop frame moves with the arrow keys, and Done gives the focus back to the panel', async ({
