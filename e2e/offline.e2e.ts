@@ -81,16 +81,15 @@ test('a version let in by another tab: the open tab reloads onto it for code it 
     await fillPanel(page, 'LINKEDIN', { width: 400, height: 400, rgb: [200, 30, 30] });
 
     // The next version is deployed, and a second tab, untouched, lets it in at once.
-    const replaced = await page.evaluateHandle(
-      () =>
-        new Promise<void>((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
-        ),
-    );
+    const replaced = await page.evaluateHandle(() => ({
+      done: new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+      ),
+    }));
     build.deployNextVersion();
     const other = await context.newPage();
     await openApp(other, `${build.url}/`);
-    await replaced.evaluate((done) => done);
+    await replaced.evaluate((state) => state.done);
     await other.close();
 
     // The first tab has not loaded the About screen yet: its old code is gone.
