@@ -301,6 +301,34 @@ test.describe('the save/share sheet', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
+  test('a new message takes the place of the one on screen', async ({ page }) => {
+    // What the toasts go through, in order, from here on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __toasts: seen });
+      const note = (what: string) => (event: Event) =>
+        seen.push(`${what} ${(event.target as HTMLElement & { message: string }).message}`);
+      document.addEventListener('ionToastDidPresent', note('shown'));
+      document.addEventListener('ionToastWillDismiss', note('going'));
+    });
+    await openSheet(page);
+    await chooseInSheet(page, 'Save to Gallery');
+    await expect(toast(page).filter({ hasText: 'Saved' })).toBeVisible();
+    await openSheet(page);
+    await chooseInSheet(page, 'Share');
+    await expect(toast(page).filter({ hasText: 'Sharing is not available here' })).toBeVisible();
+    await expect(toast(page)).toHaveCount(1);
+    const seen = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    // The second toast has finished sliding in once it is told as shown.
+    await expect
+      .poll(seen)
+      .toEqual([
+        'shown Saved',
+        'going Saved',
+        'shown Sharing is not available here, so the picture was downloaded.',
+      ]);
+  });
+
   test('a save that fails says so, never "Saved", and keeps the photos', async ({ page }) => {
     await page.evaluate(() => {
       HTMLAnchorElement.prototype.click = function () {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectShown, openApp, shownPage } from './support/app';
+import { fillPanel, panel } from './support/grid';
 import { BuildCopy } from './support/static_server';
 
 test.use({ serviceWorkers: 'allow' });
@@ -64,6 +65,43 @@ test('a new version found at the start of a visit takes over and the page reload
     );
     expect(version).toBe('next');
     await expectShown(page, 'Quadrell challenge');
+  } finally {
+    await build.stop();
+  }
+});
+
+test('a version let in by another tab: the open tab reloads onto it for code it lacks, photos kept', async ({
+  page,
+  context,
+}) => {
+  const build = await BuildCopy.start();
+  try {
+    await openApp(page, `${build.url}/`);
+    await waitForControl(page);
+    await fillPanel(page, 'LINKEDIN', { width: 400, height: 400, rgb: [200, 30, 30] });
+
+    // The next version is deployed, and a second tab, untouched, lets it in at once.
+    const replaced = await page.evaluateHandle(() => ({
+      done: new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+      ),
+    }));
+    build.deployNextVersion();
+    const other = await context.newPage();
+    await openApp(other, `${build.url}/`);
+    await replaced.evaluate((state) => state.done);
+    await other.close();
+
+    // The first tab has not loaded the About screen yet: its old code is gone.
+    await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
+    await page.locator('.app-drawer').getByRole('button', { name: 'About', exact: true }).click();
+    await expectShown(page, 'About');
+    await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+
+    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectShown(page, 'Quadrell challenge');
+    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   } finally {
     await build.stop();
   }

@@ -75,7 +75,10 @@ test('a screen that fails to draw shows the error box with its exception in its 
     }),
   );
   await page.goto('/about');
-  await expect(shownPage(page).getByRole('alert')).toHaveText('Error: About broke');
+  const box = shownPage(page).getByRole('alert');
+  await expect(box.locator('.error-box-text')).toHaveText('Error: About broke');
+  // A way back that keeps the photos: a reload.
+  await expect(box.getByRole('button', { name: 'Reload' })).toBeVisible();
   // The rest of the app still works: back returns to the home screen, which draws as before.
   await page.goBack();
   await expectShown(page, 'Quadrell challenge');

@@ -8,9 +8,25 @@ import {
   setUpServiceLocator,
 } from './dependency/service_locator';
 import { MyApp } from './internal/app';
+import {
+  CODE_LOAD_FAILED_MESSAGE,
+  pageQuietMoment,
+  reloadAtQuietMoment,
+  reloadForMissingCode,
+  settleAllWork,
+  type RecoveryServices,
+} from './internal/code_recovery';
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
 import { isNative, platform, showsIosLook } from './platform';
 import HomeScreen from './presentation/screens/home/home';
+import {
+  lastCodeReload,
+  noteCodeReload,
+  onCodeLoadFailure,
+  onVisibilityChange,
+  pageIsHidden,
+  reloadPage,
+} from './platform/page';
 import { Logger } from './utils/logger';
 
 const GUARD_LABEL = 'main';
@@ -64,11 +80,35 @@ async function startUp(): Promise<void> {
       />
     </StrictMode>,
   );
-  void platform.offlineShell.start();
+  void platform.offlineShell.start({
+    onReplaced: () =>
+      void reloadAtQuietMoment(
+        pageQuietMoment(document, { isHidden: pageIsHidden, onChange: onVisibilityChange }),
+        RECOVERY,
+      ),
+  });
+}
+
+/** Reloading onto the version deployed now, once the photos are written. */
+const RECOVERY: RecoveryServices = {
+  settle: settleAllWork,
+  reload: reloadPage,
+  now: () => Date.now(),
+  lastReload: lastCodeReload,
+  noteReload: noteCodeReload,
+};
+
+/** Code that can't be fetched any more (a newer version replaced it) is had by reloading. */
+function recoverFromMissingCode(): void {
+  onCodeLoadFailure((error) => {
+    Logger.logW(`main: code failed to load: ${String(error)}`);
+    if (!reloadForMissingCode(RECOVERY)) showMessage(CODE_LOAD_FAILED_MESSAGE);
+  });
 }
 
 export function main(): void {
   setErrorBoxBuilder(({ exception }) => <ErrorBox exception={exception} />);
+  recoverFromMissingCode();
   installErrorGuard((error, stackTrace) => {
     Logger.logE(
       `${GUARD_LABEL}: Caught error in root zone. error: ${String(error)}, stackTrace: ${String(stackTrace)}`,

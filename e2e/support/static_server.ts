@@ -1,4 +1,12 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -44,6 +52,37 @@ export class BuildCopy {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return new BuildCopy(root, server);
+  }
+
+  /**
+   * Deploys the next version over this one, as a new build would: every file with a content hash
+   * in its name gets a new name (the old names are gone from the server), the page and the
+   * worker point at the new names, and the worker answers "next" when asked for its version.
+   */
+  deployNextVersion(): void {
+    const assets = join(this.root, 'assets');
+    const renames = new Map<string, string>();
+    for (const name of readdirSync(assets)) {
+      const hashed = /^(.+-[\w-]{8})\.(js|css)$/.exec(name);
+      if (hashed) renames.set(name, `${hashed[1]}n.${hashed[2]}`);
+    }
+    for (const [from, to] of renames) renameSync(join(assets, from), join(assets, to));
+    const texts = [
+      'index.html',
+      'sw.js',
+      ...readdirSync(assets)
+        .filter((name) => /\.(js|css)$/.test(name))
+        .map((name) => `assets/${name}`),
+    ];
+    for (const text of texts) {
+      let body = readFileSync(join(this.root, text), 'utf8');
+      for (const [from, to] of renames) body = body.split(from).join(to);
+      if (text === 'sw.js') {
+        body = body.replace(/(url:"index\.html",revision:")([^"]+)"/, '$1next-$2"');
+        body = `self.addEventListener('message', (e) => e.data === 'version?' && e.ports[0].postMessage('next'));\n${body}`;
+      }
+      writeFileSync(join(this.root, text), body);
+    }
   }
 
   get url(): string {

@@ -1,4 +1,6 @@
 import { Component, type ReactNode } from 'react';
+import { reloadPage } from '../platform/page';
+import { CODE_LOAD_FAILED_MESSAGE, isCodeLoadFailure, settleAllWork } from './code_recovery';
 
 export interface FailureDetails {
   readonly exception: unknown;
@@ -13,11 +15,24 @@ export function setErrorBoxBuilder(builder: ErrorBoxBuilder): void {
   buildErrorBox = builder;
 }
 
-/** The default box: the exception's text, in place of the failed part only. */
+/** Reloads the page once the photos are written: the way back from any failed part. */
+function reloadKeepingWork(): void {
+  void settleAllWork().finally(reloadPage);
+}
+
+/**
+ * The default box, in place of the failed part only: the exception's text, or plain words when
+ * the part's code could not be fetched, and a button that reloads the app with the photos kept.
+ */
 export function ErrorBox({ exception }: FailureDetails) {
   return (
     <div className="error-box" role="alert">
-      {String(exception)}
+      <span className="error-box-text">
+        {isCodeLoadFailure(exception) ? CODE_LOAD_FAILED_MESSAGE : String(exception)}
+      </span>
+      <button type="button" className="error-box-reload" onClick={reloadKeepingWork}>
+        Reload
+      </button>
     </div>
   );
 }

@@ -6,25 +6,61 @@ const CLOSED_EVENTS = [
   'ionActionSheetDidDismiss',
 ];
 
+/** Sheets, dialogs and screens over the app that have not finished closing. */
+const OPEN_OVERLAYS =
+  'ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
+
+/** Every drawer, dialog and sheet, open or on its way out. */
+const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert';
+
+/** The control a finished flow gives the focus back to once its last overlay has gone. */
+let flowOpener: HTMLElement | null = null;
+
+/** Whether the focus is nowhere, or still in a drawer, dialog or sheet on its way out. */
+function focusIsLost(doc: Document, closing: string): boolean {
+  const active = doc.activeElement;
+  return !active || active === doc.body || active.closest(closing) !== null;
+}
+
 /**
  * When a drawer, dialog or sheet closes and leaves the focus nowhere (or inside the closed
- * drawer), it goes to the icon of the shown screen's top bar, so that a keyboard or a screen
- * reader carries on from the screen and not from the top of the document. Returns the undo.
+ * drawer), it goes back to the control whose flow opened it, or else to the icon of the shown
+ * screen's top bar, so that a keyboard or a screen reader carries on from the screen and not from
+ * the top of the document. Returns the undo.
  */
 export function returnFocusToScreen(doc: Document): () => void {
   const onClosed = () =>
     requestAnimationFrame(() => {
-      const active = doc.activeElement;
-      const lost = !active || active === doc.body || active.closest('ion-menu:not(.show-menu)');
-      if (!lost) return;
+      if (!focusIsLost(doc, 'ion-menu:not(.show-menu)')) return;
+      const opener = flowOpener?.isConnected ? flowOpener : null;
+      flowOpener = null;
       // The page on top is the last one shown.
       const icons = doc.querySelectorAll<HTMLElement>(
         '.ion-page[data-route]:not(.ion-page-hidden) .top-bar-icon',
       );
-      icons[icons.length - 1]?.focus();
+      (opener ?? icons[icons.length - 1])?.focus();
     });
   for (const event of CLOSED_EVENTS) doc.addEventListener(event, onClosed);
   return () => {
     for (const event of CLOSED_EVENTS) doc.removeEventListener(event, onClosed);
   };
+}
+
+/**
+ * Runs a flow of sheets and screens started from the focused control (a panel's pick: the sheet,
+ * the file chooser, the crop screen) and gives that control the focus back when the flow ends
+ * and leaves the focus nowhere, at once or as its last screen finishes closing. A flow started
+ * without focus gives none.
+ */
+export async function returningFocus<T>(run: () => Promise<T>, doc: Document): Promise<T> {
+  const active = doc.activeElement;
+  const opener = active instanceof HTMLElement && active !== doc.body ? active : null;
+  try {
+    return await run();
+  } finally {
+    if (opener?.isConnected) {
+      if (doc.querySelector(OPEN_OVERLAYS)) flowOpener = opener;
+      else if (focusIsLost(doc, OVERLAYS)) opener.focus();
+    }
+  }
 }

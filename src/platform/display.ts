@@ -34,3 +34,10 @@ export async function loadInterfaceFont(sizes: readonly number[]): Promise<strin
   );
   return family;
 }
+
+/** Calls `onChange` whenever one of the elements changes size; the returned function stops it. */
+export function watchSizes(elements: readonly Element[], onChange: () => void): () => void {
+  const observer = new ResizeObserver(() => onChange());
+  for (const element of elements) observer.observe(element);
+  return () => observer.disconnect();
+}

@@ -1,9 +1,17 @@
+export interface OfflineShellHooks {
+  /**
+   * A new version took over the app's files while this page runs the old one (another tab let
+   * it in): code the page has not loaded yet is no longer there.
+   */
+  onReplaced(): void;
+}
+
 export interface OfflineShell {
   /**
    * Keeps the app's own files ready for a visit without network, and lets a new version of them
    * take over at a moment when nothing can be lost. Not waited for by anything.
    */
-  start(): Promise<void>;
+  start(hooks: OfflineShellHooks): Promise<void>;
 }
 
 /** The native shells ship the files inside the app; there is nothing to keep. */
@@ -24,12 +32,13 @@ export interface ShellWorker {
 /**
  * A new version installed during a visit waits for the next one: taking over under a running
  * page would pull the files that its screens still load away from it, and reloading the page
- * would lose the user's photos. At the start of a visit, before the user has touched anything,
- * the waiting version takes over at once and the page reloads onto it.
+ * would lose what the user is doing. At the start of a visit, before the user has touched
+ * anything, the waiting version takes over at once and the page reloads onto it. A version that
+ * another tab let in is reported, for the page to reload onto it when that loses nothing.
  */
 export function applyUpdatesWhileUntouched(
   worker: ShellWorker,
-  page: { isTouched(): boolean; reload(): void },
+  page: { isTouched(): boolean; reload(): void; replaced(): void },
 ): void {
   let updating = false;
   worker.onWaiting(() => {
@@ -38,7 +47,10 @@ export function applyUpdatesWhileUntouched(
     worker.skipWaiting();
   });
   worker.onControlling((isUpdate) => {
-    if (updating && isUpdate) page.reload();
+    if (!isUpdate) return;
+    // Let in by this page: reload onto it at once. By another tab: this page runs old code.
+    if (updating) page.reload();
+    else page.replaced();
   });
 }
 
@@ -56,7 +68,7 @@ function watchFirstTouch(): () => boolean {
 
 /** The service worker that the production build writes at `/sw.js`. */
 export const webOfflineShell: OfflineShell = {
-  async start() {
+  async start(hooks) {
     // Development servers have no service worker; neither do browsers without the API.
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
     const isTouched = watchFirstTouch();
@@ -78,7 +90,7 @@ export const webOfflineShell: OfflineShell = {
           wb.addEventListener('controlling', (event) => listener(event.isUpdate === true)),
         skipWaiting: () => wb.messageSkipWaiting(),
       },
-      { isTouched, reload: () => window.location.reload() },
+      { isTouched, reload: () => window.location.reload(), replaced: () => hooks.onReplaced() },
     );
     try {
       await wb.register();

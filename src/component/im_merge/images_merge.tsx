@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { returningFocus } from '../../internal/focus_return';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
 import { rasterOf } from '../../platform/raster';
@@ -109,7 +110,7 @@ export function ImagesMerge({
             ];
       onPickPending?.(slot);
       try {
-        const file = await _pickImage(ui, actions);
+        const file = await returningFocus(() => _pickImage(ui, actions), window.document);
         if (file) onChange((doc) => setPhoto(doc, slot, file.path));
       } finally {
         onPickPending?.(null);

@@ -2,6 +2,9 @@ import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import type { Raster } from '../../../platform/raster';
 import { fitCanvas, type Size } from '../../../utils/image_size';
 
+/** The smallest side the keyboard sizes the frame down to, in units. */
+const MIN_FRAME = 24;
+
 /** The aspect ratio of a frame the user sizes freely. */
 export const FREE = NaN;
 
@@ -69,6 +72,46 @@ export class CropFrame {
     selection.aspectRatio = aspectRatio;
     const frame = initialSelection(this._imageRect(), aspectRatio);
     selection.$change(frame.x, frame.y, frame.width, frame.height, aspectRatio, true);
+  }
+
+  /**
+   * Fits the photo again after the screen changed its size (a turned phone), with the frame on
+   * the same part of the photo as before.
+   */
+  refit(quarterTurns: number): void {
+    const before = this._imageRect();
+    const selection = this._selection;
+    if (before.width === 0 || before.height === 0) return;
+    const part = {
+      x: (selection.x - before.x) / before.width,
+      y: (selection.y - before.y) / before.height,
+      width: selection.width / before.width,
+      height: selection.height / before.height,
+    };
+    this.fit(quarterTurns);
+    const after = this._imageRect();
+    selection.$change(
+      after.x + part.x * after.width,
+      after.y + part.y * after.height,
+      part.width * after.width,
+      part.height * after.height,
+      selection.aspectRatio,
+      true,
+    );
+  }
+
+  /**
+   * Moves the frame by (dx, dy) units, or with `resize` moves its right and bottom edges; it stays
+   * on the photo and never gets smaller than a few units.
+   */
+  nudge(dx: number, dy: number, resize: boolean): void {
+    const selection = this._selection;
+    if (!resize) {
+      selection.$move(dx, dy);
+      return;
+    }
+    if (selection.width + dx < MIN_FRAME || selection.height + dy < MIN_FRAME) return;
+    selection.$resize('se-resize', dx, dy);
   }
 
   /** Whether the frame holds the whole photo, upright. */

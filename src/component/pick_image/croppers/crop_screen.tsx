@@ -3,7 +3,14 @@ import 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { useEffect, useRef, useState, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type DetailedHTMLProps,
+  type HTMLAttributes,
+  type KeyboardEvent,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
@@ -39,6 +46,18 @@ declare module 'react' {
 }
 
 const RESIZE_EDGES = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'];
+
+/** How far one arrow key moves the frame, in units. */
+const KEY_STEP = 8;
+
+const KEY_MOVES: Record<string, [number, number]> = {
+  ArrowLeft: [-KEY_STEP, 0],
+  ArrowRight: [KEY_STEP, 0],
+  ArrowUp: [0, -KEY_STEP],
+  ArrowDown: [0, KEY_STEP],
+};
+
+const FRAME_HINT_ID = 'crop-frame-hint';
 
 interface CropScreenViewProps {
   /** The photo's path in the temporary directory. */
@@ -107,11 +126,21 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
     // has its size: the modal lays out its content only as it comes in.
     let mounted = true;
     let loading = false;
+    // Once placed, a change of the screen's size (a turned phone) lays the photo out again.
+    let laidOutAt = '';
+    const relayout = new ResizeObserver(() => {
+      const size = `${canvas.clientWidth}x${canvas.clientHeight}`;
+      if (size === laidOutAt || canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
+      laidOutAt = size;
+      frame.refit(quarterTurns.current);
+    });
     const place = () => {
       if (!mounted) return;
       frame.fit(quarterTurns.current);
       frame.setRatio(initialRatio);
       flushSync(() => setPlaced(true));
+      laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
+      relayout.observe(canvas);
     };
     const sizes = new ResizeObserver(() => {
       if (loading || canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
@@ -125,6 +154,7 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
     return () => {
       mounted = false;
       sizes.disconnect();
+      relayout.disconnect();
       release();
     };
   }, [initialRatio, onFail]);
@@ -144,6 +174,12 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
   const reset = () => {
     quarterTurns.current = 0;
     layOut(initialRatio);
+  };
+  const onFrameKey = (event: KeyboardEvent<HTMLElement>) => {
+    const move = KEY_MOVES[event.key];
+    if (!move || busy) return;
+    event.preventDefault();
+    frameRef.current?.nudge(move[0], move[1], event.shiftKey);
   };
   const done = () => {
     const frame = frameRef.current;
@@ -184,7 +220,18 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
             alt="The photo to crop"
           />
           <cropper-shade hidden />
-          <cropper-selection ref={selectionRef} movable resizable outlined precise>
+          <cropper-selection
+            ref={selectionRef}
+            movable
+            resizable
+            outlined
+            precise
+            tabIndex={0}
+            role="group"
+            aria-label="Crop frame"
+            aria-describedby={FRAME_HINT_ID}
+            onKeyDown={onFrameKey}
+          >
             <cropper-grid role="grid" bordered covered />
             <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)" />
             {RESIZE_EDGES.map((edge) => (
@@ -192,6 +239,9 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
             ))}
           </cropper-selection>
         </cropper-canvas>
+        <span id={FRAME_HINT_ID} hidden>
+          The arrow keys move the frame; with Shift they size it.
+        </span>
       </div>
       <div className="crop-controls">
         <button type="button" className="crop-control" disabled={busy} onClick={rotate}>

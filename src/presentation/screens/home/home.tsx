@@ -1,7 +1,7 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { DocumentKeeper } from '../../../component/im_merge/document_keeper';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
@@ -18,17 +18,19 @@ import {
 import { restoredPhotoUpdate } from '../../../component/im_merge/restored_pick';
 import { CustomToast } from '../../../component/toast';
 import { BRAND_COLOR } from '../../../internal/brand_color';
+import { notePicking, setWorkSettler } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
+import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
-import { loadInterfaceFont } from '../../../platform/display';
+import { loadInterfaceFont, watchSizes } from '../../../platform/display';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
-import { useScreenWidth } from '../../../utils/ui_utils';
 import { AppDrawer, DRAWER_MENU_ID } from '../../widgets/app_drawer';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { openSaveShareSheet, renderPictureFile } from './home_flows';
+import { homeLayout, type HomeSpace } from './home_layout';
 import './home.css';
 
 /** The element the drawer slides over. */
@@ -52,6 +54,8 @@ class HomeScreenState {
       log: (text) => Logger.logW(text),
       tell: (text) => context.showMessage(text),
     });
+    // A reload onto a new version waits until the photos are written.
+    setWorkSettler(() => this.keeper.settled());
     this.picture = new GridPicture({
       files: platform.tempFiles,
       loadFont: loadInterfaceFont,
@@ -87,6 +91,7 @@ class HomeScreenState {
    * whole life, so the grid's handlers aren't set up again on every redraw.
    */
   readonly notePendingPick = (slot: number | null): void => {
+    notePicking(slot !== null);
     void this.keeper.notePendingPick(slot);
   };
 
@@ -134,9 +139,66 @@ function GenerateButton({
   );
 }
 
+/** The room inside an element's padding, which the system insets may add to. */
+function innerSize(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  const px = (value: string) => parseFloat(value) || 0;
+  return {
+    width: element.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
+    height: element.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
+  };
+}
+
+/**
+ * The room the screen has and the heights of its top bar and controls, measured again whenever
+ * one of them changes size (a turn of the phone, a resized window, new insets).
+ */
+function useHomeSpace(
+  main: RefObject<HTMLElement | null>,
+  controls: RefObject<HTMLElement | null>,
+): HomeSpace {
+  // Until measured, the window: the whole content area on a phone.
+  const [space, setSpace] = useState<HomeSpace>(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    topBarHeight: 0,
+    controlsHeight: 0,
+  }));
+  useLayoutEffect(() => {
+    const mainElement = main.current;
+    const controlsElement = controls.current;
+    if (!mainElement || !controlsElement) return;
+    const topBar = mainElement.querySelector<HTMLElement>('.top-bar');
+    const measure = () => {
+      const room = innerSize(mainElement);
+      // A screen covered by another is taken out of the layout: it keeps its last size.
+      if (room.width === 0 && room.height === 0) return;
+      const next = {
+        ...room,
+        topBarHeight: topBar?.getBoundingClientRect().height ?? 0,
+        controlsHeight: controlsElement.getBoundingClientRect().height,
+      };
+      setSpace((current) =>
+        (Object.keys(next) as (keyof HomeSpace)[]).every((key) => current[key] === next[key])
+          ? current
+          : next,
+      );
+    };
+    measure();
+    return watchSizes(
+      topBar ? [mainElement, topBar, controlsElement] : [mainElement, controlsElement],
+      measure,
+    );
+  }, [main, controls]);
+  return space;
+}
+
 export default function HomeScreen() {
   const context = useUiContext();
-  const width = useScreenWidth();
+  const mainRef = useRef<HTMLElement>(null);
+  const controlsRef = useRef<HTMLDivElement>(null);
+  const space = useHomeSpace(mainRef, controlsRef);
+  const { arrangement, side } = homeLayout(space);
   const [state] = useState(() => new HomeScreenState(context));
   const [document, setDocument] = useState<GridDocument>(EMPTY_DOCUMENT);
   const documentRef = useRef(document);
@@ -167,48 +229,69 @@ export default function HomeScreen() {
   // The capture draws the document itself, whether or not the grid is on the screen.
   useLayoutEffect(
     () =>
-      state.captureController.key.attach(state.picture.boundary(() => documentRef.current, width)),
-    [state, width],
+      state.captureController.key.attach(state.picture.boundary(() => documentRef.current, side)),
+    [state, side],
   );
 
   useIonViewWillEnter(() => void platform.systemBars.useLightStyle(BRAND_COLOR));
 
+  // The open drawer is modal: the screen behind it is out of reach of keyboards and screen
+  // readers, and Tab goes round the drawer's entries.
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    const menuElement = menuRef.current;
+    if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
+  }, [drawerOpen]);
+
   return (
     <>
-      <IonMenu menuId={state.scaffoldKey} contentId={CONTENT_ID} aria-label="Menu">
+      <IonMenu
+        ref={menuRef}
+        menuId={state.scaffoldKey}
+        contentId={CONTENT_ID}
+        aria-label="Menu"
+        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonWillClose={() => setDrawerOpen(false)}
+        onIonDidClose={() => setDrawerOpen(false)}
+      >
         <AppDrawer />
       </IonMenu>
-      <div id={CONTENT_ID} className="home-screen">
-        <main className="home-main">
+      <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
+        <main ref={mainRef} className={`home-main home-${arrangement}`}>
           <ErrorBoxBoundary>
             <TopBar
               icon={menu}
               iconLabel="Menu"
               onIconTap={() => state.openDrawer()}
               title="Quadrell challenge"
-              width={width}
+              width={space.width}
             />
           </ErrorBoxBoundary>
-          <ErrorBoxBoundary>
-            <ImagesMerge
-              width={width}
-              document={document}
-              picture={state.picture}
-              onChange={changeDocument}
-              onPickPending={state.notePendingPick}
-            />
-          </ErrorBoxBoundary>
-          <Delimiter height={20} />
-          <ErrorBoxBoundary>
-            <GenerateButton
-              enabled={isGenerateEnabled}
-              minWidth={width / 3}
-              onTap={() => void state._onShowDialog(context)}
-            />
-          </ErrorBoxBoundary>
-          <p className="home-invitation">
-            Take part in the Quadrell Challenge. And share your results with your friends.
-          </p>
+          <div className="home-body">
+            <ErrorBoxBoundary>
+              <ImagesMerge
+                width={side}
+                document={document}
+                picture={state.picture}
+                onChange={changeDocument}
+                onPickPending={state.notePendingPick}
+              />
+            </ErrorBoxBoundary>
+            <div ref={controlsRef} className="home-controls">
+              <Delimiter height={20} />
+              <ErrorBoxBoundary>
+                <GenerateButton
+                  enabled={isGenerateEnabled}
+                  minWidth={space.width / 3}
+                  onTap={() => void state._onShowDialog(context)}
+                />
+              </ErrorBoxBoundary>
+              <p className="home-invitation">
+                Take part in the Quadrell Challenge. And share your results with your friends.
+              </p>
+            </div>
+          </div>
         </main>
       </div>
     </>
