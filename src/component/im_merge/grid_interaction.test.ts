@@ -87,6 +87,25 @@ describe('taps', () => {
     expect(grid.state.document[0].placement).toEqual(DEFAULT_PLACEMENT);
     expect(grid.state.sheets).toEqual([]);
   });
+
+  it.each([
+    // The engine recognised the double tap itself: one click for both taps, then its double click.
+    ['one click and a double click', 1],
+    // Each tap clicked: the double click that follows counts nothing more.
+    ['two clicks and a double click', 2],
+  ])('told by %s put the photo back once, and open no sheet', (_, clicks) => {
+    const grid = gridOf(setPlacement(zoomed, 0, { zoom: 2, x: 0.2, y: 0.1 }));
+    for (let i = 0; i < 2; i++) {
+      grid.interaction.pointerDown(0, 1, { x: 100, y: 100 });
+      grid.interaction.pointerUp(0, 1, { x: 100, y: 100 });
+    }
+    for (let i = 0; i < clicks; i++) grid.interaction.click(0);
+    grid.interaction.doubleClick(0);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS * 2);
+    expect(grid.state.document[0].placement).toEqual(DEFAULT_PLACEMENT);
+    expect(grid.state.changes).toBe(1);
+    expect(grid.state.sheets).toEqual([]);
+  });
 });
 
 describe('a drag', () => {

@@ -149,6 +149,11 @@ export class GridInteraction {
     panel.taps.tap(byPointer && this._filled(slot));
   }
 
+  /** The panel's double click, which may stand for both taps of a double tap. */
+  doubleClick(slot: number): void {
+    this._panels[slot].taps.doubleClick();
+  }
+
   /** A key on a focused panel; true when it moved or zoomed the photo. */
   key(slot: number, key: string): boolean {
     if (!this._filled(slot)) return false;

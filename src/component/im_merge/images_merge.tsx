@@ -185,6 +185,7 @@ export function ImagesMerge({
       onContextMenu: (event) => {
         if (document[slot].path !== null) event.preventDefault();
       },
+      onDoubleClick: () => interaction.doubleClick(slot),
       onKeyDown: (event) => {
         if (interaction.key(slot, event.key)) event.preventDefault();
       },

@@ -218,4 +218,16 @@ export class TapSorter {
       this._onTap();
     }, DOUBLE_TAP_MS);
   }
+
+  /**
+   * The engine's own double click. Where it recognises the double tap itself it may send one
+   * click for both taps before it, so a tap still waiting for its second one becomes a double
+   * tap; after two clicks it was already counted.
+   */
+  doubleClick(): void {
+    if (this._pending === null) return;
+    this._timers.clearTimeout(this._pending);
+    this._pending = null;
+    this._onDoubleTap();
+  }
 }
