@@ -168,3 +168,35 @@ test('turned on its side, the crop screen lays the photo and frame out again', a
     expect(near(colour, BLUE), `${colour.join()} at ${x} is blue`).toBe(true);
   }
 });
+
+test('focus goes back to the panel when the photo is still being prepared after the crop screen has gone', async ({
+  page,
+}) => {
+  // Every JPEG encode waits until the test lets it go: the busy overlay outlasts the crop screen.
+  await page.addInitScript(() => {
+    const { convertToBlob } = Object.getOwnPropertyDescriptors(OffscreenCanvas.prototype);
+    const encode = convertToBlob.value as OffscreenCanvas['convertToBlob'];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(window, { __releaseEncodes: release });
+    OffscreenCanvas.prototype.convertToBlob = async function (
+      this: OffscreenCanvas,
+      options?: ImageEncodeOptions,
+    ) {
+      await held;
+      return encode.call(this, options);
+    };
+  });
+  await openApp(page);
+  await openCropByKeyboard(page);
+  await page.keyboard.press('Escape');
+  await expect(cropScreen(page)).toHaveCount(0);
+  const busy = page.getByRole('progressbar', { name: 'Working' });
+  await expect(busy).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __releaseEncodes: () => void }).__releaseEncodes(),
+  );
+  await expect(busy).toBeHidden();
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(panel(page, 'LINKEDIN')).toBeFocused();
+});

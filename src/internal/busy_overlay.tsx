@@ -53,15 +53,23 @@ export function BusyOverlayHost({
 }) {
   const visible = useSyncExternalStore(controller.subscribe, () => controller.visible);
 
+  // The app turns inert and back the moment the state changes, not at the next render: a flow
+  // that ends with the overlay gives the focus back at once, which an inert app would refuse.
+  useEffect(() => {
+    const setInert = () =>
+      document.querySelector('ion-app')?.toggleAttribute('inert', controller.visible);
+    setInert();
+    const unsubscribe = controller.subscribe(setInert);
+    return () => {
+      unsubscribe();
+      document.querySelector('ion-app')?.removeAttribute('inert');
+    };
+  }, [controller]);
+
   useEffect(() => {
     if (!visible) return;
     document.addEventListener('ionBackButton', swallowBackAction);
-    const app = document.querySelector('ion-app');
-    app?.setAttribute('inert', '');
-    return () => {
-      document.removeEventListener('ionBackButton', swallowBackAction);
-      app?.removeAttribute('inert');
-    };
+    return () => document.removeEventListener('ionBackButton', swallowBackAction);
   }, [visible]);
 
   return (

@@ -13,8 +13,13 @@ const OPEN_OVERLAYS =
 /** Every drawer, dialog and sheet, open or on its way out. */
 const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert';
 
-/** The control a finished flow gives the focus back to once its last overlay has gone. */
+/**
+ * The control a flow gives the focus back to: while it runs, whenever one of its screens closes
+ * and leaves the focus nowhere (the toolkit may hand it to a sheet that has gone since), and once
+ * it has finished, when its last overlay has gone.
+ */
 let flowOpener: HTMLElement | null = null;
+let flowRunning = false;
 
 /** Whether the focus is nowhere, or still in a drawer, dialog or sheet on its way out. */
 function focusIsLost(doc: Document, closing: string): boolean {
@@ -33,7 +38,7 @@ export function returnFocusToScreen(doc: Document): () => void {
     requestAnimationFrame(() => {
       if (!focusIsLost(doc, 'ion-menu:not(.show-menu)')) return;
       const opener = flowOpener?.isConnected ? flowOpener : null;
-      flowOpener = null;
+      if (!flowRunning) flowOpener = null;
       // The page on top is the last one shown.
       const icons = doc.querySelectorAll<HTMLElement>(
         '.ion-page[data-route]:not(.ion-page-hidden) .top-bar-icon',
@@ -55,12 +60,14 @@ export function returnFocusToScreen(doc: Document): () => void {
 export async function returningFocus<T>(run: () => Promise<T>, doc: Document): Promise<T> {
   const active = doc.activeElement;
   const opener = active instanceof HTMLElement && active !== doc.body ? active : null;
+  flowOpener = opener;
+  flowRunning = true;
   try {
     return await run();
   } finally {
-    if (opener?.isConnected) {
-      if (doc.querySelector(OPEN_OVERLAYS)) flowOpener = opener;
-      else if (focusIsLost(doc, OVERLAYS)) opener.focus();
-    }
+    flowRunning = false;
+    const overlayOpen = doc.querySelector(OPEN_OVERLAYS) !== null;
+    flowOpener = opener?.isConnected && overlayOpen ? opener : null;
+    if (opener?.isConnected && !overlayOpen && focusIsLost(doc, OVERLAYS)) opener.focus();
   }
 }
