@@ -1,0 +1,53 @@
+import { UnusableImageError } from '../utils/image_errors';
+import type { HeicReply, HeicRequest } from './heic_protocol';
+import type { DecodeOptions, FallbackDecoder } from './image_decoder';
+
+/**
+ * Asks a worker of its own for one photo. The worker and libheif (1.5 MB of WebAssembly) load
+ * only now, when a HEIC arrives on an engine that can't read it.
+ */
+function inWorker(request: HeicRequest): Promise<HeicReply & { ok: true }> {
+  const worker = new Worker(new URL('./heic_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'heic',
+  });
+  return new Promise<HeicReply & { ok: true }>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<HeicReply>) => {
+      const reply = event.data;
+      if (reply.ok) resolve(reply);
+      else if (reply.reason) reject(new UnusableImageError(reply.reason, reply.message));
+      else reject(new Error(`The HEIC decoder failed: ${reply.message}`));
+    };
+    // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new UnusableImageError('unsupported', `The HEIC decoder did not load: ${event.message}`));
+    };
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
+}
+
+/**
+ * Decodes HEIC/HEIF with libheif, for an engine that lacks it (Chromium, Android's WebView).
+ * The file's rotation and mirroring are always applied, as every engine that reads HEIC does:
+ * unlike EXIF's, they are part of the picture.
+ */
+export const heicDecoder: FallbackDecoder = {
+  handles: (format) => format === 'heic',
+
+  async decode(file: Blob, options: DecodeOptions): Promise<ImageBitmap> {
+    const { size } = options;
+    const reply = await inWorker({
+      file,
+      output: { kind: 'bitmap', width: size?.width, height: size?.height },
+    });
+    if (!('bitmap' in reply)) throw new Error('The HEIC decoder sent no pixels');
+    return reply.bitmap;
+  },
+
+  async toJpeg(file: Blob, quality: number): Promise<Blob> {
+    const reply = await inWorker({ file, output: { kind: 'jpeg', quality } });
+    if (!('jpeg' in reply)) throw new Error('The HEIC decoder sent no JPEG');
+    return reply.jpeg;
+  },
+};
