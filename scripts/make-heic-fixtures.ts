@@ -39,7 +39,9 @@ function encode(picture: PNG, work: string, name: string): Buffer {
   const input = join(work, `${name}.png`);
   const output = join(work, `${name}.heic`);
   writeFileSync(input, PNG.sync.write(picture));
-  execFileSync('heif-enc', ['--no-alpha', '--quality', '60', '--output', output, input], { stdio: 'pipe' });
+  execFileSync('heif-enc', ['--no-alpha', '--quality', '60', '--output', output, input], {
+    stdio: 'pipe',
+  });
   return readFileSync(output);
 }
 

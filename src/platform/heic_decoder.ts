@@ -21,7 +21,9 @@ function inWorker(request: HeicRequest): Promise<HeicReply & { ok: true }> {
     // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
     worker.onerror = (event) => {
       event.preventDefault();
-      reject(new UnusableImageError('unsupported', `The HEIC decoder did not load: ${event.message}`));
+      reject(
+        new UnusableImageError('unsupported', `The HEIC decoder did not load: ${event.message}`),
+      );
     };
     worker.postMessage(request);
   }).finally(() => worker.terminate());

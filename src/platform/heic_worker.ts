@@ -12,7 +12,10 @@ import type { HeicReply, HeicRequest } from './heic_protocol';
 
 let loading: Promise<Libheif> | null = null;
 
-/** libheif, its WebAssembly compiled as it streams in. */
+/**
+ * libheif, its WebAssembly compiled as it streams in. The factory yields a promise of the module,
+ * though its types say the module.
+ */
 function libheif(): Promise<Libheif> {
   loading ??= Promise.resolve(libheifFactory({ locateFile: () => wasmUrl }));
   return loading;
@@ -40,7 +43,11 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
 async function answer({ file, output }: HeicRequest): Promise<void> {
   try {
     const lib = await libheif();
-    const pixels = await decodeHeic(lib, new Uint8Array(await file.arrayBuffer()), MAX_PHOTO_PIXELS);
+    const pixels = await decodeHeic(
+      lib,
+      new Uint8Array(await file.arrayBuffer()),
+      MAX_PHOTO_PIXELS,
+    );
     if (output.kind === 'jpeg') {
       const reply: HeicReply = { ok: true, jpeg: await jpegOf(pixels, output.quality) };
       postMessage(reply);

@@ -78,7 +78,10 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
 
   it('unless the engine reads that format itself (Safari reads HEIC)', async () => {
     const bitmap = { width: 64, height: 48, close: () => undefined };
-    vi.stubGlobal('createImageBitmap', vi.fn(() => Promise.resolve(bitmap)));
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.resolve(bitmap)),
+    );
     expect(await engineReadableCopy(blobOf(heicFile()), 0.95)).toBeNull();
     expect(decoded).toEqual([]);
   });

@@ -19,7 +19,8 @@ let lib: Libheif;
 
 beforeAll(async () => {
   const wasm = createRequire(import.meta.url).resolve('libheif-js/libheif-wasm/libheif.wasm');
-  lib = await libheifFactory({ wasmBinary: readFileSync(wasm) });
+  // The factory yields a promise of the module, though its types say the module.
+  lib = await Promise.resolve(libheifFactory({ wasmBinary: readFileSync(wasm) }));
 });
 
 function rgbAt(pixels: DecodedPixels, x: number, y: number): number[] {
