@@ -88,3 +88,20 @@ test('a HEIC that cannot be opened is refused with what is wrong, before the cro
   expectColour(pixelAt(picture, ratio, side / 2, side / 2), [220, 30, 30], 'LINKEDIN');
   expectColour(pixelAt(picture, ratio, side * 1.5, side / 2), [30, 30, 220], 'FACEBOOK');
 });
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a HEIC photo opens on a second visit with no network: the decoder is kept', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    await context.setOffline(true);
+    await page.reload();
+    await pickPhoto(page, panel(page, 'LINKEDIN'), heic(heicPhoto()), { crop: 'Cancel' });
+    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
