@@ -48,12 +48,13 @@ for (const [name, file] of [
     const side = (await page.evaluate(() => window.innerWidth)) / 2;
     const picture = await savedPicture(page);
     // Android crops the square middle, iOS keeps the whole 3:2 photo with bands above and
-    // below: these points fall in the same quadrant either way, clear of the caption.
+    // below: either fills the panel's width, and these points fall in the same quadrant either
+    // way, clear of the caption.
     const at = (x: number, y: number) => pixelAt(picture, ratio, side * x, side * y);
-    expectColour(at(0.25, 0.3), HEIC_QUADRANTS.topLeft, 'top left');
-    expectColour(at(0.75, 0.3), HEIC_QUADRANTS.topRight, 'top right');
-    expectColour(at(0.25, 0.6), HEIC_QUADRANTS.bottomLeft, 'bottom left');
-    expectColour(at(0.75, 0.6), HEIC_QUADRANTS.bottomRight, 'bottom right');
+    expectColour(at(0.04, 0.3), HEIC_QUADRANTS.topLeft, 'top left');
+    expectColour(at(0.96, 0.3), HEIC_QUADRANTS.topRight, 'top right');
+    expectColour(at(0.04, 0.6), HEIC_QUADRANTS.bottomLeft, 'bottom left');
+    expectColour(at(0.96, 0.6), HEIC_QUADRANTS.bottomRight, 'bottom right');
     // The decoder's WebAssembly runs under the app's policy.
     expect(await violations()).toEqual([]);
   });

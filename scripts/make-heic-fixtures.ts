@@ -3,7 +3,7 @@
  * so that tests need no encoder. Run again after changing a picture:
  *   node scripts/make-heic-fixtures.ts
  *
- * photo.heic   240 × 160, four coloured quadrants over a soft gradient, stored upright.
+ * photo.heic   960 × 640, four coloured quadrants over a soft gradient, stored upright.
  * turned.heic  the same picture as shown, stored transposed: its irot (a quarter anticlockwise)
  *              and imir (top and bottom exchanged) boxes bring it upright.
  * damaged.heic photo.heic cut off in its image data, as a broken copy leaves it.

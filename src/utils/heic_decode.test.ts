@@ -62,7 +62,12 @@ describe('decodeHeic', () => {
     ['cut off in its image data', damagedHeic(), MAX_PHOTO_PIXELS, 'damaged'],
     ['without the boxes that say what it holds', heicFile(), MAX_PHOTO_PIXELS, 'damaged'],
     ['whose header claims 400 MP', hugeHeic(), MAX_PHOTO_PIXELS, 'tooLarge'],
-    ['of more pixels than the limit given', heicPhoto(), 240 * 160 - 1, 'tooLarge'],
+    [
+      'of more pixels than the limit given',
+      heicPhoto(),
+      HEIC_SIZE.width * HEIC_SIZE.height - 1,
+      'tooLarge',
+    ],
   ])('refuses a file %s', async (_name, bytes, limit, reason) => {
     const decode = vi.spyOn(lib, 'heif_js_decode_image2');
     const error = await refusalOf(decodeHeic(lib, bytes, limit));
