@@ -1,20 +1,20 @@
 import { UnusableImageError } from '../utils/image_errors';
 import type { HeicReply, HeicRequest } from './heic_protocol';
-import type { DecodeOptions, FallbackDecoder } from './image_decoder';
+import { decodeImage, type DecodeOptions, type FallbackDecoder } from './image_decoder';
 
 /**
- * Asks a worker of its own for one photo. The worker and libheif (1.5 MB of WebAssembly) load
- * only now, when a HEIC arrives on an engine that can't read it.
+ * Asks a worker of its own for one photo as a JPEG. The worker and libheif (1.5 MB of
+ * WebAssembly) load only now, when a HEIC arrives on an engine that can't read it.
  */
-function inWorker(request: HeicRequest): Promise<HeicReply & { ok: true }> {
+function inWorker(request: HeicRequest): Promise<Blob> {
   const worker = new Worker(new URL('./heic_worker.ts', import.meta.url), {
     type: 'module',
     name: 'heic',
   });
-  return new Promise<HeicReply & { ok: true }>((resolve, reject) => {
+  return new Promise<Blob>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<HeicReply>) => {
       const reply = event.data;
-      if (reply.ok) resolve(reply);
+      if (reply.ok) resolve(reply.jpeg);
       else if (reply.reason) reject(new UnusableImageError(reply.reason, reply.message));
       else reject(new Error(`The HEIC decoder failed: ${reply.message}`));
     };
@@ -37,19 +37,11 @@ function inWorker(request: HeicRequest): Promise<HeicReply & { ok: true }> {
 export const heicDecoder: FallbackDecoder = {
   handles: (format) => format === 'heic',
 
+  // Nothing the app shows is a HEIC once picked (it goes on as a JPEG), so a decode goes the
+  // same way: one path through the worker.
   async decode(file: Blob, options: DecodeOptions): Promise<ImageBitmap> {
-    const { size } = options;
-    const reply = await inWorker({
-      file,
-      output: { kind: 'bitmap', width: size?.width, height: size?.height },
-    });
-    if (!('bitmap' in reply)) throw new Error('The HEIC decoder sent no pixels');
-    return reply.bitmap;
+    return decodeImage(await heicDecoder.toJpeg(file, 0.95), options);
   },
 
-  async toJpeg(file: Blob, quality: number): Promise<Blob> {
-    const reply = await inWorker({ file, output: { kind: 'jpeg', quality } });
-    if (!('jpeg' in reply)) throw new Error('The HEIC decoder sent no JPEG');
-    return reply.jpeg;
-  },
+  toJpeg: (file: Blob, quality: number): Promise<Blob> => inWorker({ file, quality }),
 };

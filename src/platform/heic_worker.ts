@@ -1,7 +1,7 @@
 /**
  * Decodes HEIC photos off the page's thread with libheif's WebAssembly build, for an engine that
  * doesn't read HEIC itself. Started for one photo and ended after it, so its memory (a 12 MP
- * photo grows the WebAssembly heap past 100 MB) is given back at once.
+ * photo grows the WebAssembly heap to about 100 MB) is given back at once.
  */
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
@@ -40,35 +40,20 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
 
-async function answer({ file, output }: HeicRequest): Promise<void> {
+async function answer({ file, quality }: HeicRequest): Promise<void> {
+  let reply: HeicReply;
   try {
     const lib = await libheif();
-    const pixels = await decodeHeic(
-      lib,
-      new Uint8Array(await file.arrayBuffer()),
-      MAX_PHOTO_PIXELS,
-    );
-    if (output.kind === 'jpeg') {
-      const reply: HeicReply = { ok: true, jpeg: await jpegOf(pixels, output.quality) };
-      postMessage(reply);
-      return;
-    }
-    const image = new ImageData(pixels.data, pixels.width, pixels.height);
-    const bitmap = await createImageBitmap(
-      image,
-      output.width
-        ? { resizeWidth: output.width, resizeHeight: output.height, resizeQuality: 'high' }
-        : {},
-    );
-    const reply: HeicReply = { ok: true, bitmap };
-    postMessage(reply, { transfer: [bitmap] });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const pixels = await decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
+    reply = { ok: true, jpeg: await jpegOf(pixels, quality) };
   } catch (error) {
-    const reply: HeicReply =
+    reply =
       error instanceof UnusableImageError
         ? { ok: false, reason: error.reason, message: error.message }
         : { ok: false, reason: null, message: String(error) };
-    postMessage(reply);
   }
+  postMessage(reply);
 }
 
 onmessage = (event: MessageEvent<HeicRequest>) => void answer(event.data);
