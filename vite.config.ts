@@ -10,9 +10,27 @@ import { webManifestPlugin } from './scripts/web_manifest.ts';
 import { buildInfoPlugin, buildNumber, packageVersion } from './scripts/release_version.ts';
 import { separateSourceMapsPlugin } from './scripts/source_maps.ts';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 
 // The version alert shows these; the native shells take theirs from build-info.json.
 const buildInfo = { version: packageVersion(), build: buildNumber() };
+
+/**
+ * libheif-js also runs in Node, and its Node branch requires these; in the browser the branch is
+ * never taken, so they resolve to nothing instead of the bundler's warning shims.
+ */
+function nodeBuiltinsOfLibheif(): Plugin {
+  const empty = '\0libheif-node-builtin';
+  return {
+    name: 'libheif-node-builtins',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const builtin = ['fs', 'path', 'crypto'].includes(source.replace(/^node:/, ''));
+      return builtin && importer?.includes('/libheif-js/') ? empty : null;
+    },
+    load: (id) => (id === empty ? 'export default {};' : null),
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -31,12 +49,13 @@ export default defineConfig({
       // The app's one manifest is scripts/web_manifest.ts.
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        // The HEIC decoder's WebAssembly (1.5 MB) is kept too, so a HEIC opens offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest,wasm}'],
         // Video is streamed, never kept: not the clip under /media/, nor any other.
         globIgnores: ['media/**', '**/*.mp4'],
         // Only names with a content hash can skip the revision check; the images under
         // assets/images keep their names from one version to the next.
-        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css)$/,
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css|wasm)$/,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/media\//],
         clientsClaim: true,
@@ -56,6 +75,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(buildInfo.version),
     __APP_BUILD__: JSON.stringify(buildInfo.build),
   },
+  // The HEIC decoder's worker (src/platform/heic_worker.ts) is a module worker.
+  worker: { format: 'es', plugins: () => [nodeBuiltinsOfLibheif()] },
   build: {
     target: 'es2022',
     // Maps go to sourcemaps/ beside the build (scripts/source_maps.ts); no script names one.

@@ -198,9 +198,10 @@ test('a file that is no usable photo gets a short message; nothing is written, t
     { file: jpegFile(emptyFile()), message: 'This file is empty.' },
     { file: jpegFile(textFile(), 'notes.jpg'), message: "This file isn't a photo." },
     { file: jpegFile(truncatedJpeg()), message: "This photo is damaged and can't be opened." },
+    // A HEIC's first box and nothing after it: the HEIC decoder finds no image in it.
     {
       file: { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heicFile() },
-      message: "This photo's format isn't supported here.",
+      message: "This photo is damaged and can't be opened.",
     },
   ];
   // The panel holds a photo already, and keeps it.

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heicFile, twelveBitJpeg } from '../../fixtures/images';
+import { heicFile, solidJpeg, twelveBitJpeg } from '../../fixtures/images';
 import { UnusableImageError } from '../utils/image_errors';
-import { addFallbackDecoder, decodeImage, displayedSize, probeImage } from './image_decoder';
+import {
+  addFallbackDecoder,
+  decodeImage,
+  displayedSize,
+  engineReadableCopy,
+  probeImage,
+} from './image_decoder';
 
 /** An engine that decodes nothing: neither its bitmap decoder nor its image element. */
 class RefusedImage {
@@ -34,6 +40,10 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
         const bitmap = { width: 30, height: 40, close: () => undefined };
         return Promise.resolve(bitmap as ImageBitmap);
       },
+      toJpeg: (_blob, quality) => {
+        decoded.push(`jpeg ${quality}`);
+        return Promise.resolve(new Blob([], { type: 'image/jpeg' }));
+      },
     });
   });
   afterEach(() => {
@@ -56,6 +66,23 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
     );
     expect(error).toBeInstanceOf(UnusableImageError);
     expect((error as UnusableImageError).reason).toBe('unsupported');
+    expect(decoded).toEqual([]);
+  });
+
+  it('which makes a JPEG of it for what only the engine shows; a format the engine reads needs none', async () => {
+    const copy = await engineReadableCopy(blobOf(heicFile()), 0.95);
+    expect(copy?.type).toBe('image/jpeg');
+    expect(await engineReadableCopy(blobOf(solidJpeg(8, 8, [1, 2, 3])), 0.95)).toBeNull();
+    expect(decoded).toEqual(['jpeg 0.95']);
+  });
+
+  it('unless the engine reads that format itself (Safari reads HEIC)', async () => {
+    const bitmap = { width: 64, height: 48, close: () => undefined };
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.resolve(bitmap)),
+    );
+    expect(await engineReadableCopy(blobOf(heicFile()), 0.95)).toBeNull();
     expect(decoded).toEqual([]);
   });
 

@@ -35,6 +35,8 @@ export interface FallbackDecoder {
   handles(format: ImageFormat): boolean;
   /** As `decodeImage` does; rejects with an UnusableImageError when the file can't be used. */
   decode(blob: Blob, options: DecodeOptions): Promise<ImageBitmap>;
+  /** The image, upright, as a JPEG of its full size (quality 0–1); rejects as `decode` does. */
+  toJpeg(blob: Blob, quality: number): Promise<Blob>;
 }
 
 const fallbacks: FallbackDecoder[] = [];
@@ -121,6 +123,24 @@ export async function probeImage(blob: Blob): Promise<ImageInfo> {
     bitmap.close();
   }
   return info;
+}
+
+/**
+ * A JPEG of the file when the engine can't read its format but a fallback decoder can (HEIC on
+ * Chromium), for what only the engine shows, such as an image element; null when the engine
+ * reads the file itself, or no fallback reads its format. Rejects with an UnusableImageError when
+ * the file can't be used.
+ */
+export async function engineReadableCopy(blob: Blob, quality: number): Promise<Blob | null> {
+  const fallback = await fallbackFor(blob);
+  if (!fallback) return null;
+  const info = await checkImage(blob);
+  try {
+    await trialDecode(blob, info.format);
+    return null;
+  } catch {
+    return fallback.toJpeg(blob, quality);
+  }
 }
 
 /**

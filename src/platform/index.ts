@@ -2,11 +2,14 @@ import { nativeAppControl, webAppControl, type AppControl } from './app_control'
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
 import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
+import { heicDecoder } from './heic_decoder';
 import { CanvasRecompressor, type Recompressor } from './image_codec';
+import { addFallbackDecoder } from './image_decoder';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
 import { nativePackageInfo, webPackageInfo, type PackageInfo } from './package_info';
+import { TranscodingReadablePhotos, type ReadablePhotos } from './readable_photos';
 import { isNative, platformName } from './runtime';
 import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
@@ -25,6 +28,8 @@ export interface Platform {
   /** The kept grid: what outlives the app on this device. */
   readonly documentStore: DocumentStore;
   readonly mediaPicker: MediaPicker;
+  /** Turns a picked photo of a format the engine lacks (HEIC on Chromium) into a JPEG. */
+  readonly readablePhotos: ReadablePhotos;
   readonly recompressor: Recompressor;
   readonly gallery: Gallery;
   readonly share: ShareSheet;
@@ -43,6 +48,7 @@ function webPlatform(): Platform {
     tempFiles,
     documentStore: new IndexedDbDocumentStore(),
     mediaPicker: webMediaPicker,
+    readablePhotos: new TranscodingReadablePhotos(tempFiles),
     recompressor: new CanvasRecompressor(tempFiles),
     gallery: webGallery(tempFiles),
     share: webShareSheet(tempFiles),
@@ -61,12 +67,17 @@ function nativePlatform(): Platform {
     tempFiles: nativeTempFiles,
     documentStore: nativeDocumentStore,
     mediaPicker: nativeMediaPicker,
+    readablePhotos: new TranscodingReadablePhotos(nativeTempFiles),
     recompressor: new CanvasRecompressor(nativeTempFiles),
     gallery: nativeGallery,
     share: nativeShareSheet,
     uriLauncher: nativeUriLauncher,
   };
 }
+
+// Neither Chromium nor Android's WebView reads HEIC, which phones save their photos in; where
+// the engine reads it (Safari, iOS), the fallback is never asked.
+addFallbackDecoder(heicDecoder);
 
 export const platform: Platform = isNative ? nativePlatform() : webPlatform();
 

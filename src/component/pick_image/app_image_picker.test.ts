@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
 import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
+import type { ReadablePhotos } from '../../platform/readable_photos';
 import { UnusableImageError } from '../../utils/image_errors';
 import { LocalFile } from '../../utils/local_file';
 import {
@@ -37,15 +38,21 @@ function fakeContext(answer: string | null) {
   return { context, events, sheets };
 }
 
-/** The platform's picker, answering every pick with `result`; `calls` records what was asked. */
-function fakePicker(result: { path: string } | null | Error): PickerServices & { calls: string[] } {
+/**
+ * The platform's picker, answering every pick with `result`; `calls` records what was asked.
+ * Every photo is one the engine reads, unless `readable` says otherwise.
+ */
+function fakePicker(
+  result: { path: string } | null | Error,
+  readable: ReadablePhotos['readable'] = (path) => Promise.resolve(path),
+): PickerServices & { calls: string[] } {
   const calls: string[] = [];
   const answer = () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result));
   const mediaPicker: MediaPicker = {
     pickPhoto: (source) => (calls.push(`photo ${source}`), answer()),
     pickVideo: (source) => (calls.push(`video ${source}`), answer()),
   };
-  return { calls, mediaPicker };
+  return { calls, mediaPicker, readablePhotos: { readable } };
 }
 
 const cropper = (events: string[]): BaseCropper => ({
@@ -124,36 +131,69 @@ describe('pick', () => {
     );
   });
 
-  it('shows the busy overlay while a slow recompress runs, and hides it even when it fails', async () => {
-    vi.useFakeTimers();
-    try {
-      for (const outcome of ['done', 'failed'] as const) {
-        let settle: () => void = () => {};
-        const { context, events } = fakeContext('Camera photo');
-        const slow: BaseCompress = {
-          compress: () =>
-            new Promise((resolve, reject) => {
-              settle = () =>
-                outcome === 'done' ? resolve(new LocalFile('/r.jpeg')) : reject(new Error('x'));
-            }),
-        };
-        const picking = new AppImagePicker(fakePicker({ path: '/p.jpg' }))
-          .withImageCompress(slow)
-          .pick(context);
-        await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS - 1);
-        expect(events).not.toContain('busy');
-        await vi.advanceTimersByTimeAsync(1);
-        expect(events.at(-1)).toBe('busy');
-        settle();
-        await picking;
-        expect(events.filter((event) => event === 'busy' || event === 'idle')).toEqual([
-          'busy',
-          'idle',
-        ]);
+  it.each(['recompress', 'decode of a HEIC'] as const)(
+    'shows the busy overlay while a slow %s runs, and hides it even when it fails',
+    async (stage) => {
+      vi.useFakeTimers();
+      try {
+        for (const outcome of ['done', 'failed'] as const) {
+          let settle: () => void = () => {};
+          const { context, events } = fakeContext('Camera photo');
+          const slowly = <T>(value: T) =>
+            new Promise<T>((resolve, reject) => {
+              settle = () => (outcome === 'done' ? resolve(value) : reject(new Error('x')));
+            });
+          const slow: BaseCompress = { compress: () => slowly(new LocalFile('/r.jpeg')) };
+          const picker =
+            stage === 'recompress'
+              ? new AppImagePicker(fakePicker({ path: '/p.jpg' })).withImageCompress(slow)
+              : new AppImagePicker(fakePicker({ path: '/p.heic' }, () => slowly('/p.jpeg')));
+          const picking = picker.pick(context);
+          await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS - 1);
+          expect(events).not.toContain('busy');
+          await vi.advanceTimersByTimeAsync(1);
+          expect(events.at(-1)).toBe('busy');
+          settle();
+          await picking;
+          expect(events.filter((event) => event === 'busy' || event === 'idle')).toEqual([
+            'busy',
+            'idle',
+          ]);
+        }
+      } finally {
+        vi.useRealTimers();
       }
-    } finally {
-      vi.useRealTimers();
-    }
+    },
+  );
+
+  it('crops and compresses the JPEG made of a photo the engine lacks the format of', async () => {
+    const { context, events } = fakeContext('Gallery photo');
+    const platform = fakePicker({ path: '/IMG_1.HEIC' }, (path) => {
+      events.push(`readable ${path}`);
+      return Promise.resolve('/temporary/readable__1.jpeg');
+    });
+    await new AppImagePicker(platform)
+      .withImageCropper(cropper(events))
+      .withImageCompress(compress(events))
+      .withGallery()
+      .pick(context);
+    expect(events.slice(3)).toEqual([
+      'readable /IMG_1.HEIC',
+      'crop /temporary/readable__1.jpeg',
+      'compress /temporary/readable__1.jpeg.cropped',
+    ]);
+  });
+
+  it('tells why a photo that no decoder here reads is refused, and opens no crop screen', async () => {
+    const { context, events } = fakeContext('Gallery photo');
+    const damaged = new UnusableImageError('damaged', 'libheif: Invalid input');
+    const platform = fakePicker({ path: '/IMG_1.HEIC' }, () => Promise.reject(damaged));
+    const model = await new AppImagePicker(platform)
+      .withImageCropper(cropper(events))
+      .withGallery()
+      .pick(context);
+    expect(model).toBeNull();
+    expect(events.slice(3)).toEqual(["message: This photo is damaged and can't be opened."]);
   });
 
   it('hands a photo on at the picked path when no stages are set', async () => {

@@ -1,6 +1,7 @@
 import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
+import type { ReadablePhotos } from '../../platform/readable_photos';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
 import type { BaseCompress } from './compress/base_compress';
@@ -51,10 +52,26 @@ export class FileModel {
 
 export interface PickerServices {
   readonly mediaPicker: MediaPicker;
+  readonly readablePhotos: ReadablePhotos;
 }
 
-/** How long a recompress may take before the busy overlay shows. */
+/** How long a decode or recompress may take before the busy overlay shows. */
 export const BUSY_DELAY_MS = 300;
+
+/** Runs `work`, with the busy overlay once it has taken long; a quick one doesn't flash it. */
+async function whileBusy<T>(context: UiContext, work: () => Promise<T>): Promise<T> {
+  let busy = false;
+  const slow = setTimeout(() => {
+    busy = true;
+    context.busy.show();
+  }, BUSY_DELAY_MS);
+  try {
+    return await work();
+  } finally {
+    clearTimeout(slow);
+    if (busy) context.busy.hide();
+  }
+}
 
 /** An entry of the sheet beside the sources, for what else can be done with what is there. */
 export interface PickerAction {
@@ -209,26 +226,27 @@ export class AppImagePicker {
     return this._imageStages(context, await this._getImage(context, source));
   }
 
-  /** The crop and compress stages, each passing absence through. */
+  /**
+   * The crop and compress stages, each passing absence through, after a photo of a format the
+   * engine lacks is made a JPEG.
+   */
   private async _imageStages(
     context: UiContext,
     picked: LocalFile | null,
   ): Promise<LocalFile | null> {
     let file = picked;
+    if (file) {
+      const path = file.path;
+      // Decoding a 12 MP HEIC takes over a second.
+      file = new LocalFile(
+        await whileBusy(context, () => this._services.readablePhotos.readable(path)),
+      );
+    }
     if (this.imageCropper) file = await this.imageCropper.crop(file);
-    if (this.imageCompress) {
-      // A slow recompress shows the busy overlay; a quick one doesn't flash it.
-      let busy = false;
-      const slow = setTimeout(() => {
-        busy = true;
-        context.busy.show();
-      }, BUSY_DELAY_MS);
-      try {
-        file = await this.imageCompress.compress(file);
-      } finally {
-        clearTimeout(slow);
-        if (busy) context.busy.hide();
-      }
+    const compress = this.imageCompress;
+    if (compress) {
+      const cropped = file;
+      file = await whileBusy(context, () => compress.compress(cropped));
     }
     return file;
   }

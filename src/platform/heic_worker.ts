@@ -1,0 +1,59 @@
+/**
+ * Decodes HEIC photos off the page's thread with libheif's WebAssembly build, for an engine that
+ * doesn't read HEIC itself. Started for one photo and ended after it, so its memory (a 12 MP
+ * photo grows the WebAssembly heap to about 100 MB) is given back at once.
+ */
+import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
+import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
+import { decodeHeic, type DecodedPixels, type Libheif } from '../utils/heic_decode';
+import { UnusableImageError } from '../utils/image_errors';
+import { MAX_PHOTO_PIXELS } from '../utils/image_size';
+import type { HeicReply, HeicRequest } from './heic_protocol';
+
+let loading: Promise<Libheif> | null = null;
+
+/**
+ * libheif, its WebAssembly compiled as it streams in. The factory yields a promise of the module,
+ * though its types say the module.
+ */
+function libheif(): Promise<Libheif> {
+  loading ??= Promise.resolve(libheifFactory({ locateFile: () => wasmUrl }));
+  return loading;
+}
+
+/** The photo as a JPEG; transparent parts go onto white, as the rest of the app flattens them. */
+async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
+  const { width, height } = pixels;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The worker gave no 2D context');
+  const image = new ImageData(pixels.data, width, height);
+  if (pixels.hasAlpha) {
+    const bitmap = await createImageBitmap(image);
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+  } else {
+    context.putImageData(image, 0, 0);
+  }
+  return canvas.convertToBlob({ type: 'image/jpeg', quality });
+}
+
+async function answer({ file, quality }: HeicRequest): Promise<void> {
+  let reply: HeicReply;
+  try {
+    const lib = await libheif();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const pixels = await decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
+    reply = { ok: true, jpeg: await jpegOf(pixels, quality) };
+  } catch (error) {
+    reply =
+      error instanceof UnusableImageError
+        ? { ok: false, reason: error.reason, message: error.message }
+        : { ok: false, reason: null, message: String(error) };
+  }
+  postMessage(reply);
+}
+
+onmessage = (event: MessageEvent<HeicRequest>) => void answer(event.data);

@@ -1,0 +1,80 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  damagedHeic,
+  HEIC_QUADRANTS,
+  HEIC_SIZE,
+  heicPhoto,
+  hugeHeic,
+  turnedHeic,
+} from '../../fixtures/heic';
+import { heicFile } from '../../fixtures/images';
+import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
+import { UnusableImageError } from './image_errors';
+import { MAX_PHOTO_PIXELS } from './image_size';
+
+let lib: Libheif;
+
+beforeAll(async () => {
+  const wasm = createRequire(import.meta.url).resolve('libheif-js/libheif-wasm/libheif.wasm');
+  // The factory yields a promise of the module, though its types say the module.
+  lib = await Promise.resolve(libheifFactory({ wasmBinary: readFileSync(wasm) }));
+});
+
+function rgbAt(pixels: DecodedPixels, x: number, y: number): number[] {
+  const i = (y * pixels.width + x) * 4;
+  return [...pixels.data.subarray(i, i + 3)];
+}
+
+const refusalOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => error,
+  );
+
+describe('decodeHeic', () => {
+  it.each([
+    ['stored upright', heicPhoto],
+    ['stored transposed, with irot and imir to show it upright', turnedHeic],
+  ])('decodes a photo %s, as shown', async (_name, file) => {
+    const pixels = await decodeHeic(lib, file(), MAX_PHOTO_PIXELS);
+    expect([pixels.width, pixels.height]).toEqual([HEIC_SIZE.width, HEIC_SIZE.height]);
+    expect(pixels.data).toHaveLength(pixels.width * pixels.height * 4);
+    expect(pixels.hasAlpha).toBe(false);
+    const { width, height } = pixels;
+    const corners: [keyof typeof HEIC_QUADRANTS, number, number][] = [
+      ['topLeft', 20, 20],
+      ['topRight', width - 20, 20],
+      ['bottomLeft', 20, height - 20],
+      ['bottomRight', width - 20, height - 20],
+    ];
+    for (const [quadrant, x, y] of corners) {
+      rgbAt(pixels, x, y).forEach((channel, c) =>
+        expect(Math.abs(channel - HEIC_QUADRANTS[quadrant][c]), quadrant).toBeLessThan(24),
+      );
+    }
+    expect(pixels.data[3]).toBe(255);
+  });
+
+  it.each([
+    ['cut off in its image data', damagedHeic(), MAX_PHOTO_PIXELS, 'damaged'],
+    ['without the boxes that say what it holds', heicFile(), MAX_PHOTO_PIXELS, 'damaged'],
+    ['whose header claims 400 MP', hugeHeic(), MAX_PHOTO_PIXELS, 'tooLarge'],
+    [
+      'of more pixels than the limit given',
+      heicPhoto(),
+      HEIC_SIZE.width * HEIC_SIZE.height - 1,
+      'tooLarge',
+    ],
+  ])('refuses a file %s', async (_name, bytes, limit, reason) => {
+    const decode = vi.spyOn(lib, 'heif_js_decode_image2');
+    const error = await refusalOf(decodeHeic(lib, bytes, limit));
+    expect(error).toBeInstanceOf(UnusableImageError);
+    expect((error as UnusableImageError).reason).toBe(reason);
+    // Over the limit, nothing is decoded: the header tells.
+    if (reason === 'tooLarge') expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+  });
+});
