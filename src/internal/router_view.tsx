@@ -7,16 +7,23 @@ import { isNative, platform } from '../platform';
 import { ErrorBoxBoundary } from './error_box';
 import type { AppRouter, RouteConfig } from './router/app_router';
 
-/** Below the router outlet's own handler (0): runs only when no page is left to go back to. */
-const LEAVE_APP_PRIORITY = -1;
+/**
+ * Above the router outlet's own handler (0), below the drawer's (99) and the overlays' (100):
+ * with an overlay open, back closes it; else, with no page to go back to, it leaves the app.
+ */
+const LEAVE_APP_PRIORITY = 1;
 
 /** Sheets and dialogs are routes without a name for the router's observers. */
 const OVERLAY_TAGS = ['ActionSheet', 'Alert', 'Modal', 'Popover'];
 
-function leaveAppOnLastBack(event: Event): void {
-  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => {
-    if (isNative) void platform.app.exit();
-  });
+/**
+ * In a native shell, a back action with no page to go back to leaves the app. The router's own
+ * handler would pass it on after stepping back in the web view's history, by then with the
+ * page it left already off the stack; this one takes it first, and only on the last page.
+ */
+function leaveAppOnLastBack(router: AppRouter, event: Event): void {
+  if (!isNative || router.history.length > 1) return;
+  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => void platform.app.exit());
 }
 
 /** Connects the router to the toolkit's navigator and reports what it sees. */
@@ -38,17 +45,18 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
   useEffect(() => {
     const opened = () => router.overlayOpened();
     const closed = () => router.overlayClosed();
+    const onBack = (event: Event) => leaveAppOnLastBack(router, event);
     for (const tag of OVERLAY_TAGS) {
       document.addEventListener(`ion${tag}DidPresent`, opened);
       document.addEventListener(`ion${tag}DidDismiss`, closed);
     }
-    document.addEventListener('ionBackButton', leaveAppOnLastBack);
+    document.addEventListener('ionBackButton', onBack);
     return () => {
       for (const tag of OVERLAY_TAGS) {
         document.removeEventListener(`ion${tag}DidPresent`, opened);
         document.removeEventListener(`ion${tag}DidDismiss`, closed);
       }
-      document.removeEventListener('ionBackButton', leaveAppOnLastBack);
+      document.removeEventListener('ionBackButton', onBack);
     };
   }, [router]);
 
