@@ -7,9 +7,8 @@ const exits = async (page: Parameters<typeof nativeCalls>[0]) =>
   (await nativeCalls(page)).filter((call) => call.methodName === 'exitApp');
 
 test.describe('in the Android shell', () => {
-  test.beforeEach(({}, info) => test.skip(info.project.name !== 'android', 'the Android shell'));
-
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page }, info) => {
+    test.skip(info.project.name !== 'android', 'the Android shell');
     await runInAndroidShell(page);
   });
 
