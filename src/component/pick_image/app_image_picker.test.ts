@@ -14,6 +14,7 @@ import {
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
 import { captureLog } from '../../utils/log_capture';
+import { FlowGate } from '../../internal/flow_gate';
 
 /** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
 function fakeContext(answer: string | null) {
@@ -32,6 +33,7 @@ function fakeContext(answer: string | null) {
       });
     },
     busy: { show: () => events.push('busy'), hide: () => events.push('idle') },
+    flows: new FlowGate(),
     showMessage: (text) => events.push(`message: ${text}`),
   };
   return { context, events, sheets };
