@@ -73,9 +73,9 @@ test('two quick taps on a panel open one sheet, and Cancel leaves none', async (
   const presented = await listenFor(page, 'ionActionSheetDidPresent');
   await panel(page, 'LINKEDIN').dblclick();
   await presented.wait();
-  await expect.poll(() => refusedFlows(page)).toHaveLength(1);
   await sheet(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet(page)).toHaveCount(0);
+  expect(await refusedFlows(page)).toHaveLength(1);
 });
 
 test('a chooser that closed without a word gives way: the next pick lands in its own panel', async ({
