@@ -1,10 +1,12 @@
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { BackButtonEvent } from '@ionic/core/components';
-import { Suspense, useEffect, useLayoutEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { isNative, platform } from '../platform';
 import { ErrorBoxBoundary } from './error_box';
+import { giveOverlaysHistory } from './overlay_entries';
+import { OverlayHistory } from './overlay_history';
 import type { AppRouter, RouteConfig } from './router/app_router';
 
 /**
@@ -30,15 +32,29 @@ function leaveAppOnLastBack(router: AppRouter, event: Event): void {
 function NavigatorBridge({ router }: { router: AppRouter }) {
   const ionRouter = useIonRouter();
   const { pathname } = useLocation();
+  // On the web, open overlays have entries in the browser's history.
+  const [overlays] = useState(() => platform.history && new OverlayHistory(platform.history));
+
+  useEffect(() => {
+    if (!overlays) return;
+    const disconnect = overlays.connect();
+    const unfollow = giveOverlaysHistory(document, overlays);
+    return () => {
+      unfollow();
+      disconnect();
+    };
+  }, [overlays]);
 
   useLayoutEffect(() => {
+    // A new page's entry comes after the page's own, never after an overlay's.
+    const clear = (navigate: () => void) => (overlays ? overlays.whenClear(navigate) : navigate());
     router.attachNavigator({
-      push: (path) => ionRouter.push(path, 'forward', 'push'),
-      replace: (path) => ionRouter.push(path, 'root', 'replace'),
+      push: (path) => clear(() => ionRouter.push(path, 'forward', 'push')),
+      replace: (path) => clear(() => ionRouter.push(path, 'root', 'replace')),
       back: () => ionRouter.goBack(),
     });
     return () => router.attachNavigator(null);
-  }, [router, ionRouter]);
+  }, [router, ionRouter, overlays]);
 
   useEffect(() => router.locationChanged(pathname), [router, pathname]);
 
