@@ -132,12 +132,18 @@ export async function runInAndroidShell(page: Page): Promise<void> {
       'share',
       'canShare',
     ].map((name) => ({ name, rtype: name === 'addListener' ? 'callback' : 'promise' }));
-    const plugins = ['App', 'AppReview', 'Camera', 'Filesystem', 'Media', 'ScreenOrientation'];
-    (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders = [
-      ...plugins,
+    const plugins = [
+      'App',
+      'AppReview',
+      'Camera',
+      'Filesystem',
+      'Media',
+      'ScreenOrientation',
       'Share',
       'SystemBars',
-    ].map((name) => ({ name, methods }));
+    ];
+    (window as unknown as { Capacitor: { PluginHeaders: unknown } }).Capacitor.PluginHeaders =
+      plugins.map((name) => ({ name, methods }));
   });
 }
 

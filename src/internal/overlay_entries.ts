@@ -21,10 +21,8 @@ export function giveOverlaysHistory(doc: Document, history: OverlayHistory): () 
   const opened = (close: (target: EventTarget) => void) => (event: Event) => {
     const target = event.target;
     if (target === null || closers.has(target)) return;
-    closers.set(
-      target,
-      history.opened(() => close(target)),
-    );
+    const closedByItself = history.opened(() => close(target));
+    closers.set(target, closedByItself);
   };
   const closed = (event: Event) => {
     const target = event.target;
