@@ -136,7 +136,7 @@ test('Generate does nothing while a photo is still being prepared; the save then
   expect(near(centreOf(picture, 1), RED), `${centreOf(picture, 1).join()} is red`).toBe(true);
 });
 
-for (const way of ['a tap', 'the back action'] as const) {
+for (const way of ['a tap', 'the back action', 'the browser’s back'] as const) {
   test(`a share sheet that never answers is given up by ${way}, photos kept`, async ({ page }) => {
     await page.addInitScript(() => {
       Object.assign(navigator, {
@@ -153,7 +153,8 @@ for (const way of ['a tap', 'the back action'] as const) {
       .poll(async () => (await logTexts(page)).some((text) => text.startsWith('fileImage.path')))
       .toBe(true);
     if (way === 'a tap') await busyOverlay(page).click();
-    else await pressBack(page);
+    else if (way === 'the back action') await pressBack(page);
+    else await page.goBack();
     await expect(busyOverlay(page)).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
     await expect(generate(page)).toBeEnabled();
