@@ -310,22 +310,22 @@ vi.mock('../../platform', () => ({ platform: {} }));
 
 describe('a pick left behind', () => {
   it('gives way to the next flow: its photo, if it still comes, goes through no stage and lands nowhere', async () => {
+    const { context, events } = fakeContext('Gallery photo');
     let answerFirst: (photo: { path: string }) => void = () => {};
     const first = new Promise<{ path: string }>((resolve) => (answerFirst = resolve));
     const platform: PickerServices = {
       mediaPicker: {
-        pickPhoto: () => first,
+        pickPhoto: () => (events.push('chooser'), first),
         pickVideo: () => Promise.resolve(null),
       },
     };
-    const { context, events } = fakeContext('Gallery photo');
     const picker = () =>
       new AppImagePicker(platform).withImageCropper(cropper(events)).withGallery();
     let firstModel: FileModel | null = null;
     const firstFlow = context.flows.run('pick', async () => {
       firstModel = await picker().pick(context);
     });
-    await vi.waitFor(() => expect(events).toContain('sheet'));
+    await vi.waitFor(() => expect(events).toContain('chooser'));
     // The chooser closed without a word; the user starts another flow, which is let in.
     const second = Promise.withResolvers<void>();
     const secondFlow = context.flows.run('sheet', () => second.promise);
