@@ -14,4 +14,18 @@ describe('BusyOverlayController', () => {
     expect(overlay.visible).toBe(false);
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, (overlay: BusyOverlayController) => void, number]>([
+    ['a wait that may be given up, once', () => {}, 1],
+    ['a wait that ended first', (overlay) => overlay.hide(), 0],
+    ['a wait shown again without a way out', (overlay) => overlay.show(), 0],
+  ])('a tap or back gives up %s', (_case, between, calls) => {
+    const overlay = new BusyOverlayController();
+    const giveUp = vi.fn();
+    overlay.show(giveUp);
+    between(overlay);
+    overlay.callOff();
+    overlay.callOff();
+    expect(giveUp).toHaveBeenCalledTimes(calls);
+  });
 });

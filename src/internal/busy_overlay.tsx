@@ -8,18 +8,32 @@ const BACK_BUTTON_PRIORITY = 1000;
 /** One app-wide busy state. Show and hide are not counted: one hide ends it. */
 export class BusyOverlayController {
   private _visible = false;
+  private _callOff: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
 
   get visible(): boolean {
     return this._visible;
   }
 
-  show(): void {
+  /**
+   * Shows the overlay. With `callOff`, the wait is one the user may give up (a share sheet that
+   * may never answer): a tap on the overlay or the back action runs it, once.
+   */
+  show(callOff?: () => void): void {
+    this._callOff = callOff ?? null;
     this._set(true);
   }
 
   hide(): void {
+    this._callOff = null;
     this._set(false);
+  }
+
+  /** The user's tap or back action: gives up the wait when it may be given up. */
+  callOff(): void {
+    const callOff = this._callOff;
+    this._callOff = null;
+    callOff?.();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -34,15 +48,16 @@ export class BusyOverlayController {
   }
 }
 
-function swallowBackAction(event: Event): void {
-  (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => {
-    // The busy work decides when the overlay goes; back does nothing meanwhile.
-  });
+/** The back action goes no further than the overlay: it gives up the wait if it may. */
+function backActionOf(controller: BusyOverlayController): (event: Event) => void {
+  return (event) =>
+    (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => controller.callOff());
 }
 
 /**
  * Lays the dimmed, spinning overlay over the whole app while busy. It takes every touch and the
- * back action, and the app underneath is inert, so no second action can start.
+ * back action, and the app underneath is inert, so no second action can start; where the wait
+ * may be given up, a tap or the back action gives it up.
  */
 export function BusyOverlayHost({
   controller,
@@ -68,15 +83,23 @@ export function BusyOverlayHost({
 
   useEffect(() => {
     if (!visible) return;
-    document.addEventListener('ionBackButton', swallowBackAction);
-    return () => document.removeEventListener('ionBackButton', swallowBackAction);
-  }, [visible]);
+    const onBack = backActionOf(controller);
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [visible, controller]);
 
   return (
     <>
       {children}
       {visible && (
-        <div className="busy-overlay" dir="ltr" role="progressbar" aria-label="Working" aria-busy>
+        <div
+          className="busy-overlay"
+          dir="ltr"
+          role="progressbar"
+          aria-label="Working"
+          aria-busy
+          onClick={() => controller.callOff()}
+        >
           <IonSpinner />
         </div>
       )}

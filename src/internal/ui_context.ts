@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import { actionSheetController } from '@ionic/core/components';
 import type { BusyOverlayController } from './busy_overlay';
+import { FlowGate } from './flow_gate';
+import { Logger } from '../utils/logger';
 
 export interface SheetAction<T> {
   readonly text: string;
@@ -39,6 +41,8 @@ export interface UiContext {
   unfocus(): void;
   openActionSheet<T>(content: ActionSheetContent<T>, options?: SheetOptions): Promise<OpenSheet<T>>;
   readonly busy: Pick<BusyOverlayController, 'show' | 'hide'>;
+  /** Lets one flow run at a time. */
+  readonly flows: FlowGate;
   /** A short message centred on the screen, not waited for. */
   showMessage(text: string): void;
 }
@@ -104,6 +108,7 @@ export function ionicUiContext(
       };
     },
     busy,
+    flows: new FlowGate((text) => Logger.log(text)),
     showMessage,
   };
 }

@@ -1,5 +1,6 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
+import { windowHistory, type HistoryPort } from './browser_history';
 import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { heicDecoder } from './heic_decoder';
@@ -34,6 +35,11 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly share: ShareSheet;
   readonly uriLauncher: UriLauncher;
+  /**
+   * The browser's history, for the overlays' entries; null in the native shells, where the
+   * system back closes an overlay by itself.
+   */
+  readonly history: HistoryPort | null;
 }
 
 function webPlatform(): Platform {
@@ -53,6 +59,7 @@ function webPlatform(): Platform {
     gallery: webGallery(tempFiles),
     share: webShareSheet(tempFiles),
     uriLauncher: webUriLauncher,
+    history: windowHistory(window),
   };
 }
 
@@ -72,6 +79,7 @@ function nativePlatform(): Platform {
     gallery: nativeGallery,
     share: nativeShareSheet,
     uriLauncher: nativeUriLauncher,
+    history: null,
   };
 }
 

@@ -72,7 +72,6 @@ async function pickPhotoWithCamera(source: MediaSource): Promise<PickedMedia | n
       resultType: CameraResultType.Uri,
       direction: CameraDirection.Front,
       quality: 100,
-      webUseInput: true,
     }),
   );
   return photo && pickedPhoto(photo);
@@ -95,27 +94,44 @@ function videoDuration(url: string): Promise<number | null> {
   });
 }
 
-/** A file input: the browser's chooser, or its camera when `capture` is honoured. */
-function chooseVideoFile(camera: boolean): Promise<File | null> {
+/** Ends the chooser that is open, if one is, with nothing. */
+let endOpenChooser: (() => void) | null = null;
+
+/**
+ * A file input: the browser's chooser, or its camera when `capture` is honoured. Each pick has
+ * an input of its own, so an answer reaches the pick that asked. Some browsers close the
+ * chooser without a cancel event: the next pick then ends the one left open with nothing.
+ */
+function chooseFile(accept: string, capture: 'user' | null): Promise<File | null> {
+  endOpenChooser?.();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'video/*';
-    if (camera) input.setAttribute('capture', 'user');
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     const finish = (file: File | null) => {
+      if (endOpenChooser === end) endOpenChooser = null;
       input.remove();
       resolve(file);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    const end = () => finish(null);
+    endOpenChooser = end;
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', end, { once: true });
     document.body.appendChild(input);
     input.click();
   });
 }
 
+async function pickPhotoWithInput(source: MediaSource): Promise<PickedMedia | null> {
+  // The front camera where the browser lets a page choose.
+  const file = await chooseFile('image/*', source === MediaSource.camera ? 'user' : null);
+  return file && { path: URL.createObjectURL(file) };
+}
+
 async function pickVideoWithInput(source: MediaSource): Promise<PickedMedia | null> {
-  const file = await chooseVideoFile(source === MediaSource.camera);
+  const file = await chooseFile('video/*', source === MediaSource.camera ? 'user' : null);
   if (!file) return null;
   const url = URL.createObjectURL(file);
   try {
@@ -128,7 +144,7 @@ async function pickVideoWithInput(source: MediaSource): Promise<PickedMedia | nu
 }
 
 export const webMediaPicker: MediaPicker = {
-  pickPhoto: pickPhotoWithCamera,
+  pickPhoto: pickPhotoWithInput,
   pickVideo: pickVideoWithInput,
 };
 

@@ -78,6 +78,7 @@ export function ImagesMerge({
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
+  const picks = useRef(0);
 
   useLayoutEffect(() => {
     let frame: number | null = null;
@@ -108,12 +109,14 @@ export function ImagesMerge({
               { text: 'Swap photo', run: () => chooseSwap(slot) },
               { text: 'Remove photo', destructive: true, run: () => interaction.remove(slot) },
             ];
+      // A pick left behind by a newer one no longer speaks for the pending panel.
+      const pick = ++picks.current;
       onPickPending?.(slot);
       try {
         const file = await returningFocus(() => _pickImage(ui, actions), window.document);
         if (file) onChange((doc) => setPhoto(doc, slot, file.path));
       } finally {
-        onPickPending?.(null);
+        if (picks.current === pick) onPickPending?.(null);
       }
     };
     const disconnect = interaction.connect({
@@ -135,7 +138,7 @@ export function ImagesMerge({
       },
       showLift: setLift,
       announce: setAnnouncement,
-      openSheet: (slot) => void openSheet(slot),
+      openSheet: (slot) => void ui.flows.run('pick', () => openSheet(slot)),
     });
 
     // Draw what can be drawn at once, then again when every photo is decoded at its zoom.

@@ -9,6 +9,7 @@ import { DocumentKeeper } from './document_keeper';
 import { EMPTY_DOCUMENT, setPhoto, setPlacement } from './grid_document';
 import { MemoryDocumentStore } from './memory_document_store';
 import { restoredPhotoUpdate } from './restored_pick';
+import { FlowGate } from '../../internal/flow_gate';
 
 vi.mock('../../platform', () => ({ platform: {} }));
 
@@ -24,6 +25,7 @@ function startRun(store: MemoryDocumentStore, stages: { crop?: 'cancel'; compres
     unfocus: () => {},
     openActionSheet: () => Promise.reject(new Error('no sheet for a restored photo')),
     busy: { show: () => {}, hide: () => {} },
+    flows: new FlowGate(),
     showMessage: (text) => messages.push(text),
   };
   const cropper: BaseCropper = {

@@ -15,6 +15,7 @@ import {
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
 import { captureLog } from '../../utils/log_capture';
+import { FlowGate } from '../../internal/flow_gate';
 
 /** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
 function fakeContext(answer: string | null) {
@@ -33,6 +34,7 @@ function fakeContext(answer: string | null) {
       });
     },
     busy: { show: () => events.push('busy'), hide: () => events.push('idle') },
+    flows: new FlowGate(),
     showMessage: (text) => events.push(`message: ${text}`),
   };
   return { context, events, sheets };
@@ -345,3 +347,34 @@ describe('workWithPickedImage', () => {
 });
 
 vi.mock('../../platform', () => ({ platform: {} }));
+
+describe('a pick left behind', () => {
+  it('gives way to the next flow: its photo, if it still comes, goes through no stage and lands nowhere', async () => {
+    const { context, events } = fakeContext('Gallery photo');
+    let answerFirst: (photo: { path: string }) => void = () => {};
+    const first = new Promise<{ path: string }>((resolve) => (answerFirst = resolve));
+    const platform: PickerServices = {
+      mediaPicker: {
+        pickPhoto: () => (events.push('chooser'), first),
+        pickVideo: () => Promise.resolve(null),
+      },
+      readablePhotos: { readable: (path) => Promise.resolve(path) },
+    };
+    const picker = () =>
+      new AppImagePicker(platform).withImageCropper(cropper(events)).withGallery();
+    let firstModel: FileModel | null = null;
+    const firstFlow = context.flows.run('pick', async () => {
+      firstModel = await picker().pick(context);
+    });
+    await vi.waitFor(() => expect(events).toContain('chooser'));
+    // The chooser closed without a word; the user starts another flow, which is let in.
+    const second = Promise.withResolvers<void>();
+    const secondFlow = context.flows.run('sheet', () => second.promise);
+    answerFirst({ path: '/late.jpg' });
+    await firstFlow;
+    expect(firstModel).toEqual(new FileModel(null, FileType.image));
+    expect(events.filter((event) => event.startsWith('crop'))).toEqual(['crop none']);
+    second.resolve();
+    expect(await secondFlow).toBe(true);
+  });
+});

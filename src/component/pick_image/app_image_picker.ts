@@ -1,3 +1,4 @@
+import { SUPERSEDED } from '../../internal/flow_gate';
 import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
@@ -269,7 +270,10 @@ export class AppImagePicker {
     pick: () => Promise<PickedMedia | null>,
   ): Promise<LocalFile | null> {
     try {
-      const picked = await pick();
+      // A pick the user has left behind (a chooser that closed without a word) gives way to the
+      // next flow, and what it brings after that is nobody's.
+      const picked = await context.flows.waitOnPlatform(pick());
+      if (picked === SUPERSEDED) return null;
       return picked?.path ? new LocalFile(picked.path) : null;
     } catch (error) {
       Logger.logE(`AppImagePicker: the ${kind} pick failed: ${String(error)}`);

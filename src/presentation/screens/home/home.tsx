@@ -284,7 +284,9 @@ export default function HomeScreen() {
                 <GenerateButton
                   enabled={isGenerateEnabled}
                   minWidth={space.width / 3}
-                  onTap={() => void state._onShowDialog(context)}
+                  onTap={() =>
+                    void context.flows.run('save/share', () => state._onShowDialog(context))
+                  }
                 />
               </ErrorBoxBoundary>
               <p className="home-invitation">

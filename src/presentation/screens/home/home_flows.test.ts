@@ -11,6 +11,7 @@ import {
   type HomeFlowServices,
 } from './home_flows';
 import { captureLog } from '../../../utils/log_capture';
+import { FlowGate } from '../../../internal/flow_gate';
 
 const PICTURE = new LocalFile('/temporary/2026-12-20T01:02:03.456789.png');
 
@@ -20,6 +21,8 @@ function fakeScreen(choice: 'save' | 'share' | null) {
   const sheets: ActionSheetContent<unknown>[] = [];
   let closeSheet: () => void = () => {};
   const closed = new Promise<void>((resolve) => (closeSheet = resolve));
+  /** What a tap on the busy overlay or the back action would run. */
+  const gaveUp: (() => void)[] = [];
   const context: UiContext = {
     unfocus: () => {},
     openActionSheet<T>(content: ActionSheetContent<T>, options?: { keepOpenOnChoice?: boolean }) {
@@ -36,10 +39,17 @@ function fakeScreen(choice: 'save' | 'share' | null) {
         },
       });
     },
-    busy: { show: () => events.push('busy shown'), hide: () => events.push('busy hidden') },
+    busy: {
+      show: (giveUp?: () => void) => {
+        events.push(giveUp ? 'busy shown, may be given up' : 'busy shown');
+        if (giveUp) gaveUp.push(giveUp);
+      },
+      hide: () => events.push('busy hidden'),
+    },
+    flows: new FlowGate(),
     showMessage: (text) => events.push(`message: ${text}`),
   };
-  return { context, events, sheets };
+  return { context, events, sheets, gaveUp, closeSheet: () => closeSheet() };
 }
 
 function services(overrides: Partial<HomeFlowServices> = {}) {
@@ -62,6 +72,7 @@ function services(overrides: Partial<HomeFlowServices> = {}) {
 
 const OPENED = 'sheet open, kept open on choice: true';
 const ENDED = ['busy hidden', 'sheet closed'];
+const WAITING_FOR_SHARE = 'busy shown, may be given up';
 
 describe('the save/share sheet', () => {
   const log = captureLog();
@@ -144,7 +155,25 @@ describe('the save/share sheet', () => {
     );
     expect(shareFile.mock.calls).toEqual([[PICTURE.path]]);
     expect(log.texts).toContain(`fileImage.path: ${PICTURE.path}`);
-    expect(screen.events).toEqual([OPENED, 'busy shown', ...ENDED, ...told]);
+    expect(screen.events).toEqual([OPENED, 'busy shown', WAITING_FOR_SHARE, ...ENDED, ...told]);
+  });
+
+  it.each<[string, (screen: ReturnType<typeof fakeScreen>) => void]>([
+    ['a tap on the busy overlay or the back action', (screen) => screen.gaveUp[0]()],
+    ['the sheet going (the browser’s back)', (screen) => screen.closeSheet()],
+  ])('a share sheet that never answers is given up by %s, quietly', async (_case, giveUp) => {
+    const screen = fakeScreen('share');
+    const shareFile = vi.fn(() => new Promise<ShareOutcome>(() => {}));
+    const flow = openSaveShareSheet(
+      screen.context,
+      services({ share: { shareFile } }).value(screen.events),
+    );
+    await vi.waitFor(() => expect(screen.events).toContain(WAITING_FOR_SHARE));
+    giveUp(screen);
+    await flow;
+    expect(screen.events.slice(0, 3)).toEqual([OPENED, 'busy shown', WAITING_FOR_SHARE]);
+    expect(screen.events.slice(3)).toContain('busy hidden');
+    expect(screen.events.filter((event) => event.startsWith('message'))).toEqual([]);
   });
 });
 

@@ -91,10 +91,32 @@ function share(
     const file = await services.getFile();
     if (!file) return null;
     Logger.log(`fileImage.path: ${file.path}`);
-    const outcome = await services.share.shareFile(file.path);
-    // A share the user calls off is a normal end.
+    const outcome = await untilCalledOff(context, sheet, services.share.shareFile(file.path));
+    // A share the user calls off, here or in the share sheet, is a normal end.
+    if (outcome === CALLED_OFF) Logger.log('HomeScreen: the wait for the share sheet was given up');
     return outcome === 'downloaded' ? () => context.showMessage(SHARE_DOWNLOADED_MESSAGE) : null;
   });
+}
+
+const CALLED_OFF: unique symbol = Symbol('called off');
+
+/**
+ * Waits for a share sheet, which may never answer, under a busy overlay that the user may give
+ * up on: a tap on it, the back action, or the save/share sheet going (the browser's back) ends
+ * the wait. The photos stay as they are.
+ */
+function untilCalledOff<T>(
+  context: UiContext,
+  sheet: OpenSheet<SheetChoice>,
+  work: Promise<T>,
+): Promise<T | typeof CALLED_OFF> {
+  let callOff: () => void = () => {};
+  const calledOff = new Promise<typeof CALLED_OFF>((resolve) => {
+    callOff = () => resolve(CALLED_OFF);
+  });
+  context.busy.show(callOff);
+  void sheet.closed.then(callOff);
+  return Promise.race([work, calledOff]);
 }
 
 /** The save/share sheet and the flow the user picks from it; completes once the sheet has closed. */
