@@ -24,6 +24,19 @@ export class EncodeError extends Error {
   }
 }
 
+/**
+ * Paints the whole surface white, to draw a photo over: JPEG holds no alpha, and the encoder
+ * would flatten transparent pixels onto black.
+ */
+export function flattenOntoWhite(surface: Raster): void {
+  const { context } = surface;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, surface.width, surface.height);
+  context.restore();
+}
+
 /** The surface as JPEG, which the engine must have produced. */
 export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
   const jpeg = await surface.encodeJpeg(quality);
@@ -71,6 +84,7 @@ export class CanvasRecompressor implements Recompressor {
     }
     const surface = createRaster(target.width, target.height);
     try {
+      flattenOntoWhite(surface);
       surface.context.imageSmoothingQuality = 'high';
       surface.context.drawImage(bitmap, 0, 0, target.width, target.height);
       bitmap.close();

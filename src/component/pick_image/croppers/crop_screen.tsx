@@ -14,7 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
-import { encodeJpeg } from '../../../platform/image_codec';
+import { encodeJpeg, flattenOntoWhite } from '../../../platform/image_codec';
 import { probeImage } from '../../../platform/image_decoder';
 import { createCanvasRaster } from '../../../platform/raster';
 import { TimeUtil } from '../../../utils/date_time_util';
@@ -77,6 +77,7 @@ async function writeRegion(frame: CropFrame, quality: number): Promise<string> {
   const size = frame.regionSize();
   const surface = createCanvasRaster(size.width, size.height);
   try {
+    flattenOntoWhite(surface);
     frame.drawRegion(await frame.ready(), surface);
     const jpeg = await encodeJpeg(surface, quality);
     const directory = await platform.tempFiles.directory();
