@@ -68,12 +68,6 @@ export function dctEighths(scale: number): number {
   return Math.min(8, Math.max(1, Math.ceil(scale * 8 - 1e-9)));
 }
 
-/** The size a JPEG decoder gives for a stored size scaled by `eighths` / 8 (rounded up). */
-export const dctScaledSize = (stored: Size, eighths: number): Size => ({
-  width: Math.ceil((stored.width * eighths) / 8),
-  height: Math.ceil((stored.height * eighths) / 8),
-});
-
 /**
  * The size to show a photo at in a box of device pixels, turned either way: never more pixels
  * than the box can show of it, never enlarged.
