@@ -90,8 +90,8 @@ describe('previewSize', () => {
     // Landscape: as large as it shows when turned upright, the larger of the two fits.
     [8000, 6000, 1440, 1080],
     [4000, 3000, 1440, 1080],
-    // Portrait: as tall as the box.
-    [3000, 4000, 1275, 1700],
+    // Portrait: as wide as the box.
+    [3000, 4000, 1080, 1440],
     // Smaller than the box: as it is.
     [800, 600, 800, 600],
   ])('%i × %i shows at %i × %i', (width, height, toWidth, toHeight) => {
