@@ -1,7 +1,7 @@
 import { inspectImage } from '../utils/image_check';
 import { recompressedSize } from '../utils/image_size';
 import { jpegHoldsMetadata } from '../utils/jpeg_metadata';
-import { decodeImage, probeImage } from './image_decoder';
+import { decodeImage } from './image_decoder';
 import {
   browserRegionEngine,
   encodeJpeg,
@@ -67,7 +67,9 @@ export class CanvasRecompressor implements Recompressor {
     if (info.size && orient) {
       const target = recompressedSize(info.size, minimum);
       const atTarget = target.width === info.size.width && target.height === info.size.height;
-      if (atTarget && (await this._isOwnPlainJpeg(sourcePath, blob, bytes))) return sourcePath;
+      if (atTarget && info.format === 'jpeg' && (await this._isOwnPlainJpeg(sourcePath, bytes))) {
+        return sourcePath;
+      }
       const jpeg = await encodeRegion(
         blob,
         {
@@ -102,16 +104,11 @@ export class CanvasRecompressor implements Recompressor {
   }
 
   /**
-   * Whether the file is a JPEG this app wrote (in its temporary directory, nothing but pixels)
-   * that the engine decodes: a photo handed over from elsewhere is always written anew.
+   * Whether the file is a JPEG this app wrote (in its temporary directory, nothing but pixels):
+   * a photo handed over from elsewhere is always written anew, which also proves it decodes.
    */
-  private async _isOwnPlainJpeg(path: string, blob: Blob, bytes: Uint8Array): Promise<boolean> {
+  private async _isOwnPlainJpeg(path: string, bytes: Uint8Array): Promise<boolean> {
     const directory = await this._files.directory();
-    if (!path.startsWith(`${directory}/`) || jpegHoldsMetadata(bytes)) return false;
-    try {
-      return (await probeImage(blob)).format === 'jpeg';
-    } catch {
-      return false;
-    }
+    return path.startsWith(`${directory}/`) && !jpegHoldsMetadata(bytes);
   }
 }

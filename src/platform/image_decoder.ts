@@ -9,7 +9,7 @@ import {
   type ImageFormat,
   type ImageInfo,
 } from '../utils/image_check';
-import type { Size } from '../utils/image_size';
+import { dctEighths, type Size } from '../utils/image_size';
 import { UnusableImageError } from '../utils/image_errors';
 import { createRaster } from './raster';
 
@@ -59,6 +59,8 @@ async function fallbackFor(blob: Blob): Promise<FallbackDecoder | null> {
   const format = sniffFormat(await bytesOf(blob.slice(0, 16)));
   return (format && fallbacks.find((decoder) => decoder.handles(format))) || null;
 }
+
+const sniffedJpeg = async (blob: Blob) => sniffFormat(await bytesOf(blob.slice(0, 16))) === 'jpeg';
 
 /** Why bytes that the engine didn't decode can't be used. */
 async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError> {
@@ -165,9 +167,55 @@ async function scaled(bitmap: ImageBitmap, width: number, height: number): Promi
   }
 }
 
+/**
+ * A JPEG decoded smaller, oriented, the quick way where WebCodecs exists: scaled in its DCT to the
+ * least eighth that keeps `size`, then resized to it. Null where that can't be done here.
+ */
+async function scaledJpeg(
+  blob: Blob,
+  size: NonNullable<DecodeOptions['size']>,
+): Promise<ImageBitmap | null> {
+  if (typeof ImageDecoder !== 'function') return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    const shown = inspectImage(await bytesOf(blob)).size;
+    if (!shown || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
+    const height =
+      size.height ?? Math.max(1, Math.round((shown.height * size.width) / shown.width));
+    const eighths = dctEighths(Math.max(size.width / shown.width, height / shown.height));
+    if (eighths === 8) return null;
+    const box = Math.ceil((Math.max(shown.width, shown.height) * eighths) / 8);
+    decoder = new ImageDecoder({
+      data: blob.stream(),
+      type: 'image/jpeg',
+      desiredWidth: box,
+      desiredHeight: box,
+    });
+    const { image } = await decoder.decode();
+    try {
+      if (image.displayWidth < size.width || image.displayHeight < height) return null;
+      return await createImageBitmap(image, {
+        resizeWidth: size.width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      image.close();
+    }
+  } catch {
+    return null; // the bitmap decoder below decides, and tells why it can't
+  } finally {
+    decoder?.close();
+  }
+}
+
 /** Decodes the image (its first frame) into pixels. */
 export async function decodeImage(blob: Blob, options: DecodeOptions = {}): Promise<ImageBitmap> {
   const { size, orientation } = options;
+  if (size && orientation === 'from-image' && (await sniffedJpeg(blob))) {
+    const quick = await scaledJpeg(blob, size);
+    if (quick) return quick;
+  }
   const settings: ImageBitmapOptions = {};
   if (orientation) settings.imageOrientation = orientation;
   if (size) {
