@@ -126,10 +126,16 @@ export async function probeImage(blob: Blob): Promise<ImageInfo> {
 }
 
 /**
- * The image's size as a page shows it (EXIF orientation applied), read by the engine from the
- * header without decoding the pixels.
+ * The image's size as a page shows it (EXIF orientation applied), read from the header without
+ * decoding the pixels: by the header check where it reads the format, else by the engine.
  */
 export async function displayedSize(blob: Blob): Promise<Size> {
+  // A JPEG or PNG header the check reads whole gives the same size without an image element,
+  // which costs tens of milliseconds on a busy page.
+  const header = await checkImage(blob).catch(() => null);
+  if (header?.size && !header.variant && (header.format === 'jpeg' || header.format === 'png')) {
+    return header.size;
+  }
   const url = URL.createObjectURL(blob);
   const image = new Image();
   try {
