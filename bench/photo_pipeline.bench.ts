@@ -92,7 +92,6 @@ async function instrument(page: Page): Promise<void> {
     });
     for (const type of [OffscreenCanvas, HTMLCanvasElement]) {
       const prototype = type.prototype as { getContext: (...args: unknown[]) => unknown };
-      // eslint-disable-next-line @typescript-eslint/unbound-method
       const getContext = prototype.getContext;
       prototype.getContext = function (this: OffscreenCanvas | HTMLCanvasElement, ...args) {
         state.largestCanvas = Math.max(state.largestCanvas, this.width * this.height);
