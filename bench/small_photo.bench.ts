@@ -5,19 +5,28 @@ import { CAPTIONS, median, type Bench } from './harness.ts';
 
 declare global {
   interface Window {
-    __small: { closingAt: number; encodedAt: number; busyShown: number; file: File | null };
+    __small: { doneAt: number; encodedAt: number; busyShown: number; file: File | null };
   }
 }
 
 /**
- * Marks, in the page, the crop screen starting to close (the recompress starts then), each JPEG
- * the recompressor encodes, and each time the busy overlay comes up.
+ * Marks, in the page, Done being tapped (the crop screen writes a framed region then, and the
+ * recompress of a whole photo starts as it closes), each JPEG encoded, and each time the busy
+ * overlay comes up.
  */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const state: Window['__small'] = { closingAt: 0, encodedAt: 0, busyShown: 0, file: null };
+    const state: Window['__small'] = { doneAt: 0, encodedAt: 0, busyShown: 0, file: null };
     window.__small = state;
-    document.addEventListener('ionModalWillDismiss', () => (state.closingAt = performance.now()));
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.target instanceof HTMLElement && event.target.textContent === 'Done') {
+          state.doneAt = performance.now();
+        }
+      },
+      true,
+    );
     document.addEventListener('ionLoadingWillPresent', () => state.busyShown++, true);
     document.addEventListener(
       'change',
@@ -37,7 +46,7 @@ async function instrument(page: Page): Promise<void> {
   });
 }
 
-/** One pick of the photo, Done with `frame`: ms from the crop screen closing to the JPEG. */
+/** One pick of the photo, Done with `frame`: ms from Done to the JPEG. */
 async function recompressMillis(page: Page, photo: Buffer, frame: 'Free' | 'Square') {
   await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -49,7 +58,7 @@ async function recompressMillis(page: Page, photo: Buffer, frame: 'Free' | 'Squa
   await screen.getByRole('button', { name: 'Done' }).click();
   await page.waitForFunction((at) => window.__small.encodedAt > at, before);
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-  return page.evaluate(() => window.__small.encodedAt - window.__small.closingAt);
+  return page.evaluate(() => window.__small.encodedAt - window.__small.doneAt);
 }
 
 /** The same photo's decode, draw and JPEG encode alone, on the idle page. */
@@ -92,7 +101,7 @@ const smallPhoto: Bench = async (ctx) => {
       floor,
       budget: 300,
       budgetOnValue: true,
-      note: `crop screen closing to the JPEG (median of 7); busy overlay shown ${busyShown}×; floor: decode + encode on an idle page`,
+      note: `Done to the JPEG (median of 7); busy overlay shown ${busyShown}×; floor: decode + encode on an idle page`,
     });
     await context.close();
   }

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import {
   badChecksumPng,
+  halfTransparentPng,
+  halfTransparentWebp,
   hugePng,
   sidewaysJpegWithXmp,
   strayBytesJpeg,
@@ -17,6 +20,7 @@ const BACKGROUND = [0, 0, 0, 31];
 const RED = [220, 30, 30, 255];
 const BLUE = [30, 30, 220, 255];
 const GREEN = [40, 160, 90, 255];
+const WHITE = [255, 255, 255, 255];
 
 function expectColour(actual: number[], expected: readonly number[], where: string): void {
   const near = actual.every((value, i) => Math.abs(value - expected[i]) <= 16);
@@ -138,4 +142,78 @@ test('a photo that cannot be opened here is refused with what is wrong, before t
   const picture = await savedPicture(page);
   expectColour(pixelAt(picture, ratio, side / 2, side / 2), RED, 'LINKEDIN');
   expectColour(pixelAt(picture, ratio, side * 1.5, side / 2), BLUE, 'FACEBOOK');
+});
+
+test('transparent parts of a PNG or WebP come out white, cropped or kept whole, as the crop screen shows them', async ({
+  page,
+}) => {
+  // 300 × 200: the left half opaque red, the right half transparent.
+  const photos = [
+    {
+      caption: 'LINKEDIN',
+      frame: 'Square',
+      name: 'logo.png',
+      type: 'image/png',
+      buffer: halfTransparentPng(),
+    },
+    {
+      caption: 'FACEBOOK',
+      frame: 'Free',
+      name: 'logo.png',
+      type: 'image/png',
+      buffer: halfTransparentPng(),
+    },
+    {
+      caption: 'INSTAGRAM',
+      frame: 'Square',
+      name: 'logo.webp',
+      type: 'image/webp',
+      buffer: halfTransparentWebp(),
+    },
+    {
+      caption: 'TINDER',
+      frame: 'Free',
+      name: 'logo.webp',
+      type: 'image/webp',
+      buffer: halfTransparentWebp(),
+    },
+  ] as const;
+  const screen = cropScreen(page);
+  for (const { caption, frame, name, type, buffer } of photos) {
+    await pickPhoto(page, panel(page, caption), { name, mimeType: type, buffer }, { crop: 'none' });
+    await expect(screen).toBeVisible();
+    await screen.getByRole('button', { name: frame }).click();
+    // What the screen shows behind the photo's transparent half.
+    const photo = (await screen.locator('cropper-image').boundingBox())!;
+    const shown = PNG.sync.read(
+      await page.screenshot({
+        clip: {
+          x: photo.x + photo.width * 0.8,
+          y: photo.y + photo.height / 2,
+          width: 1,
+          height: 1,
+        },
+        scale: 'css',
+      }),
+    );
+    expect([...shown.data.subarray(0, 4)], `${caption}: the crop screen`).toEqual(WHITE);
+    await screen.getByRole('button', { name: 'Done' }).click();
+    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+  }
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const side = (await page.evaluate(() => window.innerWidth)) / 2;
+  const picture = await savedPicture(page);
+  photos.forEach(({ caption, frame }, slot) => {
+    const left = (slot % 2) * side;
+    const middle = Math.floor(slot / 2) * side + side / 2;
+    // The square frame keeps the middle 200 × 200 (red, then clear); kept whole, the photo is
+    // fitted across its panel.
+    const edge = frame === 'Square' ? 0.25 : 0.5;
+    expectColour(pixelAt(picture, ratio, left + side * edge * 0.5, middle), RED, `${caption} left`);
+    expectColour(
+      pixelAt(picture, ratio, left + side * (1 - (1 - edge) * 0.5), middle),
+      WHITE,
+      `${caption} right`,
+    );
+  });
 });

@@ -156,8 +156,9 @@ for (const leave of ['Cancel', 'the back action'] as const) {
     }
     const { decoded } = await resultOfPick(page);
     expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
-    // Nothing was cropped: the only JPEG written is the recompressed one.
-    expect((await encodedImages(page)).map((image) => image.canvas)).toEqual(['offscreen']);
+    // Nothing was cropped: the only file written is the recompressed one (the crop screen's
+    // page canvas only made its screen-sized copy to show).
+    expect(await recompressed(page)).toHaveLength(1);
     await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
   });
 }
@@ -175,7 +176,9 @@ test('Rotate turns the photo a quarter clockwise, and the result with it', async
   expectColour(pixel(decoded, 5, 150), BLUE);
 });
 
-test('a 48 MP photo goes through, with every canvas under the WebKit limit', async ({ page }) => {
+test('a 48 MP photo is cropped in one write, with no canvas larger than the result', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await pickPhoto(page, linkedin(page), jpegFile(photo48mp()), { crop: 'none' });
   const screen = cropScreen(page);
@@ -183,12 +186,15 @@ test('a 48 MP photo goes through, with every canvas under the WebKit limit', asy
   await screen.getByRole('button', { name: 'Done' }).click();
   const { decoded } = await resultOfPick(page);
   expect([decoded.width, decoded.height]).toEqual([1920, 1920]);
-  const [cropped] = await encodedImages(page);
-  // A 6000 × 6000 square, scaled just under the limit.
-  expect(cropped.canvas).toBe('element');
-  expect(cropped.width).toBe(cropped.height);
-  expect(cropped.width * cropped.height).toBeLessThan(MAX_CANVAS_PIXELS);
-  expect(cropped.width).toBeGreaterThan(4090);
+  // The crop screen showed a screen-sized copy and wrote the final JPEG; nothing wrote it again.
+  const encoded = await encodedImages(page);
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const screenPixels = await page.evaluate(() => window.innerWidth * window.innerHeight);
+  const [shown, written] = encoded;
+  expect(encoded).toHaveLength(2);
+  expect(shown.width * shown.height).toBeLessThanOrEqual(screenPixels * ratio * ratio);
+  expect([written.canvas, written.width, written.height]).toEqual(['offscreen', 1920, 1920]);
+  for (const image of encoded) expect(image.width * image.height).toBeLessThan(MAX_CANVAS_PIXELS);
 });
 
 test('a file that is no usable photo gets a short message; nothing is written, the panel keeps its photo', async ({

@@ -24,21 +24,24 @@ function markOf(state: unknown): number | null {
   return typeof mark === 'number' ? mark : null;
 }
 
-/** The window's history. An overlay's entry keeps the router's state, so it is the same place. */
-export function windowHistory(win: Window): HistoryPort {
+/**
+ * The window's history. An overlay's entry keeps the router's state, so it is the same place.
+ * The window is looked up when first used, so that loading the platform touches no page.
+ */
+export function windowHistory(windowOf: () => Window = () => window): HistoryPort {
   return {
     push(mark) {
-      const state: unknown = win.history.state;
+      const state: unknown = windowOf().history.state;
       const kept = typeof state === 'object' && state !== null ? state : {};
-      win.history.pushState({ ...kept, [MARK_KEY]: mark }, '');
+      windowOf().history.pushState({ ...kept, [MARK_KEY]: mark }, '');
     },
-    go: (delta) => win.history.go(delta),
+    go: (delta) => windowOf().history.go(delta),
     onStep(listener) {
       const onPop = (event: PopStateEvent) =>
         listener(markOf(event.state), () => event.stopImmediatePropagation());
       // Caught first, so that a step among the overlays' entries never reaches the router.
-      win.addEventListener('popstate', onPop, { capture: true });
-      return () => win.removeEventListener('popstate', onPop, { capture: true });
+      windowOf().addEventListener('popstate', onPop, { capture: true });
+      return () => windowOf().removeEventListener('popstate', onPop, { capture: true });
     },
   };
 }

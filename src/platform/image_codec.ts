@@ -1,6 +1,15 @@
-import { recompressedSize, type Size } from '../utils/image_size';
-import { checkImage, decodeImage } from './image_decoder';
-import { createRaster, type Raster } from './raster';
+import { inspectImage } from '../utils/image_check';
+import { recompressedSize } from '../utils/image_size';
+import { jpegHoldsMetadata } from '../utils/jpeg_metadata';
+import { decodeImage } from './image_decoder';
+import {
+  browserRegionEngine,
+  encodeJpeg,
+  encodeRegion,
+  flattenOntoWhite,
+  type RegionEngine,
+} from './photo_region';
+import { createRaster } from './raster';
 import type { TempFiles } from './temp_files';
 import { UnsupportedOnPlatformError } from './unsupported';
 
@@ -17,23 +26,12 @@ export interface RecompressSettings {
   readonly keepExif: boolean;
 }
 
-export class EncodeError extends Error {
-  constructor() {
-    super('The engine could not encode the image');
-    this.name = 'EncodeError';
-  }
-}
-
-/** The surface as JPEG, which the engine must have produced. */
-export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
-  const jpeg = await surface.encodeJpeg(quality);
-  if (!jpeg) throw new EncodeError();
-  return jpeg;
-}
-
 /** Scales a photo down, keeping its aspect ratio, and writes it as a JPEG with no metadata. */
 export interface Recompressor {
-  /** Yields the path of the file written (the target path). */
+  /**
+   * Yields the path of the file written (the target path), or the source's own path when it is
+   * already what the settings ask for.
+   */
   recompress(
     sourcePath: string,
     targetPath: string,
@@ -41,8 +39,16 @@ export interface Recompressor {
   ): Promise<string | null>;
 }
 
+/**
+ * Decodes a photo once, at its target size where the engine can (a JPEG scaled in its DCT), and
+ * encodes it once. A plain JPEG of its own already at its target, such as the crop screen writes,
+ * is the result itself: it is handed on without a second lossy generation.
+ */
 export class CanvasRecompressor implements Recompressor {
-  constructor(private readonly _files: TempFiles) {}
+  constructor(
+    private readonly _files: TempFiles,
+    private readonly _engine: () => Promise<RegionEngine> = browserRegionEngine,
+  ) {}
 
   async recompress(
     sourcePath: string,
@@ -54,23 +60,37 @@ export class CanvasRecompressor implements Recompressor {
     if (settings.keepExif)
       throw new UnsupportedOnPlatformError('Keeping the metadata while recompressing');
     const blob = await this._files.read(sourcePath);
-    const info = await checkImage(blob);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const info = inspectImage(bytes);
     const minimum = { width: settings.minWidth, height: settings.minHeight };
     const orient = settings.autoCorrectionAngle;
-    const orientation = orient ? 'from-image' : 'none';
-    let bitmap: ImageBitmap;
-    let target: Size;
     if (info.size && orient) {
-      target = recompressedSize(info.size, minimum);
-      const same = target.width === info.size.width && target.height === info.size.height;
-      bitmap = await decodeImage(blob, { size: same ? undefined : target, orientation });
-    } else {
-      // No header size to plan with: decode once, then scale while drawing.
-      bitmap = await decodeImage(blob, { orientation });
-      target = recompressedSize(bitmap, minimum);
+      const target = recompressedSize(info.size, minimum);
+      const atTarget = target.width === info.size.width && target.height === info.size.height;
+      if (atTarget && info.format === 'jpeg' && (await this._isOwnPlainJpeg(sourcePath, bytes))) {
+        return sourcePath;
+      }
+      const jpeg = await encodeRegion(
+        blob,
+        {
+          photo: info.size,
+          format: info.format,
+          region: { x: 0, y: 0, ...info.size },
+          quarterTurns: 0,
+          output: target,
+          quality: settings.quality / 100,
+        },
+        await this._engine(),
+      );
+      await this._files.write(targetPath, jpeg);
+      return targetPath;
     }
+    // No header size to plan with: decode once, then scale while drawing.
+    const bitmap = await decodeImage(blob, { orientation: orient ? 'from-image' : 'none' });
+    const target = recompressedSize(bitmap, minimum);
     const surface = createRaster(target.width, target.height);
     try {
+      flattenOntoWhite(surface);
       surface.context.imageSmoothingQuality = 'high';
       surface.context.drawImage(bitmap, 0, 0, target.width, target.height);
       bitmap.close();
@@ -81,5 +101,14 @@ export class CanvasRecompressor implements Recompressor {
       bitmap.close();
       surface.release();
     }
+  }
+
+  /**
+   * Whether the file is a JPEG this app wrote (in its temporary directory, nothing but pixels):
+   * a photo handed over from elsewhere is always written anew, which also proves it decodes.
+   */
+  private async _isOwnPlainJpeg(path: string, bytes: Uint8Array): Promise<boolean> {
+    const directory = await this._files.directory();
+    return path.startsWith(`${directory}/`) && !jpegHoldsMetadata(bytes);
   }
 }

@@ -9,7 +9,7 @@ import {
   type ImageFormat,
   type ImageInfo,
 } from '../utils/image_check';
-import type { Size } from '../utils/image_size';
+import { dctEighths, type Size } from '../utils/image_size';
 import { UnusableImageError } from '../utils/image_errors';
 import { createRaster } from './raster';
 
@@ -61,6 +61,8 @@ async function fallbackFor(blob: Blob): Promise<FallbackDecoder | null> {
   const format = sniffFormat(await bytesOf(blob.slice(0, 16)));
   return (format && fallbacks.find((decoder) => decoder.handles(format))) || null;
 }
+
+const sniffedJpeg = async (blob: Blob) => sniffFormat(await bytesOf(blob.slice(0, 16))) === 'jpeg';
 
 /** Why bytes that the engine didn't decode can't be used. */
 async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError> {
@@ -144,10 +146,16 @@ export async function engineReadableCopy(blob: Blob, quality: number): Promise<B
 }
 
 /**
- * The image's size as a page shows it (EXIF orientation applied), read by the engine from the
- * header without decoding the pixels.
+ * The image's size as a page shows it (EXIF orientation applied), read from the header without
+ * decoding the pixels: by the header check where it reads the format, else by the engine.
  */
 export async function displayedSize(blob: Blob): Promise<Size> {
+  // A JPEG or PNG header the check reads whole gives the same size without an image element,
+  // which costs tens of milliseconds on a busy page.
+  const header = await checkImage(blob).catch(() => null);
+  if (header?.size && !header.variant && (header.format === 'jpeg' || header.format === 'png')) {
+    return header.size;
+  }
   const url = URL.createObjectURL(blob);
   const image = new Image();
   try {
@@ -185,9 +193,55 @@ async function scaled(bitmap: ImageBitmap, width: number, height: number): Promi
   }
 }
 
+/**
+ * A JPEG decoded smaller, oriented, the quick way where WebCodecs exists: scaled in its DCT to the
+ * least eighth that keeps `size`, then resized to it. Null where that can't be done here.
+ */
+async function scaledJpeg(
+  blob: Blob,
+  size: NonNullable<DecodeOptions['size']>,
+): Promise<ImageBitmap | null> {
+  if (typeof ImageDecoder !== 'function') return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    const shown = inspectImage(await bytesOf(blob)).size;
+    if (!shown || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
+    const height =
+      size.height ?? Math.max(1, Math.round((shown.height * size.width) / shown.width));
+    const eighths = dctEighths(Math.max(size.width / shown.width, height / shown.height));
+    if (eighths === 8) return null;
+    const box = Math.ceil((Math.max(shown.width, shown.height) * eighths) / 8);
+    decoder = new ImageDecoder({
+      data: blob.stream(),
+      type: 'image/jpeg',
+      desiredWidth: box,
+      desiredHeight: box,
+    });
+    const { image } = await decoder.decode();
+    try {
+      if (image.displayWidth < size.width || image.displayHeight < height) return null;
+      return await createImageBitmap(image, {
+        resizeWidth: size.width,
+        resizeHeight: height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      image.close();
+    }
+  } catch {
+    return null; // the bitmap decoder below decides, and tells why it can't
+  } finally {
+    decoder?.close();
+  }
+}
+
 /** Decodes the image (its first frame) into pixels. */
 export async function decodeImage(blob: Blob, options: DecodeOptions = {}): Promise<ImageBitmap> {
   const { size, orientation } = options;
+  if (size && orientation === 'from-image' && (await sniffedJpeg(blob))) {
+    const quick = await scaledJpeg(blob, size);
+    if (quick) return quick;
+  }
   const settings: ImageBitmapOptions = {};
   if (orientation) settings.imageOrientation = orientation;
   if (size) {

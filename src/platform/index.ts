@@ -59,7 +59,7 @@ function webPlatform(): Platform {
     gallery: webGallery(tempFiles),
     share: webShareSheet(tempFiles),
     uriLauncher: webUriLauncher,
-    history: windowHistory(window),
+    history: windowHistory(),
   };
 }
 

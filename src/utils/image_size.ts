@@ -37,3 +37,46 @@ export function recompressedSize(source: Size, minimum: Size): Size {
     height: Math.max(1, Math.round(source.height * scale)),
   });
 }
+
+/** A rectangle in pixels. */
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size after `quarterTurns` quarter turns. */
+export function turned(size: Size, quarterTurns: number): Size {
+  return quarterTurns % 2 === 0 ? size : { width: size.height, height: size.width };
+}
+
+/**
+ * The size a region of a photo is written at: the region turned as shown, then the recompress
+ * rule applied to it, as if the region were a photo of its own.
+ */
+export function croppedSize(region: Size, quarterTurns: number, minimum: Size): Size {
+  return recompressedSize(turned(region, quarterTurns), minimum);
+}
+
+/**
+ * The eighths a JPEG decoder scales by in its DCT (1 to 8) that give a region at least
+ * `scale` × its pixels: the smallest such, so the decode does the least work.
+ */
+export function dctEighths(scale: number): number {
+  // A hair of slack, so that a scale of exactly 3/8 computed in floating point stays 3.
+  return Math.min(8, Math.max(1, Math.ceil(scale * 8 - 1e-9)));
+}
+
+/**
+ * The size to show a photo at in a box of device pixels, turned either way: never more pixels
+ * than the box can show of it, never enlarged.
+ */
+export function previewSize(photo: Size, box: Size): Size {
+  const fit = (into: Size) => Math.min(into.width / photo.width, into.height / photo.height);
+  const scale = Math.min(1, Math.max(fit(box), fit(turned(box, 1))));
+  return {
+    width: Math.max(1, Math.round(photo.width * scale)),
+    height: Math.max(1, Math.round(photo.height * scale)),
+  };
+}

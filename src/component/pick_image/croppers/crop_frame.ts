@@ -1,6 +1,5 @@
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
-import type { Raster } from '../../../platform/raster';
-import { fitCanvas, type Size } from '../../../utils/image_size';
+import type { Rect, Size } from '../../../utils/image_size';
 
 /** The smallest side the keyboard sizes the frame down to, in units. */
 const MIN_FRAME = 24;
@@ -8,11 +7,24 @@ const MIN_FRAME = 24;
 /** The aspect ratio of a frame the user sizes freely. */
 export const FREE = NaN;
 
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+interface Span {
+  start: number;
+  size: number;
+}
+
+/** A side of the frame, `from`–`to` of the shown copy's `shown` pixels, in the photo's `whole`. */
+function span(from: number, to: number, shown: number, whole: number): Span {
+  const start = Math.round((from * whole) / shown);
+  const end = Math.round((to * whole) / shown);
+  return { start, size: Math.max(1, end - start) };
+}
+
+/** Sets the span's size, kept on the photo: the end stays where it reaches the photo's edge. */
+function resize(side: Span, size: number, whole: number): void {
+  const next = Math.min(whole, Math.max(1, Math.round(size)));
+  const atEnd = side.start + side.size >= whole;
+  side.start = atEnd ? whole - next : Math.min(side.start, whole - next);
+  side.size = next;
 }
 
 function initialSelection(area: Rect, aspectRatio: number): Rect {
@@ -28,8 +40,8 @@ function initialSelection(area: Rect, aspectRatio: number): Rect {
 
 /**
  * The crop library's canvas, photo and selection, driven as the crop screen needs them: the photo
- * fitted and turned by quarters, the frame kept on the photo, and the framed region drawn at the
- * photo's own resolution.
+ * fitted and turned by quarters, the frame kept on the photo, and the framed region found in the
+ * photo's own pixels.
  */
 export class CropFrame {
   constructor(
@@ -128,41 +140,49 @@ export class CropFrame {
   }
 
   /**
-   * The framed region's size in photo pixels: a frame reaching across the photo takes every pixel
-   * of that side. Scaled down only as far as the canvas limits need.
+   * The framed region in the pixels of the photo as shown upright, before any turn: the frame's
+   * corners taken back through the image's transform. The displayed image may be a smaller copy
+   * of the photo (`shown`); an edge within a unit of the photo's edge takes it whole.
    */
-  regionSize(): Size {
-    const area = this._imageRect();
-    const scale = this._displayScale();
-    const across = (frame: number, whole: number) =>
-      Math.max(1, Math.round((Math.abs(frame - whole) <= 1 ? whole : frame) / scale));
-    return fitCanvas({
-      width: across(this._selection.width, area.width),
-      height: across(this._selection.height, area.height),
-    });
-  }
-
-  /**
-   * Draws the framed region of the photo, as shown (turned and scaled), onto a surface of exactly
-   * its size. The library's own export keeps the frame's on-screen aspect ratio, which can cost
-   * the last pixel of a side.
-   */
-  drawRegion(source: HTMLImageElement, surface: Raster): void {
+  region(shown: HTMLImageElement, photo: Size): Rect {
     const selection = this._selection;
-    const { context } = surface;
-    const size = { width: surface.width, height: surface.height };
     const [a, b, c, d, e, f] = this._image.$getTransform();
-    const { naturalWidth: width, naturalHeight: height } = source;
-    context.imageSmoothingQuality = 'high';
-    context.scale(size.width / selection.width, size.height / selection.height);
-    // The image element's transform, about its centre, seen from the frame's top-left corner.
+    const { naturalWidth: width, naturalHeight: height } = shown;
     const determinant = a * d - b * c;
-    const dx = (-selection.x * d + c * selection.y) / determinant;
-    const dy = (-selection.y * a + b * selection.x) / determinant;
-    context.translate(width / 2, height / 2);
-    context.transform(a, b, c, d, a * dx + c * dy + e, b * dx + d * dy + f);
-    context.translate(-width / 2, -height / 2);
-    context.drawImage(source, 0, 0, width, height);
+    // The image element is laid out at the canvas's origin and transformed about its centre.
+    const toImage = (x: number, y: number) => {
+      const px = x - width / 2 - e;
+      const py = y - height / 2 - f;
+      return {
+        x: width / 2 + (d * px - c * py) / determinant,
+        y: height / 2 + (-b * px + a * py) / determinant,
+      };
+    };
+    const start = toImage(selection.x, selection.y);
+    const end = toImage(selection.x + selection.width, selection.y + selection.height);
+    const slack = 1 / this._displayScale();
+    const edge = (value: number, whole: number) =>
+      value <= slack ? 0 : value >= whole - slack ? whole : value;
+    const left = edge(Math.min(start.x, end.x), width);
+    const right = edge(Math.max(start.x, end.x), width);
+    const top = edge(Math.min(start.y, end.y), height);
+    const bottom = edge(Math.max(start.y, end.y), height);
+    const across = span(left, right, width, photo.width);
+    const down = span(top, bottom, height, photo.height);
+    // The shown copy's sides are rounded apart, so it is stretched a little: a locked frame keeps
+    // its ratio in the photo's pixels too (a square stays square), taken from the side that
+    // reaches across the photo where one does.
+    const locked = this._selection.aspectRatio;
+    // Turned a quarter, the frame's width lies along the photo's height.
+    const ratio = Math.abs(b) > Math.abs(a) ? 1 / locked : locked;
+    if (locked > 0) {
+      if (across.size === photo.width || down.size !== photo.height) {
+        resize(down, across.size / ratio, photo.height);
+      } else {
+        resize(across, down.size * ratio, photo.width);
+      }
+    }
+    return { x: across.start, y: down.start, width: across.size, height: down.size };
   }
 
   /** The image's box inside the canvas, in the canvas's own CSS pixels. */

@@ -14,9 +14,15 @@ import {
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
-import { encodeJpeg } from '../../../platform/image_codec';
-import { probeImage } from '../../../platform/image_decoder';
-import { createCanvasRaster } from '../../../platform/raster';
+import { devicePixelRatio } from '../../../platform/display';
+import { displayedSize, probeImage } from '../../../platform/image_decoder';
+import {
+  photoPreview,
+  writePhotoRegion,
+  type Photo,
+  type Preview,
+} from '../../../platform/photo_region';
+import { croppedSize, previewSize } from '../../../utils/image_size';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { CropFrame, FREE } from './crop_frame';
 import type { CropScreenSettings } from './crop_settings';
@@ -33,7 +39,7 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'cropper-canvas': CropperProps<CropperCanvas, { background?: boolean }>;
-      'cropper-image': CropperProps<CropperImage, { src: string; alt: string }>;
+      'cropper-image': CropperProps<CropperImage, { src?: string; alt: string }>;
       'cropper-shade': CropperProps<HTMLElement>;
       'cropper-selection': CropperProps<
         CropperSelection,
@@ -62,6 +68,7 @@ const FRAME_HINT_ID = 'crop-frame-hint';
 interface CropScreenViewProps {
   /** The photo's path in the temporary directory. */
   path: string;
+  photo: Photo;
   settings: CropScreenSettings;
   /** The user is done: the path of the photo to go on with. */
   onDone: (path: string) => void;
@@ -72,20 +79,26 @@ interface CropScreenViewProps {
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
-/** Writes the framed region as a JPEG of the photo's resolution, and yields its path. */
-async function writeRegion(frame: CropFrame, quality: number): Promise<string> {
-  const size = frame.regionSize();
-  const surface = createCanvasRaster(size.width, size.height);
-  try {
-    frame.drawRegion(await frame.ready(), surface);
-    const jpeg = await encodeJpeg(surface, quality);
-    const directory = await platform.tempFiles.directory();
-    const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
-    await platform.tempFiles.write(target, jpeg);
-    return target;
-  } finally {
-    surface.release();
-  }
+/**
+ * Writes the framed region, turned as shown, as the final JPEG at its recompressed size, and
+ * yields its path.
+ */
+async function writeRegion(
+  frame: CropFrame,
+  photo: Photo,
+  quarterTurns: number,
+  settings: CropScreenSettings,
+): Promise<string> {
+  const region = frame.region(await frame.ready(), photo.size);
+  const directory = await platform.tempFiles.directory();
+  const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
+  await writePhotoRegion(platform.tempFiles, target, photo, {
+    region,
+    quarterTurns,
+    output: croppedSize(region, quarterTurns, settings.minimum),
+    quality: settings.quality,
+  });
+  return target;
 }
 
 /**
@@ -93,7 +106,7 @@ async function writeRegion(frame: CropFrame, quality: number): Promise<string> {
  * resizable frame; Rotate, the aspect ratios and Reset. It stays unseen until the photo is in
  * place, so no control is used before it works.
  */
-function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreenViewProps) {
+function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: CropScreenViewProps) {
   const mode = showsIosLook() ? 'ios' : 'md';
   // Android's screen starts with the square frame, iOS's with a free one.
   const initialRatio = mode === 'md' && settings.presets.includes(1) ? 1 : FREE;
@@ -142,11 +155,28 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
     };
+    // The photo is shown decoded at the screen's size, not the camera's.
+    let preview: Preview | null = null;
+    const show = async () => {
+      const ratio = devicePixelRatio();
+      const box = { width: canvas.clientWidth * ratio, height: canvas.clientHeight * ratio };
+      const shown = previewSize(photo.size, box);
+      const whole = shown.width === photo.size.width && shown.height === photo.size.height;
+      let src = platform.tempFiles.displayUrl(path);
+      if (!whole) {
+        preview = await photoPreview(photo, shown);
+        if (!mounted) return preview.release();
+        src = preview.url;
+      }
+      image.setAttribute('src', src);
+      await frame.ready();
+      place();
+    };
     const sizes = new ResizeObserver(() => {
       if (loading || canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
       loading = true;
       sizes.disconnect();
-      frame.ready().then(place, (error: unknown) => {
+      show().catch((error: unknown) => {
         if (mounted) onFail(asError(error));
       });
     });
@@ -156,8 +186,9 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
       sizes.disconnect();
       relayout.disconnect();
       release();
+      preview?.release();
     };
-  }, [initialRatio, onFail]);
+  }, [initialRatio, onFail, path, photo]);
 
   const chooseRatio = (next: number) => {
     frameRef.current?.setRatio(next);
@@ -190,7 +221,9 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
       return;
     }
     setBusy(true);
-    writeRegion(frame, settings.quality).then(onDone, (error: unknown) => onFail(asError(error)));
+    writeRegion(frame, photo, quarterTurns.current, settings).then(onDone, (error: unknown) =>
+      onFail(asError(error)),
+    );
   };
 
   const classes = ['crop-screen', `crop-screen-${mode}`];
@@ -214,11 +247,7 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
       </div>
       <div className="crop-stage">
         <cropper-canvas ref={canvasRef} background>
-          <cropper-image
-            ref={imageRef}
-            src={platform.tempFiles.displayUrl(path)}
-            alt="The photo to crop"
-          />
+          <cropper-image ref={imageRef} alt="The photo to crop" />
           <cropper-shade hidden />
           <cropper-selection
             ref={selectionRef}
@@ -271,16 +300,22 @@ function CropScreenView({ path, settings, onDone, onCancel, onFail }: CropScreen
 
 /**
  * The crop screen: a full-screen modal over the app, the photo with a resizable frame, rotate,
- * aspect-ratio and reset controls. Done writes the framed region as a JPEG at the photo's full
- * resolution (scaled only as far as the canvas limits need) and yields its path; the whole photo,
- * unturned, yields the photo's own path. Cancel, the back action and Escape yield null.
+ * aspect-ratio and reset controls. Done writes the framed region as the final JPEG, at the size
+ * the recompress rule gives the region, and yields its path; the whole photo, unturned, yields
+ * the photo's own path. Cancel, the back action and Escape yield null.
  * A file that doesn't hold a usable image is refused before the screen shows.
  */
 export async function openCropScreen(
   path: string,
   settings: CropScreenSettings,
 ): Promise<string | null> {
-  await probeImage(await platform.tempFiles.read(path));
+  const blob = await platform.tempFiles.read(path);
+  const info = await probeImage(blob);
+  const photo: Photo = {
+    blob,
+    format: info.format,
+    size: info.size ?? (await displayedSize(blob)),
+  };
 
   const container = document.createElement('div');
   const root = createRoot(container);
@@ -300,6 +335,7 @@ export async function openCropScreen(
     root.render(
       <CropScreenView
         path={path}
+        photo={photo}
         settings={settings}
         onDone={(result) => void modal.dismiss(result, 'done')}
         onCancel={() => void modal.dismiss(null, 'cancel')}

@@ -1,3 +1,5 @@
+import type { Size } from '../../../utils/image_size';
+
 /** What the crop stage and the crop screen agree on; both depend on this and not on each other. */
 
 export enum CropStyle {
@@ -12,6 +14,11 @@ export interface CropScreenSettings {
   readonly presets: readonly number[];
   /** Of the JPEG written, 0–1. */
   readonly quality: number;
+  /**
+   * The recompress rule's least size: the region is written scaled down as far as its width
+   * stays at least this wide or its height this high, whichever keeps more.
+   */
+  readonly minimum: Size;
 }
 
 /** The crop screen: yields the path of the cropped JPEG, or null when the user cancels. */

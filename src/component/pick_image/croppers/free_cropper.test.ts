@@ -19,7 +19,7 @@ function screen(answer: () => Promise<string | null>) {
 describe('FreeCropper', () => {
   const photo = new LocalFile('/picked/photo.jpg');
 
-  it('opens the crop screen on the photo with a free frame, a square preset and JPEG 90', async () => {
+  it('opens the crop screen on the photo with a free frame, a square preset, JPEG 90 and the 1920 × 1080 rule', async () => {
     const { fake, opened } = screen(() => Promise.resolve('/tmp/cropped.jpeg'));
     const result = await new FreeCropper(CropStyle.rectangle, fake).crop(photo);
     expect(result?.path).toBe('/tmp/cropped.jpeg');
@@ -31,6 +31,7 @@ describe('FreeCropper', () => {
           title: 'Image editor',
           presets: [1],
           quality: 0.9,
+          minimum: { width: 1920, height: 1080 },
         },
       },
     ]);

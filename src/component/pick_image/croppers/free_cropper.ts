@@ -1,3 +1,4 @@
+import { compressSettings } from '../compress/default_compress';
 import { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import type { BaseCropper } from './base_cropper';
@@ -5,7 +6,10 @@ import type { CropScreen, CropStyle } from './crop_settings';
 
 export { CropStyle, type CropScreen, type CropScreenSettings } from './crop_settings';
 
-/** A crop frame of free aspect ratio, with a square preset, on the screen it is given. */
+/**
+ * A crop frame of free aspect ratio, with a square preset, on the screen it is given. The region
+ * is written at the size and quality the compress stage would give it.
+ */
 export class FreeCropper implements BaseCropper {
   constructor(
     readonly cropStyle: CropStyle,
@@ -19,7 +23,8 @@ export class FreeCropper implements BaseCropper {
         cropStyle: this.cropStyle,
         title: 'Image editor',
         presets: [1],
-        quality: 0.9,
+        quality: compressSettings.quality / 100,
+        minimum: { width: compressSettings.minWidth, height: compressSettings.minHeight },
       });
       return path ? new LocalFile(path) : file;
     } catch (error) {

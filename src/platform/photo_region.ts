@@ -1,0 +1,251 @@
+/**
+ * Writes a region of a photo as a JPEG in one decode and one encode: the photo is decoded no
+ * larger than the region needs for its output size, and the region drawn straight onto a surface
+ * of the output size, turned as shown and flattened onto white.
+ */
+import type { ImageFormat } from '../utils/image_check';
+import { dctEighths, turned, type Rect, type Size } from '../utils/image_size';
+import { decodeImage, type DecodeOptions } from './image_decoder';
+import { createCanvasRaster, createRaster, type Raster } from './raster';
+import type { TempFiles } from './temp_files';
+
+export class EncodeError extends Error {
+  constructor() {
+    super('The engine could not encode the image');
+    this.name = 'EncodeError';
+  }
+}
+
+/**
+ * Paints the whole surface white, to draw a photo over: JPEG holds no alpha, and the encoder
+ * would flatten transparent pixels onto black.
+ */
+export function flattenOntoWhite(surface: Raster): void {
+  const { context } = surface;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, surface.width, surface.height);
+  context.restore();
+}
+
+/** The surface as JPEG, which the engine must have produced. */
+export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
+  const jpeg = await surface.encodeJpeg(quality);
+  if (!jpeg) throw new EncodeError();
+  return jpeg;
+}
+
+/** Decoded pixels to draw from, as the photo is shown (EXIF orientation applied). */
+export interface DecodedPhoto {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** What the engine offers for decoding and drawing. */
+export interface RegionEngine {
+  /**
+   * Decodes a JPEG, oriented, scaled in its DCT to the largest size whose longest side is at
+   * most `longestSide` (the whole size when null); null where the engine offers no such decode.
+   */
+  readonly decodeJpegScaled:
+    ((blob: Blob, longestSide: number | null) => Promise<DecodedPhoto>) | null;
+  /** Decodes any image, oriented, resized to `options.size` when given. */
+  decode(blob: Blob, options: DecodeOptions): Promise<DecodedPhoto>;
+  createRaster(width: number, height: number): Raster;
+}
+
+export interface PhotoRegion {
+  /** The photo's size as shown, EXIF orientation applied. */
+  readonly photo: Size;
+  readonly format: ImageFormat;
+  /** The region, in the pixels of the photo as shown. */
+  readonly region: Rect;
+  /** Clockwise quarter turns applied to the region. */
+  readonly quarterTurns: number;
+  /** The written size, turned. */
+  readonly output: Size;
+  /** Of the JPEG, 0–1. */
+  readonly quality: number;
+}
+
+const bitmapPhoto = (bitmap: ImageBitmap): DecodedPhoto => ({
+  source: bitmap,
+  width: bitmap.width,
+  height: bitmap.height,
+  close: () => bitmap.close(),
+});
+
+/**
+ * WebCodecs' decoder scales a JPEG in its DCT, far quicker than decoding it whole and resizing.
+ * Asked for a box, it picks the largest scale that fits: a square box fits the same scale
+ * whichever way the photo is stored. Its frames draw turned as the EXIF orientation says.
+ */
+async function decodeJpegWithWebCodecs(
+  blob: Blob,
+  longestSide: number | null,
+): Promise<DecodedPhoto> {
+  const box = longestSide ? { desiredWidth: longestSide, desiredHeight: longestSide } : {};
+  const decoder = new ImageDecoder({ data: blob.stream(), type: 'image/jpeg', ...box });
+  try {
+    const { image } = await decoder.decode();
+    return {
+      source: image,
+      width: image.displayWidth,
+      height: image.displayHeight,
+      close: () => image.close(),
+    };
+  } finally {
+    decoder.close();
+  }
+}
+
+/** Whether this engine has WebCodecs' image decoder for JPEG. */
+async function hasJpegImageDecoder(): Promise<boolean> {
+  return typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported('image/jpeg'));
+}
+
+let engine: Promise<RegionEngine> | null = null;
+
+/** The page's engine: WebCodecs for JPEG where it exists (not in WebKit), bitmaps elsewhere. */
+export function browserRegionEngine(): Promise<RegionEngine> {
+  engine ??= hasJpegImageDecoder().then((webCodecs): RegionEngine => ({
+    decodeJpegScaled: webCodecs ? decodeJpegWithWebCodecs : null,
+    decode: async (blob, options) => bitmapPhoto(await decodeImage(blob, options)),
+    createRaster,
+  }));
+  return engine;
+}
+
+/**
+ * Decodes the photo no larger than the region needs: a JPEG scaled in its DCT where the engine
+ * can, else resized while decoding. Decoding whole and drawing the region avoids the engine's
+ * cropping decode, which in Chromium places the rectangle turned by 180° on photos of EXIF
+ * orientation 6 or 8.
+ */
+async function decodeForRegion(
+  blob: Blob,
+  plan: PhotoRegion,
+  engine: RegionEngine,
+): Promise<DecodedPhoto> {
+  const { photo, region, quarterTurns, output } = plan;
+  const drawn = turned(output, quarterTurns);
+  // The share of the photo's pixels the output needs, at most all of them.
+  const scale = Math.min(1, Math.max(drawn.width / region.width, drawn.height / region.height));
+  const longest = Math.max(photo.width, photo.height);
+  if (plan.format === 'jpeg' && engine.decodeJpegScaled) {
+    const eighths = dctEighths(scale);
+    const box = eighths < 8 ? Math.ceil((longest * eighths) / 8) : null;
+    // What this decoder can't read, or scales further than asked (which would cost detail), is
+    // decoded as below instead: there the engine's refusal is told as it should be.
+    const decoded = await engine.decodeJpegScaled(blob, box).catch(() => null);
+    if (decoded && decoded.width >= Math.floor(photo.width * scale)) return decoded;
+    decoded?.close();
+  }
+  if (scale === 1) return engine.decode(blob, { orientation: 'from-image' });
+  const size = {
+    width: Math.max(1, Math.round(photo.width * scale)),
+    height: Math.max(1, Math.round(photo.height * scale)),
+  };
+  return engine.decode(blob, { size, orientation: 'from-image' });
+}
+
+/** Draws the region of the decoded photo onto the surface, turned, filling it. */
+function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): void {
+  const { context } = surface;
+  const { photo, region, quarterTurns } = plan;
+  const across = decoded.width / photo.width;
+  const down = decoded.height / photo.height;
+  const drawn = turned({ width: surface.width, height: surface.height }, quarterTurns);
+  flattenOntoWhite(surface);
+  context.imageSmoothingQuality = 'high';
+  context.translate(surface.width / 2, surface.height / 2);
+  context.rotate(((quarterTurns % 4) * Math.PI) / 2);
+  context.drawImage(
+    decoded.source,
+    region.x * across,
+    region.y * down,
+    region.width * across,
+    region.height * down,
+    -drawn.width / 2,
+    -drawn.height / 2,
+    drawn.width,
+    drawn.height,
+  );
+}
+
+/** The region of the photo in `blob`, turned and scaled to its output size, as a JPEG. */
+export async function encodeRegion(
+  blob: Blob,
+  plan: PhotoRegion,
+  engine: RegionEngine,
+): Promise<Blob> {
+  const decoded = await decodeForRegion(blob, plan, engine);
+  let surface: Raster | null = null;
+  try {
+    surface = engine.createRaster(plan.output.width, plan.output.height);
+    drawRegion(surface, decoded, plan);
+    decoded.close();
+    return await encodeJpeg(surface, plan.quality);
+  } finally {
+    decoded.close();
+    surface?.release();
+  }
+}
+
+/** A picked photo, read and checked. */
+export interface Photo {
+  readonly blob: Blob;
+  readonly format: ImageFormat;
+  /** As shown, EXIF orientation applied. */
+  readonly size: Size;
+}
+
+/** Writes the region of the photo, as `plan` says, as a JPEG at `target`. */
+export async function writePhotoRegion(
+  files: Pick<TempFiles, 'write'>,
+  target: string,
+  photo: Photo,
+  plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
+): Promise<void> {
+  const { blob, format, size } = photo;
+  const jpeg = await encodeRegion(
+    blob,
+    { ...plan, photo: size, format },
+    await browserRegionEngine(),
+  );
+  await files.write(target, jpeg);
+}
+
+/** A smaller copy of a photo for an `<img>`, held until released. */
+export interface Preview {
+  readonly url: string;
+  release(): void;
+}
+
+/** Of the preview JPEG: the screen shows it about pixel for pixel. */
+const PREVIEW_QUALITY = 0.92;
+
+/**
+ * The whole photo at `size`, flattened onto white, for showing: decoded once at about that size.
+ * It is drawn on a page canvas, apart from the OffscreenCanvas that writes photos.
+ */
+export async function photoPreview(photo: Photo, size: Size): Promise<Preview> {
+  const engine = { ...(await browserRegionEngine()), createRaster: createCanvasRaster };
+  const jpeg = await encodeRegion(
+    photo.blob,
+    {
+      photo: photo.size,
+      format: photo.format,
+      region: { x: 0, y: 0, ...photo.size },
+      quarterTurns: 0,
+      output: size,
+      quality: PREVIEW_QUALITY,
+    },
+    engine,
+  );
+  const url = URL.createObjectURL(jpeg);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}
