@@ -1,5 +1,6 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
+import { nativeBundledMedia, webBundledMedia, type BundledMedia } from './bundled_media';
 import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { CanvasRecompressor, type Recompressor } from './image_codec';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly share: ShareSheet;
   readonly uriLauncher: UriLauncher;
+  readonly bundledMedia: BundledMedia;
 }
 
 function webPlatform(): Platform {
@@ -47,6 +49,7 @@ function webPlatform(): Platform {
     gallery: webGallery(tempFiles),
     share: webShareSheet(tempFiles),
     uriLauncher: webUriLauncher,
+    bundledMedia: webBundledMedia,
   };
 }
 
@@ -65,6 +68,7 @@ function nativePlatform(): Platform {
     gallery: nativeGallery,
     share: nativeShareSheet,
     uriLauncher: nativeUriLauncher,
+    bundledMedia: nativeBundledMedia,
   };
 }
 
