@@ -1,0 +1,175 @@
+/**
+ * The browser tests that matter most on iPhones, in WebKit: WebKitGTK's MiniBrowser with an
+ * iPhone's user agent and screen, driven through WebKitWebDriver. Starts and stops everything it
+ * needs itself: a virtual X display (Xvfb, as WebKitGTK has no headless mode), the driver, the
+ * production build's preview server and a local stand-in for the app's web host.
+ *
+ *   node scripts/webkit-tests.ts [name filter]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, globSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Builder } from 'selenium-webdriver';
+import { App, type WebKitTest } from '../e2e-webkit/support.ts';
+import { startSiteStandIn } from '../e2e-webkit/site_stand_in.ts';
+import { webkitTests } from '../e2e-webkit/tests.ts';
+
+/** An iPhone 14's Safari, and its screen in CSS pixels. */
+const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+const SCREEN = { width: 390, height: 844 };
+
+const children: ChildProcess[] = [];
+
+function start(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  return child;
+}
+
+function stopAll(): void {
+  for (const child of children.reverse()) if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+/** The first line a process writes to a stream that matches, or an error when it ends first. */
+function lineFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp, what: string) {
+  return new Promise<RegExpMatchArray>((resolve, reject) => {
+    let text = '';
+    child[stream]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = text.match(pattern);
+      if (found) resolve(found);
+    });
+    child.on('exit', (code) => reject(new Error(`${what} ended (${code}) before it was ready:\n${text}`)));
+  });
+}
+
+/** Where the tools live, or what is missing and how to get it. */
+function findTools(): { miniBrowser: string } {
+  const miniBrowser = globSync('/usr/lib/*/webkit2gtk-4.*/MiniBrowser').sort().at(-1);
+  const onPath = (name: string) =>
+    (process.env.PATH ?? '').split(':').some((dir) => existsSync(join(dir, name)));
+  const missing = [
+    ...(onPath('Xvfb') ? [] : ['Xvfb (Debian package xvfb)']),
+    ...(onPath('WebKitWebDriver') ? [] : ['WebKitWebDriver (Debian package webkit2gtk-driver)']),
+    ...(miniBrowser ? [] : ['MiniBrowser (Debian package libwebkit2gtk-4.1-0)']),
+    ...(onPath('openssl') ? [] : ['openssl (Debian package openssl)']),
+  ];
+  if (missing.length) {
+    console.error(`The WebKit tests need: ${missing.join(', ')}.`);
+    console.error("On Debian or Ubuntu, as root: 'bash scripts/ensure-env.sh --webkit' installs them.");
+    process.exit(1);
+  }
+  return { miniBrowser: miniBrowser! };
+}
+
+/** Waits until the server answers at `url`, failing when its process ends first. */
+async function untilAnswers(url: string, server: ChildProcess): Promise<void> {
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`${url}: the server ended (${server.exitCode})`);
+    const answered = await fetch(url).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (answered) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A TCP port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2];
+  const { miniBrowser } = findTools();
+  const scratch = mkdtempSync(join(tmpdir(), 'quadrell-webkit-'));
+  try {
+    // Xvfb picks a free display and names it on the descriptor given.
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    children.push(xvfb);
+    const display = await new Promise<string>((resolve, reject) => {
+      xvfb.stdio[3]?.on('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`));
+      xvfb.on('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+    });
+
+    const previewPort = await freePort();
+    const preview = start('vite', ['preview', '--host', '127.0.0.1', '--port', String(previewPort), '--strictPort', '--bypass-lock']);
+    const previewReady = lineFrom(preview, 'stdout', /Local:/, 'vite preview');
+
+    const site = await startSiteStandIn(scratch);
+
+    const driverPort = await freePort();
+    const driver = start('WebKitWebDriver', [`--port=${driverPort}`], { ...process.env, DISPLAY: display });
+    await Promise.all([previewReady, untilAnswers(`http://127.0.0.1:${driverPort}/status`, driver)]);
+
+    const baseUrl = `http://127.0.0.1:${previewPort}/`;
+    const tests = webkitTests.filter((t: WebKitTest) => !filter || t.name.includes(filter));
+    let failed = 0;
+    const started = Date.now();
+    for (const t of tests) {
+      const began = Date.now();
+      const session = await new Builder()
+        .usingServer(`http://127.0.0.1:${driverPort}`)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: miniBrowser,
+            args: [
+              '--automation',
+              '--full-screen',
+              `--user-agent=${IPHONE_USER_AGENT}`,
+              '--features=+WebShare,+WebShareFileAPI',
+              // The W3C proxy capability is ignored: the browser's own switch sends every
+              // request for another host to the stand-in.
+              `--proxy=http://127.0.0.1:${site.port}`,
+              '--ignore-host=127.0.0.1',
+              '--ignore-tls-errors',
+            ],
+          },
+        })
+        .build();
+      try {
+        // Without a window manager the full-screen switch leaves the window at its default size.
+        await session.manage().window().setRect({ x: 0, y: 0, ...SCREEN });
+        await t.run(new App(session, baseUrl, site));
+        console.log(`  ✓ ${t.name} (${((Date.now() - began) / 1000).toFixed(1)}s)`);
+      } catch (error) {
+        failed += 1;
+        console.log(`  ✘ ${t.name}\n    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      } finally {
+        await session.quit().catch(() => undefined);
+      }
+    }
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`\n  ${tests.length - failed} passed, ${failed} failed (${took}s)`);
+    await site.close();
+    return failed ? 1 : 0;
+  } finally {
+    stopAll();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+process.on('SIGINT', () => (stopAll(), process.exit(130)));
+process.on('SIGTERM', () => (stopAll(), process.exit(143)));
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    stopAll();
+    process.exit(1);
+  },
+);
