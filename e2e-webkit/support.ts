@@ -164,16 +164,21 @@ export async function pickPhoto(
 ): Promise<void> {
   await holdFileChoosers(app);
   const asked = await app.run<number>('return window.__choosers;');
+  // The sheet and the crop screen take taps once they have come in.
+  const sheetIn = await app.listenFor('ionActionSheetDidPresent');
   await app.tap(await panel(app, caption));
-  await app.until('the select-source sheet', `return !!document.querySelector('ion-action-sheet.action-sheet-ios, ion-action-sheet')?.textContent?.includes('Select source');`);
+  await sheetIn.wait();
+  const sheetOut = await app.listenFor('ionActionSheetDidDismiss');
+  const cropIn = await app.listenFor('ionModalDidPresent');
   await app.tapButton('Gallery photo', 'ion-action-sheet');
   await app.until('the file chooser', 'return window.__choosers > arguments[0];', asked);
   const input = await app.css('input[type=file]#_capacitor-camera-input');
   await input.sendKeys(file);
-  await app.until('the sheet to go', `return !document.querySelector('ion-action-sheet');`);
-  await app.until('the crop screen', `return !!document.querySelector('ion-modal.show-modal [aria-label="Crop frame"], ion-modal [aria-label="Crop frame"]');`);
+  await sheetOut.wait();
+  await cropIn.wait();
+  const cropOut = await app.listenFor('ionModalDidDismiss');
   await app.tapButton(crop, 'ion-modal');
-  await app.until('the crop screen to go', `return !document.querySelector('ion-modal');`);
+  await cropOut.wait();
   await app.until(
     `${caption} to hold the photo`,
     `return [...document.querySelectorAll('button, [role=button]')].some((e) => e.getAttribute('aria-label') === arguments[0]);`,
@@ -203,4 +208,53 @@ export function fixtureFile(name: string, bytes: Buffer): string {
 export function removeFixtureFiles(): void {
   if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
   fixtureDir = null;
+}
+
+/**
+ * Takes the files the app hands to the browser's downloads (a link with `download`, clicked),
+ * instead of downloading them: a test reads them with `downloads`. Install after each page load.
+ */
+export async function catchDownloads(app: App): Promise<void> {
+  await app.run(`
+    if (window.__downloads) return;
+    window.__downloads = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function () {
+      if (!this.download) return click.call(this);
+      const entry = { name: this.download, base64: null };
+      window.__downloads.push(entry);
+      fetch(this.href).then((r) => r.blob()).then((blob) => {
+        const reader = new FileReader();
+        reader.onload = () => { entry.base64 = String(reader.result).split(',')[1]; };
+        reader.readAsDataURL(blob);
+      });
+    };`);
+}
+
+/** The files downloaded so far, once each has been read. */
+export async function downloads(app: App, count: number): Promise<{ name: string; bytes: Buffer }[]> {
+  const files = await app.until<{ name: string; base64: string }[]>(
+    `${count} downloads`,
+    `const all = window.__downloads;
+     return all.length >= arguments[0] && all.every((d) => d.base64) ? all : null;`,
+    count,
+  );
+  return files.map(({ name, base64 }) => ({ name, bytes: Buffer.from(base64, 'base64') }));
+}
+
+/** What the grid's canvas shows once every photo is drawn. */
+export async function screenPicture(app: App): Promise<Buffer> {
+  const url = await app.until<string>(
+    'the grid drawn',
+    `const canvas = document.querySelector('.ion-page:not(.ion-page-hidden) .images-merge canvas');
+     return canvas && canvas.dataset.settled === 'true' ? canvas.toDataURL() : null;`,
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/** Opens the save/share sheet with "Generate" and waits until it has come in. */
+export async function openSaveSheet(app: App): Promise<void> {
+  const presented = await app.listenFor('ionActionSheetDidPresent');
+  await app.tapButton('Generate');
+  await presented.wait();
 }
