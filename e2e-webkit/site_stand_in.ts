@@ -47,10 +47,25 @@ function serveClip(request: IncomingMessage, response: ServerResponse): void {
 export async function startSiteStandIn(scratch: string): Promise<SiteStandIn> {
   const key = join(scratch, 'key.pem');
   const cert = join(scratch, 'cert.pem');
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=stand-in',
-    '-keyout', key, '-out', cert,
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=stand-in',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
 
   const requests: SiteRequest[] = [];
   const handle = (request: IncomingMessage, response: ServerResponse) => {

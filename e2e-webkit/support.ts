@@ -36,6 +36,8 @@ export class App {
   readonly baseUrl: string;
   /** The stand-in for every other host, the app's web host included. */
   readonly site: SiteStandIn;
+  /** What the test waits for now, to say where it hung. */
+  step = 'the first page';
 
   constructor(driver: WebDriver, baseUrl: string, site: SiteStandIn) {
     this.driver = driver;
@@ -55,6 +57,7 @@ export class App {
 
   /** Waits until the page expression (a function body returning a value) is truthy; gives the value. */
   async until<T>(what: string, body: string, ...args: unknown[]): Promise<T> {
+    this.step = what;
     let last: unknown;
     const value = await this.driver
       .wait(async () => {
@@ -232,7 +235,10 @@ export async function catchDownloads(app: App): Promise<void> {
 }
 
 /** The files downloaded so far, once each has been read. */
-export async function downloads(app: App, count: number): Promise<{ name: string; bytes: Buffer }[]> {
+export async function downloads(
+  app: App,
+  count: number,
+): Promise<{ name: string; bytes: Buffer }[]> {
   const files = await app.until<{ name: string; base64: string }[]>(
     `${count} downloads`,
     `const all = window.__downloads;

@@ -44,7 +44,7 @@ export const webkitTests = [
       [230, 200, 20],
     ];
     for (const [index, caption] of CAPTIONS.entries()) {
-      const file = fixtureFile(`${caption}.jpg`, solidJpeg(900, 700, colours[index]!));
+      const file = fixtureFile(`${caption}.jpg`, solidJpeg(900, 700, colours[index]));
       await pickPhoto(app, caption, file, index === 0 ? 'Done' : 'Cancel');
     }
     const enabled = await app.run<boolean>(
@@ -56,7 +56,7 @@ export const webkitTests = [
 
 async function fillGrid(app: App): Promise<void> {
   for (const [index, caption] of CAPTIONS.entries()) {
-    const file = fixtureFile(`${caption}.jpg`, solidJpeg(800, 800, COLOURS[index]!));
+    const file = fixtureFile(`${caption}.jpg`, solidJpeg(800, 800, COLOURS[index]));
     await pickPhoto(app, caption, file, 'Cancel');
   }
 }
@@ -73,7 +73,7 @@ function pixel(png: PNG, x: number, y: number): number[] {
   return [...png.data.subarray(i, i + 3)];
 }
 
-const near = (a: number[], b: number[]) => a.every((value, i) => Math.abs(value - b[i]!) <= 12);
+const near = (a: number[], b: number[]) => a.every((value, i) => Math.abs(value - b[i]) <= 12);
 
 webkitTests.push(
   test('saves the grid as shown, each photo in its quadrant', async (app) => {
@@ -84,14 +84,17 @@ webkitTests.push(
     await openSaveSheet(app);
     await app.tapButton('Save to Gallery', 'ion-action-sheet');
     const [saved] = await downloads(app, 1);
-    check(/\.png$/.test(saved!.name), `saved as ${saved!.name}`);
-    const png = PNG.sync.read(saved!.bytes);
+    check(/\.png$/.test(saved.name), `saved as ${saved.name}`);
+    const png = PNG.sync.read(saved.bytes);
     checkEqual([png.width, png.height], [shown.width, shown.height], 'the picture size');
     check(Buffer.compare(png.data, shown.data) === 0, 'the saved picture is the screen’s grid');
     const half = png.width / 2;
     for (const [index, colour] of COLOURS.entries()) {
       const at = pixel(png, (index % 2) * half + half / 2, Math.floor(index / 2) * half + half / 2);
-      check(near(at, colour), `${CAPTIONS[index]} shows ${JSON.stringify(colour)}, not ${JSON.stringify(at)}`);
+      check(
+        near(at, colour),
+        `${CAPTIONS[index]} shows ${JSON.stringify(colour)}, not ${JSON.stringify(at)}`,
+      );
     }
   }),
 
@@ -115,7 +118,7 @@ webkitTests.push(
     const [files, outcome] = shared;
     checkEqual(outcome, 'resolved', 'the share');
     checkEqual(files.length, 1, 'the files shared');
-    const [name, type, size] = files[0]!;
+    const [name, type, size] = files[0];
     check(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\.png$/.test(name), `shared as ${name}`);
     checkEqual(type, 'image/png', 'the type');
     check(size > 1000, `a PNG of ${size} bytes`);
@@ -147,7 +150,9 @@ webkitTests.push(
       ['About', 'App version', 'Rate Us in the App Store', 'Contact Us'],
       'the entries',
     );
-    const width = await app.run<number>(`return document.querySelector('.app-drawer').getBoundingClientRect().width;`);
+    const width = await app.run<number>(
+      `return document.querySelector('.app-drawer').getBoundingClientRect().width;`,
+    );
     check(Math.abs(width - 0.8 * 390) < 1, `the drawer is ${width} wide`);
     const closed = await app.listenFor('ionDidClose');
     await app.driver.actions().move({ x: 380, y: 400 }).click().perform();
@@ -168,7 +173,10 @@ webkitTests.push(
         buttons: [...alert.querySelectorAll('button')].map((b) => b.textContent.trim()),
       };`);
     checkEqual([alert.title, alert.buttons], ['App version', ['Ok']], 'the alert');
-    check(new RegExp(`^Build ${version.replaceAll('.', '\\.')}-\\d+$`).test(alert.message), `the message "${alert.message}"`);
+    check(
+      new RegExp(`^Build ${version.replaceAll('.', '\\.')}-\\d+$`).test(alert.message),
+      `the message "${alert.message}"`,
+    );
     const gone = await app.listenFor('ionAlertDidDismiss');
     await app.tapButton('Ok', 'ion-alert');
     await gone.wait();
@@ -180,14 +188,22 @@ webkitTests.push(
     const shown = await app.listenFor('ionModalDidPresent');
     await app.tapButton('Rate Us in the App Store', '.app-drawer');
     await shown.wait();
-    const lit = await app.run<number>(`return document.querySelectorAll('ion-modal.rating-dialog .rating-dialog-star.lit').length;`);
+    const lit = await app.run<number>(
+      `return document.querySelectorAll('ion-modal.rating-dialog .rating-dialog-star.lit').length;`,
+    );
     checkEqual(lit, 5, 'the lit stars');
     const windows = (await app.driver.getAllWindowHandles()).length;
     const gone = await app.listenFor('ionModalDidDismiss');
     await app.tapButton('Submit', 'ion-modal.rating-dialog');
     await gone.wait();
-    await app.driver.wait(async () => (await app.driver.getAllWindowHandles()).length > windows, WAIT_MS);
-    await app.driver.wait(() => app.site.requests.some((r) => r.host === 'apps.apple.com'), WAIT_MS);
+    await app.driver.wait(
+      async () => (await app.driver.getAllWindowHandles()).length > windows,
+      WAIT_MS,
+    );
+    await app.driver.wait(
+      () => app.site.requests.some((r) => r.host === 'apps.apple.com'),
+      WAIT_MS,
+    );
     await app.untilShown('Quadrell challenge');
   }),
 
@@ -223,7 +239,12 @@ webkitTests.push(
 
   test('"Contact Us" hands the mail on and keeps the app’s page and its photos', async (app) => {
     await app.open();
-    await pickPhoto(app, 'LINKEDIN', fixtureFile('contact.jpg', solidJpeg(600, 600, COLOURS[0]!)), 'Cancel');
+    await pickPhoto(
+      app,
+      'LINKEDIN',
+      fixtureFile('contact.jpg', solidJpeg(600, 600, COLOURS[0])),
+      'Cancel',
+    );
     const page = await app.driver.getWindowHandle();
     await openDrawer(app);
     await app.tapButton('Contact Us', '.app-drawer');
@@ -233,8 +254,8 @@ webkitTests.push(
     await app.until('the drawer to close', `return !document.querySelector('ion-menu.show-menu');`);
     checkEqual(await app.driver.getCurrentUrl(), app.baseUrl, 'the app’s address');
     await app.untilShown('Quadrell challenge');
-    await panel(app, 'LINKEDIN').then((button) => button.getAttribute('aria-label')).then((label) =>
-      checkEqual(label, 'LINKEDIN, photo selected', 'the first panel'),
-    );
+    await panel(app, 'LINKEDIN')
+      .then((button) => button.getAttribute('aria-label'))
+      .then((label) => checkEqual(label, 'LINKEDIN, photo selected', 'the first panel'));
   }),
 );

@@ -20,16 +20,34 @@ const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 const SCREEN = { width: 390, height: 844 };
 
+/** A test that takes longer has hung: its browser is thrown away and the next one starts. */
+const TEST_LIMIT_MS = 90_000;
+
 const children: ChildProcess[] = [];
 
-function start(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Starts a server in a process group of its own, so that its own children stop with it. */
+function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  stdio: ('ignore' | 'pipe')[] = ['ignore', 'pipe', 'pipe'],
+): ChildProcess {
+  const child = spawn(command, args, { env, stdio, detached: true });
   children.push(child);
   return child;
 }
 
+function stop(child: ChildProcess): void {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
 function stopAll(): void {
-  for (const child of children.reverse()) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children.splice(0).reverse()) stop(child);
 }
 
 /** The first line a process writes to a stream that matches, or an error when it ends first. */
@@ -41,7 +59,9 @@ function lineFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: Reg
       const found = text.match(pattern);
       if (found) resolve(found);
     });
-    child.on('exit', (code) => reject(new Error(`${what} ended (${code}) before it was ready:\n${text}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`${what} ended (${code}) before it was ready:\n${text}`)),
+    );
   });
 }
 
@@ -58,10 +78,32 @@ function findTools(): { miniBrowser: string } {
   ];
   if (missing.length) {
     console.error(`The WebKit tests need: ${missing.join(', ')}.`);
-    console.error("On Debian or Ubuntu, as root: 'bash scripts/ensure-env.sh --webkit' installs them.");
+    console.error(
+      "On Debian or Ubuntu, as root: 'bash scripts/ensure-env.sh --webkit' installs them.",
+    );
     process.exit(1);
   }
   return { miniBrowser: miniBrowser! };
+}
+
+function capabilities(miniBrowser: string, proxyPort: number) {
+  return {
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': {
+      binary: miniBrowser,
+      args: [
+        '--automation',
+        '--full-screen',
+        `--user-agent=${IPHONE_USER_AGENT}`,
+        '--features=+WebShare,+WebShareFileAPI',
+        // The W3C proxy capability is ignored: the browser's own switch sends every request
+        // for another host to the stand-in, so nothing leaves the machine.
+        `--proxy=http://127.0.0.1:${proxyPort}`,
+        '--ignore-host=127.0.0.1',
+        '--ignore-tls-errors',
+      ],
+    },
+  };
 }
 
 /** Waits until the server answers at `url`, failing when its process ends first. */
@@ -96,24 +138,50 @@ async function main(): Promise<number> {
   const scratch = mkdtempSync(join(tmpdir(), 'quadrell-webkit-'));
   try {
     // Xvfb picks a free display and names it on the descriptor given.
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    });
-    children.push(xvfb);
+    const xvfb = start(
+      'Xvfb',
+      [
+        '-displayfd',
+        '3',
+        '-screen',
+        '0',
+        `${SCREEN.width}x${SCREEN.height}x24`,
+        '-nolisten',
+        'tcp',
+      ],
+      process.env,
+      ['ignore', 'ignore', 'pipe', 'pipe'],
+    );
     const display = await new Promise<string>((resolve, reject) => {
       xvfb.stdio[3]?.on('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`));
       xvfb.on('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
     });
 
     const previewPort = await freePort();
-    const preview = start('vite', ['preview', '--host', '127.0.0.1', '--port', String(previewPort), '--strictPort', '--bypass-lock']);
+    const preview = start('node_modules/.bin/vite', [
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(previewPort),
+      '--strictPort',
+      '--bypass-lock',
+    ]);
     const previewReady = lineFrom(preview, 'stdout', /Local:/, 'vite preview');
 
     const site = await startSiteStandIn(scratch);
 
-    const driverPort = await freePort();
-    const driver = start('WebKitWebDriver', [`--port=${driverPort}`], { ...process.env, DISPLAY: display });
-    await Promise.all([previewReady, untilAnswers(`http://127.0.0.1:${driverPort}/status`, driver)]);
+    /** The driver, started again after a test hung in it. */
+    const startDriver = async () => {
+      const port = await freePort();
+      const child = start('WebKitWebDriver', [`--port=${port}`], {
+        ...process.env,
+        DISPLAY: display,
+      });
+      await untilAnswers(`http://127.0.0.1:${port}/status`, child);
+      return { port, child };
+    };
+    let [driver] = await Promise.all([startDriver(), previewReady]);
 
     const baseUrl = `http://127.0.0.1:${previewPort}/`;
     const tests = webkitTests.filter((t: WebKitTest) => !filter || t.name.includes(filter));
@@ -121,36 +189,52 @@ async function main(): Promise<number> {
     const started = Date.now();
     for (const t of tests) {
       const began = Date.now();
-      const session = await new Builder()
-        .usingServer(`http://127.0.0.1:${driverPort}`)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': {
-            binary: miniBrowser,
-            args: [
-              '--automation',
-              '--full-screen',
-              `--user-agent=${IPHONE_USER_AGENT}`,
-              '--features=+WebShare,+WebShareFileAPI',
-              // The W3C proxy capability is ignored: the browser's own switch sends every
-              // request for another host to the stand-in.
-              `--proxy=http://127.0.0.1:${site.port}`,
-              '--ignore-host=127.0.0.1',
-              '--ignore-tls-errors',
-            ],
-          },
-        })
-        .build();
-      try {
+      site.reachable = true;
+      let app: App | null = null;
+      let timer: NodeJS.Timeout | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new Error(
+                `hung for ${TEST_LIMIT_MS / 1000}s, at: ${app?.step ?? 'the start of the browser'}`,
+              ),
+            ),
+          TEST_LIMIT_MS,
+        );
+      });
+      const run = async () => {
+        const session = await new Builder()
+          .usingServer(`http://127.0.0.1:${driver.port}`)
+          .withCapabilities(capabilities(miniBrowser, site.port))
+          .build();
+        app = new App(session, baseUrl, site);
         // Without a window manager the full-screen switch leaves the window at its default size.
-        await session.manage().window().setRect({ x: 0, y: 0, ...SCREEN });
-        await t.run(new App(session, baseUrl, site));
+        await session
+          .manage()
+          .window()
+          .setRect({ x: 0, y: 0, ...SCREEN });
+        await t.run(app);
+      };
+      const running = run();
+      try {
+        await Promise.race([running, limit]);
         console.log(`  ✓ ${t.name} (${((Date.now() - began) / 1000).toFixed(1)}s)`);
       } catch (error) {
         failed += 1;
-        console.log(`  ✘ ${t.name}\n    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        const shown = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        console.log(`  ✘ ${t.name}\n    ${shown.split('\n').join('\n    ')}`);
       } finally {
-        await session.quit().catch(() => undefined);
+        clearTimeout(timer);
+      }
+      const quit = (app as App | null)?.driver.quit() ?? Promise.resolve();
+      const ended = await Promise.race([
+        Promise.allSettled([running, quit]).then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      ]);
+      if (!ended) {
+        stop(driver.child);
+        driver = await startDriver();
       }
     }
     const took = ((Date.now() - started) / 1000).toFixed(1);
@@ -163,8 +247,9 @@ async function main(): Promise<number> {
   }
 }
 
-process.on('SIGINT', () => (stopAll(), process.exit(130)));
-process.on('SIGTERM', () => (stopAll(), process.exit(143)));
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+process.on('exit', stopAll);
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
