@@ -213,6 +213,13 @@ webkitTests.push(
     await app.tapButton('About', '.app-drawer');
     await app.untilShown('About');
     const play = await app.button('Play Video', '.video-preview');
+    // video.js leaves some controls out on iOS: these must stay.
+    const controls = await app.run<string[]>(
+      `return ['.vjs-mute-control', '.vjs-fullscreen-control', '.vjs-playback-rate', '.vjs-progress-control']
+         .filter((c) => { const e = document.querySelector('.video-preview .vjs-control-bar ' + c);
+           return e && !e.classList.contains('vjs-hidden'); });`,
+    );
+    checkEqual(controls.length, 4, `the controls (${controls.join(', ')})`);
     await app.tap(play);
     await app.until(
       'the clip to play',
