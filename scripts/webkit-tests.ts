@@ -25,6 +25,10 @@ const TEST_LIMIT_MS = 90_000;
 
 const children: ChildProcess[] = [];
 
+/** The last output of each server, read as it comes: a pipe nobody reads stalls its writer. */
+const output = new WeakMap<ChildProcess, string>();
+const KEPT_OUTPUT = 8_000;
+
 /** Starts a server in a process group of its own, so that its own children stop with it. */
 function start(
   command: string,
@@ -34,6 +38,11 @@ function start(
 ): ChildProcess {
   const child = spawn(command, args, { env, stdio, detached: true });
   children.push(child);
+  output.set(child, '');
+  const keep = (chunk: Buffer) =>
+    output.set(child, ((output.get(child) ?? '') + chunk.toString()).slice(-KEPT_OUTPUT));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   return child;
 }
 
@@ -50,17 +59,16 @@ function stopAll(): void {
   for (const child of children.splice(0).reverse()) stop(child);
 }
 
-/** The first line a process writes to a stream that matches, or an error when it ends first. */
-function lineFrom(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp, what: string) {
-  return new Promise<RegExpMatchArray>((resolve, reject) => {
-    let text = '';
-    child[stream]?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = text.match(pattern);
-      if (found) resolve(found);
-    });
+/** Waits until a server writes something that matches, or fails when it ends first. */
+function outputMatches(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const look = () => {
+      if (pattern.test(output.get(child) ?? '')) resolve();
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
     child.on('exit', (code) =>
-      reject(new Error(`${what} ended (${code}) before it was ready:\n${text}`)),
+      reject(new Error(`${what} ended (${code}) before it was ready:\n${output.get(child)}`)),
     );
   });
 }
@@ -167,7 +175,7 @@ async function main(): Promise<number> {
       '--strictPort',
       '--bypass-lock',
     ]);
-    const previewReady = lineFrom(preview, 'stdout', /Local:/, 'vite preview');
+    const previewReady = outputMatches(preview, /Local:/, 'vite preview');
 
     const site = await startSiteStandIn(scratch);
 
@@ -233,6 +241,7 @@ async function main(): Promise<number> {
         new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
       ]);
       if (!ended) {
+        console.log(`    The driver's last words:\n${output.get(driver.child)?.slice(-2_000)}`);
         stop(driver.child);
         driver = await startDriver();
       }
