@@ -179,7 +179,10 @@ async function main(): Promise<number> {
 
     const site = await startSiteStandIn(scratch);
 
-    /** The driver, started again after a test hung in it. */
+    /**
+     * A driver of its own for each test, stopped with everything it started once the test is
+     * over: no browser of an earlier test lingers into the next one's start.
+     */
     const startDriver = async () => {
       const port = await freePort();
       const child = start('WebKitWebDriver', [`--port=${port}`], {
@@ -189,7 +192,7 @@ async function main(): Promise<number> {
       await untilAnswers(`http://127.0.0.1:${port}/status`, child);
       return { port, child };
     };
-    let [driver] = await Promise.all([startDriver(), previewReady]);
+    await previewReady;
 
     const baseUrl = `http://127.0.0.1:${previewPort}/`;
     const tests = webkitTests.filter((t: WebKitTest) => !filter || t.name.includes(filter));
@@ -198,6 +201,7 @@ async function main(): Promise<number> {
     for (const t of tests) {
       const began = Date.now();
       site.reachable = true;
+      const driver = await startDriver();
       let app: App | null = null;
       let timer: NodeJS.Timeout | undefined;
       const limit = new Promise<never>((_, reject) => {
@@ -240,11 +244,9 @@ async function main(): Promise<number> {
         Promise.allSettled([running, quit]).then(() => true),
         new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
       ]);
-      if (!ended) {
-        console.log(`    The driver's last words:\n${output.get(driver.child)?.slice(-2_000)}`);
-        stop(driver.child);
-        driver = await startDriver();
-      }
+      if (!ended)
+        console.log(`    The driver's last output:\n${output.get(driver.child)?.slice(-2_000)}`);
+      stop(driver.child);
     }
     const took = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`\n  ${tests.length - failed} passed, ${failed} failed (${took}s)`);
