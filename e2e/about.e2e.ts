@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { devices, expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectShown, logTexts, openApp, shownPage } from './support/app';
 
@@ -179,20 +179,38 @@ test('leaving while the clip plays stops it and releases the player', async ({ p
   ).toEqual({ paused: true, inPage: false, source: null });
 });
 
-test('a clip that cannot be opened shows the player’s message in white', async ({ page }) => {
-  await page.route(CLIP_URL, (route) =>
-    route.fulfill({ body: 'not a video', contentType: 'video/mp4' }),
-  );
-  await openApp(page);
-  await openAbout(page);
-  const error = preview(page).getByRole('alert');
-  await expect(error).toBeVisible();
-  await expect(error).toHaveCSS('color', 'rgb(255, 255, 255)');
-  await expect(error).toHaveCSS('text-align', 'center');
-  // Chromium gives no words of its own for a file it cannot open.
-  await expect(error).toHaveText(/^The media could not be loaded/);
-  await expect(preview(page).locator('ion-spinner')).toHaveCount(0);
-});
+for (const [fault, answer] of [
+  ['cannot be reached', (route: Route) => route.abort('internetdisconnected')],
+  [
+    'is not a video',
+    (route: Route) => route.fulfill({ body: 'not a video', contentType: 'video/mp4' }),
+  ],
+] as const) {
+  test(`a clip that ${fault} shows a plain message in white, and its retry loads it`, async ({
+    page,
+  }) => {
+    let broken = true;
+    await page.route(CLIP_URL, (route) =>
+      broken ? answer(route) : route.fulfill({ body: CLIP, contentType: 'video/mp4' }),
+    );
+    await openApp(page);
+    await openAbout(page);
+    const error = preview(page).getByRole('alert');
+    await expect(error).toHaveText('The video can’t be played right now.');
+    await expect(error).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(error).toHaveCSS('text-align', 'center');
+    await expect(preview(page).locator('ion-spinner')).toHaveCount(0);
+    // The browser's own words go to the log, not to the screen.
+    await expect.poll(async () => (await guardedErrors(page)).length).toBe(1);
+
+    broken = false;
+    await preview(page).getByRole('button', { name: 'Try again' }).click();
+    const player = preview(page).locator('.video-js');
+    await expect(player).toBeVisible();
+    await expect(player.getByRole('button', { name: 'Play Video' })).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+}
 
 test('an error while the clip plays shows the browser’s message in white', async ({ page }) => {
   // A clip that opens but turns to noise after its first seconds.
@@ -217,4 +235,30 @@ test('an error while the clip plays shows the browser’s message in white', asy
   await expect(message).not.toHaveText(/corruption problem/);
   await expect(message).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(message).toHaveCSS('text-align', 'center');
+});
+
+test.describe('where the player can tell an iPhone only by its user agent', () => {
+  // Chromium names its platform in `userAgentData`, which video.js reads before the user agent;
+  // Safari has none, so video.js takes its iPhone path there (it replaces the media element).
+  test.use({ userAgent: devices['iPhone 14'].userAgent });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { userAgentData?: unknown }).userAgentData;
+    });
+  });
+
+  test('the clip loads and plays', async ({ page }) => {
+    await serveClip(page);
+    await openApp(page);
+    expect(await page.evaluate(() => 'userAgentData' in navigator)).toBe(false);
+    await openAbout(page);
+    const player = preview(page).locator('.video-js');
+    await expect(player).toBeVisible();
+    await player.getByRole('button', { name: 'Play Video' }).click();
+    await expect
+      .poll(() =>
+        player.locator('video').evaluate((element: HTMLVideoElement) => element.currentTime),
+      )
+      .toBeGreaterThan(0.2);
+  });
 });

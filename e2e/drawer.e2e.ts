@@ -206,13 +206,25 @@ test('a tap outside the rating dialog closes it and opens nothing', async ({ pag
   expect(popups).toBe(0);
 });
 
-test('"Contact Us" closes the drawer and hands a mailto URI on', async ({ page }) => {
+test('"Contact Us" closes the drawer and hands a mailto URI to a new browsing context', async ({
+  page,
+  context,
+}) => {
   await openDrawer(page);
-  const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
+  // Where no app takes the URI, a navigation of the app's own page to it replaces the page.
+  const ownNavigations: string[] = [];
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+      ownNavigations.push(request.url());
+  });
+  const mail = context.waitForEvent('request', (request) => request.url().startsWith('mailto:'));
+  const popup = page.waitForEvent('popup');
   await entry(page, 'Contact Us').click();
   expect((await mail).url()).toBe('mailto:contact@quadrell.app');
+  await popup;
   await expectDrawerClosed(page);
   await expectShown(page, 'Quadrell challenge');
+  expect(ownNavigations).toEqual([]);
 });
 
 test('"About" closes the drawer and opens the About screen', async ({ page }) => {

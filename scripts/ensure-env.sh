@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Makes this checkout ready to run: npm dependencies (which bring their own Node 22), and, with
-# `--browser`, a Chrome or Chromium for the browser tests. Sourced by the other scripts.
+# Makes this checkout ready to run: npm dependencies (which bring their own Node 22), with
+# `--browser` a Chrome or Chromium for the browser tests, and with `--webkit` what the WebKit
+# tests need (WebKitGTK's MiniBrowser and WebDriver, Xvfb, H.264 for the clip, openssl for the
+# stand-in host's TLS). Sourced by the other scripts.
 set -euo pipefail
 
 root=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
@@ -34,7 +36,16 @@ find_browser() {
   return 1
 }
 
-if [ "${1:-}" = "--browser" ]; then
+want_browser=false
+want_webkit=false
+for option in "$@"; do
+  case "$option" in
+    --browser) want_browser=true ;;
+    --webkit) want_webkit=true ;;
+  esac
+done
+
+if $want_browser; then
   if ! CHROME_PATH=$(find_browser); then
     if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
       echo "Installing Debian's Chromium..."
@@ -48,4 +59,34 @@ if [ "${1:-}" = "--browser" ]; then
     fi
   fi
   export CHROME_PATH
+fi
+
+# What the WebKit tests lack, as Debian packages.
+missing_webkit() {
+  local missing=()
+  command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+  compgen -G '/usr/lib/*/webkit2gtk-4.*/MiniBrowser' >/dev/null || missing+=(libwebkit2gtk-4.1-0)
+  command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+  command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+  compgen -G '/usr/lib/*/gstreamer-1.0/libgstlibav.so' >/dev/null || missing+=(gstreamer1.0-libav)
+  echo "${missing[@]}"
+}
+
+if $want_webkit; then
+  missing=$(missing_webkit)
+  if [ -n "$missing" ]; then
+    if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+      echo "Installing for the WebKit tests: $missing..."
+      apt-get update -qq
+      # shellcheck disable=SC2086 # one word per package
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
+      missing=$(missing_webkit)
+    fi
+    if [ -n "$missing" ]; then
+      echo "The WebKit tests need these Debian packages, which are not installed: $missing." >&2
+      echo "Install them (on Debian or Ubuntu: 'sudo apt-get install $missing'), or run" >&2
+      echo "'WEBKIT_TESTS=off npm test' to leave the WebKit tests out." >&2
+      exit 1
+    fi
+  fi
 fi

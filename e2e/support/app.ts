@@ -6,9 +6,16 @@ declare global {
   }
 }
 
-/** Collects every text the app passes to its (silent) log, from the first line of the page on. */
+/**
+ * Collects every text the app passes to its (silent) log, from the first line of the page on; in
+ * an iPhone's profile the page also lacks `userAgentData`, as in Safari.
+ */
 export async function tapLog(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // Safari has no `userAgentData`; Chromium's would steer video.js past its iPhone path.
+    if (/iPhone|iPad|iPod/.test(navigator.userAgent)) {
+      delete (Navigator.prototype as { userAgentData?: unknown }).userAgentData;
+    }
     window.__quadrellLog = [];
     globalThis.__quadrellLogTap = (_level, value) => window.__quadrellLog.push(String(value));
   });

@@ -1,6 +1,7 @@
 import { nativeAppControl, webAppControl, type AppControl } from './app_control';
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
 import { windowHistory, type HistoryPort } from './browser_history';
+import { nativeBundledMedia, webBundledMedia, type BundledMedia } from './bundled_media';
 import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { heicDecoder } from './heic_decoder';
@@ -40,6 +41,7 @@ export interface Platform {
    * system back closes an overlay by itself.
    */
   readonly history: HistoryPort | null;
+  readonly bundledMedia: BundledMedia;
 }
 
 function webPlatform(): Platform {
@@ -60,6 +62,7 @@ function webPlatform(): Platform {
     share: webShareSheet(tempFiles),
     uriLauncher: webUriLauncher,
     history: windowHistory(),
+    bundledMedia: webBundledMedia,
   };
 }
 
@@ -80,6 +83,7 @@ function nativePlatform(): Platform {
     share: nativeShareSheet,
     uriLauncher: nativeUriLauncher,
     history: null,
+    bundledMedia: nativeBundledMedia,
   };
 }
 

@@ -4,13 +4,22 @@ export interface UriLauncher {
   launch(uri: string): Promise<void>;
 }
 
-function assignLocation(uri: string): Promise<void> {
-  window.location.href = uri;
-  return Promise.resolve();
-}
+// Both shells cancel a top-level navigation to a foreign scheme and give the URI to the OS
+// (Capacitor's navigation delegate on iOS, its `shouldOverrideUrlLoading` on Android, which
+// ignores an intent nobody takes), so the app's page stays whether or not a mail app exists.
+export const nativeUriLauncher: UriLauncher = {
+  launch(uri) {
+    window.location.href = uri;
+    return Promise.resolve();
+  },
+};
 
-// Capacitor's web view passes a navigation to a foreign scheme on to the OS.
-export const nativeUriLauncher: UriLauncher = { launch: assignLocation };
-
-// Browsers hand a foreign scheme to their registered handler and keep the page.
-export const webUriLauncher: UriLauncher = { launch: assignLocation };
+// A browser with no handler for the scheme shows its error page in place of the page that
+// navigated, photos and all: a new browsing context takes the URI instead. The tap that asks
+// for it lets the browser open one.
+export const webUriLauncher: UriLauncher = {
+  launch(uri) {
+    window.open(uri, '_blank', 'noopener');
+    return Promise.resolve();
+  },
+};

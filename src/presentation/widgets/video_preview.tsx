@@ -1,6 +1,7 @@
-import { IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { VideoPreviewState } from './video_preview_state';
+import { platform } from '../../platform';
+import { CLIP_PATH, VideoPreviewState } from './video_preview_state';
 
 import './video_preview.css';
 
@@ -17,7 +18,8 @@ function usePageShown(): boolean {
 
 /**
  * The About screen's clip: a spinner in the platform's style while it loads, then the player.
- * Each visit of the page loads the clip anew; leaving releases the player at once.
+ * Each visit of the page loads the clip anew; leaving releases the player at once. A clip that
+ * can't be opened leaves a plain message and a retry.
  */
 export function VideoPreview() {
   const host = useRef<HTMLDivElement>(null);
@@ -32,6 +34,7 @@ export function VideoPreview() {
       loadPlayers: async () => (await import('./videojs_players')).videoJsPlayers(playerHost),
       redraw,
       reportError: (error) => window.reportError(error),
+      bundledClipUrl: platform.bundledMedia.url(CLIP_PATH),
     });
     setState(preview);
     preview.initState();
@@ -48,8 +51,11 @@ export function VideoPreview() {
         </div>
       )}
       {view.kind === 'error' && (
-        <div className="video-preview-centre video-preview-error" role="alert">
-          {view.message}
+        <div className="video-preview-centre video-preview-error">
+          <p role="alert">{view.message}</p>
+          <IonButton size="small" fill="outline" color="light" onClick={view.retry}>
+            Try again
+          </IonButton>
         </div>
       )}
     </div>

@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   applyFullScreen,
+  LOAD_TIMEOUT_MS,
+  VideoLoadTimeout,
   VideoPreviewState,
+  type VideoPreviewDeps,
   type PlayerController,
   type VideoController,
   type VideoPlayers,
@@ -11,7 +14,8 @@ import {
 function fakePlayers() {
   const journal: string[] = [];
   let finish: (error?: Error) => void = () => {};
-  const video: VideoController = {
+  let video: VideoController | null = null;
+  const videoFor = (): VideoController => ({
     initialize: () => {
       journal.push('initialize');
       return new Promise<void>((resolve, reject) => {
@@ -20,13 +24,13 @@ function fakePlayers() {
     },
     pause: () => (journal.push('pause video'), Promise.resolve()),
     dispose: () => void journal.push('release video'),
-  };
+  });
   const player: PlayerController = {
     pause: () => (journal.push('pause player'), Promise.resolve()),
     dispose: () => void journal.push('release player'),
   };
   const players: VideoPlayers = {
-    createVideoController: (url) => (journal.push(`video for ${url}`), video),
+    createVideoController: (url) => (journal.push(`video for ${url}`), (video = videoFor())),
     createPlayerController: (given) => (
       journal.push(`player for ${String(given === video)}`),
       player
@@ -35,10 +39,14 @@ function fakePlayers() {
   return { journal, players, player, finish: (error?: Error) => finish(error) };
 }
 
-function preview(players: VideoPlayers, loadPlayers = () => Promise.resolve(players)) {
+function preview(
+  players: VideoPlayers,
+  loadPlayers = () => Promise.resolve(players),
+  options: Pick<VideoPreviewDeps, 'bundledClipUrl'> = {},
+) {
   const redraw = vi.fn();
   const reportError = vi.fn();
-  const state = new VideoPreviewState({ loadPlayers, redraw, reportError });
+  const state = new VideoPreviewState({ loadPlayers, redraw, reportError, ...options });
   return { state, redraw, reportError };
 }
 
@@ -130,8 +138,118 @@ describe('VideoPreviewState', () => {
     await settle();
     if (where === 'initialize') fake.finish(failure);
     await settle();
-    expect(state.build()).toEqual({ kind: 'error', message: 'DEMUXER_ERROR_COULD_NOT_OPEN' });
+    expect(state.build()).toMatchObject({
+      kind: 'error',
+      message: 'The video can’t be played right now.',
+    });
     expect(reportError).toHaveBeenCalledWith(failure);
+  });
+
+  it('releases a clip that failed, and its retry loads the clip again from the start', async () => {
+    const fake = fakePlayers();
+    const { state, reportError } = preview(fake.players);
+    state.initState();
+    await settle();
+    fake.finish(new Error('net::ERR_INTERNET_DISCONNECTED'));
+    await settle();
+    expect(fake.journal.slice(-2)).toEqual(['release video', 'release player']);
+    const view = state.build();
+    if (view.kind !== 'error') throw new Error(`shows ${view.kind}`);
+    fake.journal.length = 0;
+    view.retry();
+    expect(state.build()).toEqual({ kind: 'loading' });
+    await settle();
+    expect(fake.journal).toEqual([
+      'video for https://quadrell.app/media/quadrell-challenge.mp4',
+      'player for true',
+      'initialize',
+    ]);
+    fake.finish();
+    await settle();
+    expect(state.build()).toEqual({ kind: 'player', playerController: fake.player });
+    // Released once only, also when the screen closes after.
+    fake.journal.length = 0;
+    state.dispose();
+    expect(fake.journal).toEqual([
+      'pause video',
+      'pause player',
+      'release video',
+      'release player',
+    ]);
+    expect(reportError).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a clip that neither opens nor fails', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('ends in the error view once the load timeout has passed', async () => {
+      const fake = fakePlayers();
+      const { state, reportError } = preview(fake.players);
+      state.initState();
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
+      expect(state.build()).toEqual({ kind: 'loading' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.build().kind).toBe('error');
+      expect(reportError).toHaveBeenCalledWith(expect.any(VideoLoadTimeout));
+      expect(fake.journal.slice(-2)).toEqual(['release video', 'release player']);
+    });
+
+    it.each([
+      ['opens in time', () => {}],
+      ['is left first', (state: VideoPreviewState) => state.dispose()],
+    ])('leaves no timer behind when it %s', async (_, act) => {
+      const fake = fakePlayers();
+      const { state, reportError } = preview(fake.players);
+      state.initState();
+      await vi.advanceTimersByTimeAsync(10);
+      act(state);
+      fake.finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(reportError).not.toHaveBeenCalled();
+    });
+  });
+
+  it('plays the copy that ships with the app when the network’s clip fails', async () => {
+    const fake = fakePlayers();
+    const copy = 'https://localhost/media/quadrell-challenge.mp4';
+    const { state, reportError } = preview(fake.players, undefined, { bundledClipUrl: copy });
+    state.initState();
+    await settle();
+    const unreachable = new Error('net::ERR_NAME_NOT_RESOLVED');
+    fake.finish(unreachable);
+    await settle();
+    expect(state.build()).toEqual({ kind: 'loading' });
+    expect(fake.journal.slice(3)).toEqual([
+      'pause video',
+      'pause player',
+      'release video',
+      'release player',
+      `video for ${copy}`,
+      'player for true',
+      'initialize',
+    ]);
+    fake.finish();
+    await settle();
+    expect(state.build()).toEqual({ kind: 'player', playerController: fake.player });
+    // The network's failure is still logged.
+    expect(reportError.mock.calls).toEqual([[unreachable]]);
+  });
+
+  it('shows the error view when the shipped copy fails as well', async () => {
+    const fake = fakePlayers();
+    const copy = 'https://localhost/media/quadrell-challenge.mp4';
+    const { state, reportError } = preview(fake.players, undefined, { bundledClipUrl: copy });
+    state.initState();
+    await settle();
+    fake.finish(new Error('offline'));
+    await settle();
+    fake.finish(new Error('no decoder'));
+    await settle();
+    expect(state.build().kind).toBe('error');
+    expect(fake.journal.filter((line) => line.startsWith('video for'))).toHaveLength(2);
+    expect(reportError).toHaveBeenCalledTimes(2);
   });
 });
 

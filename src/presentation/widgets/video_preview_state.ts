@@ -1,7 +1,20 @@
 import { APP_SITE_ORIGIN } from '../../utils/app_site';
 
+/** Where the clip lives, on the app's web host and inside the app's own bundle. */
+export const CLIP_PATH = '/media/quadrell-challenge.mp4';
+
 /** The About screen's clip, served by the app's web host; it is our own animation of the artwork. */
-export const videoUrl: string = new URL('/media/quadrell-challenge.mp4', APP_SITE_ORIGIN).href;
+export const videoUrl: string = new URL(CLIP_PATH, APP_SITE_ORIGIN).href;
+
+/**
+ * How long the clip may take to open. A media element that never hears back from the host (or
+ * that nobody drives) fires neither its ready nor its error event, which would leave the spinner
+ * for ever; the clip is small, so a working connection opens it in a fraction of this.
+ */
+export const LOAD_TIMEOUT_MS = 20_000;
+
+/** What the error view says for any failure to open the clip: the details go to the log. */
+export const UNPLAYABLE_MESSAGE = 'The video can’t be played right now.';
 
 /** Plays one network clip. */
 export interface VideoController {
@@ -28,7 +41,7 @@ export interface VideoPlayers {
 export type VideoPreviewView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'player'; readonly playerController: PlayerController }
-  | { readonly kind: 'error'; readonly message: string };
+  | { readonly kind: 'error'; readonly message: string; readonly retry: () => void };
 
 export interface VideoPreviewDeps {
   /** The players, which may still have to be loaded. */
@@ -37,17 +50,23 @@ export interface VideoPreviewDeps {
   redraw(): void;
   /** Hands on a failure to load the clip, after it is shown. */
   reportError(error: unknown): void;
+  /** The copy of the clip that ships with the app, played when the network's can't be; null where none ships. */
+  readonly bundledClipUrl?: string | null;
+  readonly loadTimeoutMs?: number;
 }
 
-/** The text a failure shows, as the player or the browser worded it. */
-export function errorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message || 'The video could not be loaded.';
+/** The clip did not open in time: its host never answered, or the element was never driven. */
+export class VideoLoadTimeout extends Error {
+  constructor(url: string, ms: number) {
+    super(`The clip at ${url} did not open within ${ms} ms`);
+    this.name = 'VideoLoadTimeout';
+  }
 }
 
 /**
- * The state of the About screen's video: a spinner while the clip loads, then the player.
- * Once disposed it never redraws again, whatever finishes later.
+ * The state of the About screen's video: a spinner while the clip loads, then the player, or a
+ * plain message with a retry when it can't be opened. Once disposed it never redraws again,
+ * whatever finishes later.
  */
 export class VideoPreviewState {
   /** The clip being loaded or played. */
@@ -58,23 +77,33 @@ export class VideoPreviewState {
   isInitialized = false;
   readonly videoUrl: string = videoUrl;
 
-  private _failure: string | null = null;
+  private _failed = false;
   private _disposed = false;
+  private _stopTimer: (() => void) | null = null;
 
   constructor(private readonly _deps: VideoPreviewDeps) {}
 
   /** Starts loading the clip when the screen opens. */
   initState(): void {
-    void this._initVideo().catch((error: unknown) => this._fail(error));
+    this._start(this.videoUrl);
   }
 
   /** What to show now: the spinner, the player or the error message. */
   build(): VideoPreviewView {
-    if (this._failure !== null) return { kind: 'error', message: this._failure };
+    if (this._failed) {
+      return { kind: 'error', message: UNPLAYABLE_MESSAGE, retry: () => this.retry() };
+    }
     if (this.isInitialized && this.playerController) {
       return { kind: 'player', playerController: this.playerController };
     }
     return { kind: 'loading' };
+  }
+
+  /** Loads the clip again from the start, after a failure. */
+  retry(): void {
+    if (this._disposed || !this._failed) return;
+    this._failed = false;
+    this._start(this.videoUrl);
   }
 
   /** Stops and releases the players when the screen closes. */
@@ -83,17 +112,21 @@ export class VideoPreviewState {
     this._disposeVideo();
   }
 
+  private _start(url: string): void {
+    void this._initVideo(url).catch((error: unknown) => this._fail(error));
+  }
+
   /** Starts loading the clip; completes without waiting for it to be ready. */
-  private async _initVideo(): Promise<void> {
+  private async _initVideo(url: string): Promise<void> {
     this._disposeVideo();
     this.isInitialized = false;
     this._deps.redraw();
     const players = await this._deps.loadPlayers();
     if (this._disposed) return;
-    const video = players.createVideoController(this.videoUrl);
+    const video = players.createVideoController(url);
     this.videoController = video;
     this.playerController = players.createPlayerController(video);
-    video.initialize().then(
+    this._opened(video, url).then(
       () => {
         if (this._disposed || this.videoController !== video) return;
         this.isInitialized = true;
@@ -101,13 +134,32 @@ export class VideoPreviewState {
       },
       (error: unknown) => {
         if (this._disposed || this.videoController !== video) return;
-        this._fail(error);
+        const copy = this._deps.bundledClipUrl;
+        if (copy && url !== copy) {
+          this._deps.reportError(error);
+          this._start(copy);
+        } else this._fail(error);
       },
     );
   }
 
+  /** The clip's initialisation, ended by a timeout when it neither opens nor fails. */
+  private _opened(video: VideoController, url: string): Promise<void> {
+    const ms = this._deps.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new VideoLoadTimeout(url, ms)), ms);
+      const stop = () => {
+        clearTimeout(timer);
+        if (this._stopTimer === stop) this._stopTimer = null;
+      };
+      this._stopTimer = stop;
+      video.initialize().then(resolve, reject).finally(stop);
+    });
+  }
+
   /** Pauses and releases the current players, if any. */
   private _disposeVideo(): void {
+    this._stopTimer?.();
     void this.videoController?.pause();
     void this.playerController?.pause();
     this.videoController?.dispose();
@@ -116,7 +168,11 @@ export class VideoPreviewState {
 
   private _fail(error: unknown): void {
     if (this._disposed) return;
-    this._failure = errorMessage(error);
+    // A stalled element would go on waiting for its host: stop it now, once.
+    this._disposeVideo();
+    this.videoController = null;
+    this.playerController = null;
+    this._failed = true;
     this._deps.redraw();
     this._deps.reportError(error);
   }

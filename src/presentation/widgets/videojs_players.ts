@@ -26,17 +26,29 @@ const FALLBACK_MESSAGE = 'The video could not be loaded.';
 
 /** A `<video>` element for one clip: nothing is fetched before `initialize`. */
 class NetworkVideo implements VideoController {
-  readonly element: HTMLVideoElement;
   /** The player's words for the element's error, where the browser gave none. */
   describeError: () => string | undefined = () => undefined;
+  private _element: HTMLVideoElement;
   private _stopWaiting: (() => void) | null = null;
 
   constructor(url: string) {
-    this.element = document.createElement('video');
-    this.element.className = 'video-js';
-    this.element.preload = 'none';
-    this.element.playsInline = true;
-    this.element.src = url;
+    this._element = document.createElement('video');
+    this._element.className = 'video-js';
+    this._element.preload = 'none';
+    this._element.playsInline = true;
+    this._element.src = url;
+  }
+
+  get element(): HTMLVideoElement {
+    return this._element;
+  }
+
+  /**
+   * Drives the element the player ended up with. On iOS video.js doesn't move the given element
+   * into the player: it puts a clone there and disposes the original, which never loads.
+   */
+  adopt(element: HTMLVideoElement): void {
+    this._element = element;
   }
 
   initialize(): Promise<void> {
@@ -95,6 +107,9 @@ class VideoJsPlayer implements PlayerController {
       controlBar: { pictureInPictureToggle: false, skipButtons: false },
     });
     const player = this._player;
+    const shown = player.tech(true).el();
+    if (!(shown instanceof HTMLVideoElement)) throw new TypeError('video.js shows no <video>');
+    video.adopt(shown);
     video.describeError = () => player.error()?.message;
     // video.js words every media error with its own generic text: show the browser's instead.
     player.on('error', () => {
