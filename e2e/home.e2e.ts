@@ -391,3 +391,70 @@ test.describe('the save/share sheet', () => {
     expect((await logTexts(page)).filter((text) => text.startsWith('fileImage'))).toEqual([]);
   });
 });
+
+test.describe('the saved file', () => {
+  /** The screen's settled drawing encoded as PNG on the page's main thread, as bytes. */
+  const shownAsPng = async (page: Page): Promise<Buffer> => {
+    const canvas = shownPage(page).locator('.images-merge-canvas');
+    await expect(canvas).toHaveAttribute('data-settled', 'true');
+    const base64 = await canvas.evaluate(async (element: HTMLCanvasElement) => {
+      const copy = new OffscreenCanvas(element.width, element.height);
+      copy.getContext('2d')!.drawImage(element, 0, 0);
+      const bytes = new Uint8Array(
+        await (await copy.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+      );
+      return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+    });
+    return Buffer.from(base64, 'base64');
+  };
+
+  const ways: [string, (page: Page) => Promise<void>, boolean, boolean][] = [
+    ['by the encoder worker', () => Promise.resolve(), true, false],
+    [
+      'in place where the engine has no workers',
+      (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')),
+      false,
+      false,
+    ],
+    [
+      'in place, painted again, when the worker breaks holding the pixels',
+      (page) =>
+        page.route('**/png_encode_worker*', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: 'self.onmessage = () => { throw new Error("broken"); };',
+          }),
+        ),
+      true,
+      true,
+    ],
+  ];
+  for (const [way, prepare, workerStarts, paintedAgain] of ways) {
+    test(`is the main thread's PNG of the screen's drawing, byte for byte, encoded ${way}`, async ({
+      page,
+    }) => {
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      const printed: string[] = [];
+      page.on('console', (message) => printed.push(message.text()));
+      await prepare(page);
+      await openApp(page);
+      await fillAll(page);
+      const expected = await shownAsPng(page);
+
+      await openSheet(page);
+      const download = page.waitForEvent('download');
+      await chooseInSheet(page, 'Save to Gallery');
+      const saved = readFileSync(await (await download).path());
+      await expect(toast(page)).toContainText('Saved');
+
+      expect(saved.equals(expected), 'saved bytes differ from the main-thread encoding').toBe(true);
+      expect(workers.some((url) => url.includes('png_encode_worker'))).toBe(workerStarts);
+      expect(printed.some((text) => text.includes('painting again'))).toBe(paintedAgain);
+      // The decode comes after the hand-off, for the log alone.
+      await expect
+        .poll(() => logTexts(page))
+        .toContain(`picture decodes: ${expected.readUInt32BE(16)} × ${expected.readUInt32BE(20)}`);
+    });
+  }
+});

@@ -24,12 +24,14 @@ import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { loadInterfaceFont, watchSizes } from '../../../platform/display';
+import { preparePngEncoder } from '../../../platform/png_encoder';
+import type { EncodedBytes } from '../../../platform/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import { AppDrawer, DRAWER_MENU_ID } from '../../widgets/app_drawer';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
-import { openSaveShareSheet, renderPictureFile } from './home_flows';
+import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import { homeLayout, type HomeSpace } from './home_layout';
 import './home.css';
 
@@ -97,16 +99,28 @@ class HomeScreenState {
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
-    return renderPictureFile(this.captureController, platform.tempFiles);
+    return renderPictureFile(this.captureController, platform.tempFiles, (png) => {
+      this._handedOn = png;
+    });
   }
+
+  /** The picture last captured, until it has been handed on and decoded for the log. */
+  private _handedOn: EncodedBytes | null = null;
 
   /** Opens the save/share sheet for the Generate button and runs the flow chosen from it. */
   _onShowDialog(context: UiContext): Promise<void> {
+    // The encoder starts while the sheet slides in.
+    preparePngEncoder();
     return openSaveShareSheet(context, {
       getFile: () => this._getFile(),
       gallery: platform.gallery,
       share: platform.share,
       showSavedToast: () => CustomToast.showToast(),
+      afterHandOff: () => {
+        const png = this._handedOn;
+        this._handedOn = null;
+        if (png) void logDecodedPicture(png);
+      },
     });
   }
 
