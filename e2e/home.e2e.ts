@@ -408,7 +408,7 @@ test.describe('the saved file', () => {
     return Buffer.from(base64, 'base64');
   };
 
-  const ways: [string, (page: Page) => Promise<void>, boolean, boolean][] = [
+  const ways: [string, (page: Page) => Promise<unknown>, boolean, boolean][] = [
     ['by the encoder worker', () => Promise.resolve(), true, false],
     [
       'in place where the engine has no workers',
