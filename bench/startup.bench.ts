@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { toolkitTreeShakingPlugin } from '../scripts/toolkit_tree_shaking.ts';
 import appConfig from '../vite.config.ts';
 import { median, type Bench, type BenchContext } from './harness.ts';
 
@@ -55,7 +56,7 @@ async function buildBarePage(): Promise<string> {
     logLevel: 'warn',
     root: fileURLToPath(new URL('./bare_toolkit/', import.meta.url)),
     base: BARE_PATH,
-    plugins: [react()],
+    plugins: [react(), toolkitTreeShakingPlugin()],
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,7 +1,15 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { DocumentKeeper } from '../../../component/im_merge/document_keeper';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
@@ -28,12 +36,15 @@ import { preparePngEncoder } from '../../../platform/png_encoder';
 import type { EncodedBytes } from '../../../platform/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
-import { AppDrawer, DRAWER_MENU_ID } from '../../widgets/app_drawer';
+import { DRAWER_MENU_ID, loadAppDrawer } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import { homeLayout, type HomeSpace } from './home_layout';
 import './home.css';
+
+/** The drawer's content is not part of the first load. */
+const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
 
 /** The element the drawer slides over. */
 const CONTENT_ID = 'home-content';
@@ -124,9 +135,14 @@ class HomeScreenState {
     });
   }
 
-  /** Opens the drawer; nothing happens when the frame is not there. */
-  openDrawer(): void {
-    void menuController.open(this.scaffoldKey);
+  /**
+   * Opens the drawer once its content's code is in (fetched the first time only), so that it
+   * doesn't slide in empty; nothing happens when the frame is not there.
+   */
+  async openDrawer(showContent: () => void): Promise<void> {
+    showContent();
+    await loadAppDrawer();
+    await menuController.open(this.scaffoldKey);
   }
 }
 
@@ -253,6 +269,10 @@ export default function HomeScreen() {
   // readers, and Tab goes round the drawer's entries.
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The content is rendered from the first time the drawer is wanted: a tap on the menu icon,
+  // or the edge swipe, whose slide shows it as soon as it is in.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const wantDrawer = () => setDrawerWanted(true);
   useEffect(() => {
     const menuElement = menuRef.current;
     if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
@@ -265,11 +285,18 @@ export default function HomeScreen() {
         menuId={state.scaffoldKey}
         contentId={CONTENT_ID}
         aria-label="Menu"
-        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonWillOpen={() => {
+          wantDrawer();
+          setDrawerOpen(true);
+        }}
         onIonWillClose={() => setDrawerOpen(false)}
         onIonDidClose={() => setDrawerOpen(false)}
       >
-        <AppDrawer />
+        {drawerWanted && (
+          <Suspense fallback={null}>
+            <AppDrawer />
+          </Suspense>
+        )}
       </IonMenu>
       <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
         <main ref={mainRef} className={`home-main home-${arrangement}`}>
@@ -277,7 +304,7 @@ export default function HomeScreen() {
             <TopBar
               icon={menu}
               iconLabel="Menu"
-              onIconTap={() => state.openDrawer()}
+              onIconTap={() => void state.openDrawer(wantDrawer)}
               title="Quadrell challenge"
               width={space.width}
             />
