@@ -6,6 +6,7 @@ import {
   formatPolicy,
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
+import { firstFramePlugin } from './scripts/first_frame.ts';
 import { toolkitTreeShakingPlugin } from './scripts/toolkit_tree_shaking.ts';
 import { webManifestPlugin } from './scripts/web_manifest.ts';
 import { buildInfoPlugin, buildNumber, packageVersion } from './scripts/release_version.ts';
@@ -24,6 +25,7 @@ export default defineConfig({
     buildInfoPlugin(buildInfo),
     separateSourceMapsPlugin(),
     toolkitTreeShakingPlugin(),
+    firstFramePlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',

@@ -41,6 +41,7 @@ import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import { homeLayout, type HomeSpace } from './home_layout';
+import { GENERATE_LABEL, HOME_TITLE, INVITATION } from './home_texts';
 import './home.css';
 
 /** The drawer's content is not part of the first load. */
@@ -163,7 +164,7 @@ function GenerateButton({
       disabled={!enabled}
       onClick={onTap}
     >
-      Generate
+      {GENERATE_LABEL}
       {enabled && <IonRippleEffect />}
     </button>
   );
@@ -305,7 +306,7 @@ export default function HomeScreen() {
               icon={menu}
               iconLabel="Menu"
               onIconTap={() => void state.openDrawer(wantDrawer)}
-              title="Quadrell challenge"
+              title={HOME_TITLE}
               width={space.width}
             />
           </ErrorBoxBoundary>
@@ -328,9 +329,7 @@ export default function HomeScreen() {
                   onTap={() => void state._onShowDialog(context)}
                 />
               </ErrorBoxBoundary>
-              <p className="home-invitation">
-                Take part in the Quadrell Challenge. And share your results with your friends.
-              </p>
+              <p className="home-invitation">{INVITATION}</p>
             </div>
           </div>
         </main>
