@@ -348,7 +348,7 @@ test.describe('the save/share sheet', () => {
   });
 
   test('while saving, the busy overlay takes every tap and the back action', async ({ page }) => {
-    // Hold the picture's PNG encoding until the test lets it go.
+    // Hold the picture's PNG encoding until the test lets it go, in the worker and in place.
     await page.evaluate(() => {
       const prototype = OffscreenCanvas.prototype;
       const encode = Object.getOwnPropertyDescriptor(prototype, 'convertToBlob')!.value as (
@@ -361,6 +361,13 @@ test.describe('the save/share sheet', () => {
       prototype.convertToBlob = async function (options) {
         if (options?.type === 'image/png') await held;
         return encode.call(this, options);
+      };
+      const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (
+        this: Worker,
+        ...args: unknown[]
+      ) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        void held.then(() => post.apply(this, args));
       };
     });
     const downloads: Download[] = [];

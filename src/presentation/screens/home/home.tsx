@@ -32,6 +32,7 @@ import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { loadInterfaceFont, watchSizes } from '../../../platform/display';
+import { whenPageIdle } from '../../../platform/page';
 import { preparePngEncoder } from '../../../platform/png_encoder';
 import type { EncodedBytes } from '../../../platform/raster';
 import type { LocalFile } from '../../../utils/local_file';
@@ -271,9 +272,12 @@ export default function HomeScreen() {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The content is rendered from the first time the drawer is wanted: a tap on the menu icon,
-  // or the edge swipe, whose slide shows it as soon as it is in.
+  // or the edge swipe, whose slide shows it as soon as it is in. Its code is fetched once the
+  // page is idle, so that a tap never waits for the network, and a tab whose version another
+  // tab has replaced still has it.
   const [drawerWanted, setDrawerWanted] = useState(false);
   const wantDrawer = () => setDrawerWanted(true);
+  useEffect(() => whenPageIdle(() => void loadAppDrawer()), []);
   useEffect(() => {
     const menuElement = menuRef.current;
     if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
