@@ -6,6 +6,8 @@ import {
   formatPolicy,
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
+import { firstFramePlugin } from './scripts/first_frame.ts';
+import { toolkitTreeShakingPlugin } from './scripts/toolkit_tree_shaking.ts';
 import { webManifestPlugin } from './scripts/web_manifest.ts';
 import { buildInfoPlugin, buildNumber, packageVersion } from './scripts/release_version.ts';
 import { separateSourceMapsPlugin } from './scripts/source_maps.ts';
@@ -40,6 +42,8 @@ export default defineConfig({
     webManifestPlugin(),
     buildInfoPlugin(buildInfo),
     separateSourceMapsPlugin(),
+    toolkitTreeShakingPlugin(),
+    firstFramePlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',

@@ -19,8 +19,13 @@ export interface BenchContext {
   readonly browser: Browser;
   /** Address of the production build being measured. */
   readonly baseURL: string;
-  /** A fresh page on the production build in the Android phone profile, on a first visit. */
-  newPage(): Promise<{ page: Page; context: BrowserContext }>;
+  /**
+   * A fresh page on the production build in the Android phone profile, on a first visit; the
+   * profile's device pixel ratio unless another is given.
+   */
+  newPage(options?: {
+    deviceScaleFactor?: number;
+  }): Promise<{ page: Page; context: BrowserContext }>;
   report(figure: Figure): void;
 }
 

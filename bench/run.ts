@@ -70,10 +70,11 @@ try {
   const ctx: BenchContext = {
     browser,
     baseURL,
-    async newPage() {
+    async newPage(options = {}) {
       // A first visit: the service worker would only add its own download to the figures.
       const context = await browser.newContext({
         ...devices['Pixel 7'],
+        ...options,
         baseURL,
         serviceWorkers: 'block',
       });

@@ -46,14 +46,35 @@ async function saveFlow(page: Page): Promise<number> {
   });
 }
 
+/** Timestamps of the tap and of the download, taken in the page itself. */
+function stampTapAndDownload(): void {
+  const w = window as unknown as { __tapAt?: number; __savedAt?: number };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest('button')?.textContent?.trim() === 'Save to Gallery') {
+        w.__tapAt = performance.now();
+      }
+    },
+    true,
+  );
+  const click = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')!.value as (
+    this: HTMLAnchorElement,
+  ) => void;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) w.__savedAt = performance.now();
+    click.call(this);
+  };
+}
+
 /**
- * The same picture drawn and encoded alone: the grid's own canvas (the painter's drawing at the
- * device ratio) copied onto a fresh surface and encoded as PNG. Also what decoding that PNG and
- * encoding it once more would add.
+ * The least work for the same file, measured on the same page: the grid's settled drawing (the
+ * painter's, at the device ratio) drawn once onto a fresh surface and encoded once as PNG, on a
+ * main thread with nothing else to do. Also what a full decode of that PNG takes, which the flow
+ * leaves until after the hand-off.
  */
-async function drawAndEncode(
-  page: Page,
-): Promise<{ floor: number; decode: number; reencode: number }> {
+async function paintAndEncode(page: Page): Promise<{ floor: number; decode: number }> {
   return page.evaluate(async () => {
     const grid = document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!;
     const t0 = performance.now();
@@ -62,81 +83,54 @@ async function drawAndEncode(
     const png = await surface.convertToBlob({ type: 'image/png' });
     const t1 = performance.now();
     const decoded = await createImageBitmap(png);
-    const t15 = performance.now();
-    const again = new OffscreenCanvas(decoded.width, decoded.height);
-    again.getContext('2d')!.drawImage(decoded, 0, 0);
-    await again.convertToBlob({ type: 'image/png' });
     const t2 = performance.now();
     decoded.close();
-    return { floor: t1 - t0, decode: t15 - t1, reencode: t2 - t1 };
+    return { floor: t1 - t0, decode: t2 - t1 };
   });
 }
 
+/** Ratios of phones on sale: a plain 2×, the Pixel's 2.625, 3× and the 3.5× of large Androids. */
+const RATIOS = [2, 2.625, 3, 3.5];
+
 const saveFlowBench: Bench = async (ctx) => {
-  const { page, context } = await ctx.newPage();
-  await page.addInitScript(() => {
-    // Timestamps of the tap and of the download, taken in the page itself.
-    const w = window as unknown as { __tapAt?: number; __savedAt?: number };
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        if (target?.closest('button')?.textContent?.trim() === 'Save to Gallery') {
-          w.__tapAt = performance.now();
-        }
-      },
-      true,
+  for (const ratio of RATIOS) {
+    const { page, context } = await ctx.newPage({ deviceScaleFactor: ratio });
+    await page.addInitScript(stampTapAndDownload);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await fillGrid(page);
+    await page.locator('.images-merge-canvas[data-settled="true"]').waitFor();
+    const side = await page.evaluate(
+      () => document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!.width,
     );
-    const click = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')!.value as (
-      this: HTMLAnchorElement,
-    ) => void;
-    HTMLAnchorElement.prototype.click = function () {
-      if (this.download) w.__savedAt = performance.now();
-      click.call(this);
-    };
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
-  await fillGrid(page);
-  const side = await page.evaluate(
-    () => document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!.width,
-  );
 
-  await saveFlow(page); // warm up
-  const flow = await median(RUNS, () => saveFlow(page));
-  const alone: { floor: number; decode: number; reencode: number }[] = [];
-  const floor = await median(RUNS, async () => {
-    const run = await drawAndEncode(page);
-    alone.push(run);
-    return run.floor;
-  });
-  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const reencode = middle(alone.map((run) => run.reencode));
-  const decode = middle(alone.map((run) => run.decode));
+    await saveFlow(page); // warm up
+    const flow = await median(RUNS, () => saveFlow(page));
+    const decodes: number[] = [];
+    const floor = await median(RUNS, async () => {
+      const run = await paintAndEncode(page);
+      decodes.push(run.decode);
+      return run.floor;
+    });
+    decodes.sort((a, b) => a - b);
 
-  ctx.report({
-    name: `save flow, tap to file (${side}² px)`,
-    value: flow,
-    unit: 'ms',
-    floor,
-    budget: 1.3,
-    note: 'floor: the same picture drawn and PNG-encoded alone',
-  });
-  ctx.report({
-    name: 'decode of the captured PNG alone',
-    value: decode,
-    unit: 'ms',
-    floor,
-    note: 'the flow decodes the picture before handing it on: floor + this is its least',
-  });
-  ctx.report({
-    name: 'decode + second PNG encoding',
-    value: reencode,
-    unit: 'ms',
-    floor,
-    note: 'what re-encoding the captured PNG would add; the flow decodes it but reuses its bytes',
-  });
-  await context.close();
+    ctx.report({
+      name: `save flow, tap to file, ratio ${ratio} (${side}² px)`,
+      value: flow,
+      unit: 'ms',
+      floor,
+      budget: 1.25,
+      note: 'floor: the same picture painted and PNG-encoded once, alone',
+    });
+    ctx.report({
+      name: `  full decode of that PNG, ratio ${ratio}`,
+      value: decodes[Math.floor(decodes.length / 2)],
+      unit: 'ms',
+      floor,
+      note: 'done after the hand-off, for the log only',
+    });
+    await context.close();
+  }
 };
 
 export default saveFlowBench;

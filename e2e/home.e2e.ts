@@ -348,7 +348,7 @@ test.describe('the save/share sheet', () => {
   });
 
   test('while saving, the busy overlay takes every tap and the back action', async ({ page }) => {
-    // Hold the picture's PNG encoding until the test lets it go.
+    // Hold the picture's PNG encoding until the test lets it go, in the worker and in place.
     await page.evaluate(() => {
       const prototype = OffscreenCanvas.prototype;
       const encode = Object.getOwnPropertyDescriptor(prototype, 'convertToBlob')!.value as (
@@ -361,6 +361,13 @@ test.describe('the save/share sheet', () => {
       prototype.convertToBlob = async function (options) {
         if (options?.type === 'image/png') await held;
         return encode.call(this, options);
+      };
+      const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (
+        this: Worker,
+        ...args: unknown[]
+      ) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        void held.then(() => post.apply(this, args));
       };
     });
     const downloads: Download[] = [];
@@ -390,4 +397,71 @@ test.describe('the save/share sheet', () => {
     expect(downloads).toHaveLength(1);
     expect((await logTexts(page)).filter((text) => text.startsWith('fileImage'))).toEqual([]);
   });
+});
+
+test.describe('the saved file', () => {
+  /** The screen's settled drawing encoded as PNG on the page's main thread, as bytes. */
+  const shownAsPng = async (page: Page): Promise<Buffer> => {
+    const canvas = shownPage(page).locator('.images-merge-canvas');
+    await expect(canvas).toHaveAttribute('data-settled', 'true');
+    const base64 = await canvas.evaluate(async (element: HTMLCanvasElement) => {
+      const copy = new OffscreenCanvas(element.width, element.height);
+      copy.getContext('2d')!.drawImage(element, 0, 0);
+      const bytes = new Uint8Array(
+        await (await copy.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+      );
+      return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+    });
+    return Buffer.from(base64, 'base64');
+  };
+
+  const ways: [string, (page: Page) => Promise<unknown>, boolean, boolean][] = [
+    ['by the encoder worker', () => Promise.resolve(), true, false],
+    [
+      'in place where the engine has no workers',
+      (page) => page.addInitScript(() => Reflect.deleteProperty(window, 'Worker')),
+      false,
+      false,
+    ],
+    [
+      'in place, painted again, when the worker breaks holding the pixels',
+      (page) =>
+        page.route('**/png_encode_worker*', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: 'self.onmessage = () => { throw new Error("broken"); };',
+          }),
+        ),
+      true,
+      true,
+    ],
+  ];
+  for (const [way, prepare, workerStarts, paintedAgain] of ways) {
+    test(`is the main thread's PNG of the screen's drawing, byte for byte, encoded ${way}`, async ({
+      page,
+    }) => {
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      const printed: string[] = [];
+      page.on('console', (message) => printed.push(message.text()));
+      await prepare(page);
+      await openApp(page);
+      await fillAll(page);
+      const expected = await shownAsPng(page);
+
+      await openSheet(page);
+      const download = page.waitForEvent('download');
+      await chooseInSheet(page, 'Save to Gallery');
+      const saved = readFileSync(await (await download).path());
+      await expect(toast(page)).toContainText('Saved');
+
+      expect(saved.equals(expected), 'saved bytes differ from the main-thread encoding').toBe(true);
+      expect(workers.some((url) => url.includes('png_encode_worker'))).toBe(workerStarts);
+      expect(printed.some((text) => text.includes('painting again'))).toBe(paintedAgain);
+      // The decode comes after the hand-off, for the log alone.
+      await expect
+        .poll(() => logTexts(page))
+        .toContain(`picture decodes: ${expected.readUInt32BE(16)} × ${expected.readUInt32BE(20)}`);
+    });
+  }
 });

@@ -19,6 +19,7 @@ import {
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
 import { isNative, platform, showsIosLook } from './platform';
 import HomeScreen from './presentation/screens/home/home';
+import { appScreenShown, handOverFirstFrame } from './platform/first_frame';
 import {
   lastCodeReload,
   noteCodeReload,
@@ -54,6 +55,7 @@ async function _appInitialization(): Promise<void> {
 }
 
 function showStartFailure(): void {
+  handOverFirstFrame(() => true);
   const root = document.getElementById('root');
   if (root) {
     root.className = 'start-failure';
@@ -80,6 +82,7 @@ async function startUp(): Promise<void> {
       />
     </StrictMode>,
   );
+  handOverFirstFrame(appScreenShown);
   void platform.offlineShell.start({
     onReplaced: () =>
       void reloadAtQuietMoment(

@@ -12,6 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import 'virtual:brand-color.css';
 import './theme.css';
+import './first_frame.css';
 
 export interface MyAppProps {
   /** The app's one router, from the service locator. */

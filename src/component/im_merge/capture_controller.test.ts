@@ -2,30 +2,51 @@ import { describe, expect, it, vi } from 'vitest';
 import { CaptureController, physicalPixels, type RenderBoundary } from './capture_controller';
 import type { Canvas2D } from '../../platform/raster';
 import type { Raster } from '../../platform/raster';
+import { WorkerEncodeError } from '../../platform/png_encoder';
+import { solidPng } from '../../../fixtures/images';
 
-const PNG = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+const pngOf = (width: number, height: number) =>
+  new Blob([new Uint8Array(solidPng(width, height, [40, 160, 90]))], { type: 'image/png' });
 
-function fakeEnvironment(ratio: number, png: Blob | null = PNG) {
+type Encode = (raster: Raster) => Promise<Blob | null>;
+
+/**
+ * Rasters that encode in place to a PNG of their size, or to `inPlace` when given; the worker's
+ * encode is `worker`, by default the same as in place.
+ */
+function fakeEnvironment(
+  ratio: number,
+  { inPlace, worker }: { inPlace?: Encode; worker?: Encode } = {},
+) {
   const rasters: { width: number; height: number; released: boolean }[] = [];
   const printed: string[] = [];
+  const encoded: Blob[] = [];
+  const keep = (blob: Blob | null) => {
+    if (blob) encoded.push(blob);
+    return blob;
+  };
   return {
     rasters,
     printed,
+    encoded,
     environment: {
       pixelRatio: () => ratio,
       createRaster(width: number, height: number): Raster {
         const record = { width, height, released: false };
         rasters.push(record);
-        return {
+        const raster: Raster = {
           width,
           height,
           context: {} as Canvas2D,
           source: {} as CanvasImageSource,
-          encodePng: () => Promise.resolve(png),
+          encodePng: async () => keep(await (inPlace?.(raster) ?? pngOf(width, height))),
           encodeJpeg: () => Promise.resolve(null),
           release: () => (record.released = true),
         };
+        return raster;
       },
+      encodePng: async (raster: Raster) =>
+        keep(await (worker ? worker(raster) : raster.encodePng())),
       print: (text: string) => printed.push(text),
     },
   };
@@ -52,27 +73,28 @@ describe('physicalPixels', () => {
 
 describe('CaptureController.capture', () => {
   it('paints the boundary once at the device ratio onto a surface rounded up, and frees it', async () => {
-    const { environment, rasters } = fakeEnvironment(2.75);
-    const controller = new CaptureController(environment);
+    const env = fakeEnvironment(2.75);
+    const { rasters } = env;
+    const controller = new CaptureController(env.environment);
     const paint = vi.fn(() => Promise.resolve());
     controller.key.attach(square(393, paint));
 
-    expect(await controller.capture()).toBe(PNG);
+    const png = await controller.capture();
+    expect(png).toBe(env.encoded[0]);
     expect(rasters).toEqual([{ width: 1081, height: 1081, released: true }]);
     expect(paint).toHaveBeenCalledTimes(1);
     expect(paint.mock.calls[0]).toEqual([expect.anything(), 2.75]);
   });
 
   it.each([
-    ['no boundary carries the key', () => null, null, 'NoBoundaryError'],
+    ['no boundary carries the key', () => null, 'NoBoundaryError'],
     [
       'painting fails',
       () => square(10, () => Promise.reject(new Error('decode failed'))),
-      PNG,
       'decode failed',
     ],
-  ])('gives nothing and prints why when %s', async (_case, boundary, png, printed) => {
-    const env = fakeEnvironment(3, png);
+  ])('gives nothing and prints why when %s', async (_case, boundary, printed) => {
+    const env = fakeEnvironment(3);
     const controller = new CaptureController(env.environment);
     const made = boundary();
     if (made) controller.key.attach(made);
@@ -82,7 +104,7 @@ describe('CaptureController.capture', () => {
   });
 
   it('gives nothing, silently, when encoding produces no data', async () => {
-    const env = fakeEnvironment(3, null);
+    const env = fakeEnvironment(3, { inPlace: () => Promise.resolve(null) });
     const controller = new CaptureController(env.environment);
     controller.key.attach(square(10));
     expect(await controller.capture()).toBeNull();
@@ -97,5 +119,35 @@ describe('CaptureController.capture', () => {
     detachFirst();
     await controller.capture();
     expect(env.rasters.at(-1)?.width).toBe(20);
+  });
+
+  const cut = async (raster: Raster) => {
+    const whole = await pngOf(raster.width, raster.height).arrayBuffer();
+    return new Blob([whole.slice(0, whole.byteLength - 5)], { type: 'image/png' });
+  };
+  it.each<[string, Encode, string]>([
+    ['loses the pixels', () => Promise.reject(new WorkerEncodeError('gone')), 'gone'],
+    ['gives a PNG cut short', cut, 'no end chunk'],
+    ['gives a PNG of another size', (r) => Promise.resolve(pngOf(r.width + 1, r.height)), '× 10'],
+  ])('paints again and encodes in place when the worker %s', async (_case, worker, printed) => {
+    const env = fakeEnvironment(1, { worker });
+    const paint = vi.fn(() => Promise.resolve());
+    const controller = new CaptureController(env.environment);
+    controller.key.attach(square(10, paint));
+
+    const png = await controller.capture();
+    expect(png).toBe(env.encoded.at(-1));
+    expect(await png?.arrayBuffer()).toEqual(await pngOf(10, 10).arrayBuffer());
+    expect(paint).toHaveBeenCalledTimes(2);
+    expect(env.printed.join()).toContain(printed);
+  });
+
+  it('gives nothing when the PNG encoded in place is unusable too', async () => {
+    const env = fakeEnvironment(1, { inPlace: cut });
+    const controller = new CaptureController(env.environment);
+    controller.key.attach(square(10));
+    expect(await controller.capture()).toBeNull();
+    expect(env.printed.at(-1)).toContain('unusable');
+    expect(env.rasters.every((raster) => raster.released)).toBe(true);
   });
 });

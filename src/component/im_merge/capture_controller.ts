@@ -1,4 +1,6 @@
+import { encodePngOffMainThread, WorkerEncodeError } from '../../platform/png_encoder';
 import { createRaster, type Canvas2D, type EncodedBytes, type Raster } from '../../platform/raster';
+import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from '../../utils/png_frame';
 
 /**
  * A part of the screen that paints itself onto a canvas. Capturing asks it to paint once more, at
@@ -49,6 +51,11 @@ export function physicalPixels(units: number, pixelRatio: number): number {
 export interface CaptureEnvironment {
   readonly pixelRatio: () => number;
   readonly createRaster: (width: number, height: number) => Raster;
+  /**
+   * The surface as PNG, encoded away from the main thread where the engine allows; may leave the
+   * surface blank. Rejects with a WorkerEncodeError when the pixels were lost on the way.
+   */
+  readonly encodePng: (surface: Raster) => Promise<EncodedBytes | null>;
   /** The device log, written whatever the app log's gate says. */
   readonly print: (text: string) => void;
 }
@@ -56,6 +63,7 @@ export interface CaptureEnvironment {
 const browserEnvironment: CaptureEnvironment = {
   pixelRatio: () => window.devicePixelRatio || 1,
   createRaster,
+  encodePng: encodePngOffMainThread,
   print: (text) => console.log(text),
 };
 
@@ -77,8 +85,26 @@ export class CaptureController {
         physicalPixels(boundary.width, ratio),
         physicalPixels(boundary.height, ratio),
       );
-      await boundary.paint(raster.context, ratio);
-      return await raster.encodePng();
+      const surface = raster;
+      await boundary.paint(surface.context, ratio);
+      let png: EncodedBytes | null = null;
+      let fault: string | null;
+      try {
+        png = await this._environment.encodePng(surface);
+        fault = png && (await frameFault(png, surface));
+      } catch (error) {
+        if (!(error instanceof WorkerEncodeError)) throw error;
+        fault = error.message;
+      }
+      if (fault !== null) {
+        // Whatever went wrong on the way, the painter's drawing encoded in place is the picture.
+        this._environment.print(`Capture: ${fault}; painting again`);
+        await boundary.paint(surface.context, ratio);
+        png = await surface.encodePng();
+        fault = png && (await frameFault(png, surface));
+        if (fault !== null) throw new Error(`The captured PNG is unusable: ${fault}`);
+      }
+      return png;
     } catch (error) {
       this._environment.print(String(error));
       return null;
@@ -86,4 +112,13 @@ export class CaptureController {
       raster?.release();
     }
   }
+}
+
+/** Why the PNG is not a whole picture of the surface's size, or null when it is. */
+async function frameFault(png: EncodedBytes, size: Raster): Promise<string | null> {
+  const [head, tail] = await Promise.all([
+    png.slice(0, PNG_HEAD_LENGTH).arrayBuffer(),
+    png.slice(Math.max(0, png.size - PNG_TAIL_LENGTH)).arrayBuffer(),
+  ]);
+  return pngFrameFault(new Uint8Array(head), new Uint8Array(tail), size);
 }

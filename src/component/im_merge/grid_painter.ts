@@ -1,5 +1,6 @@
 /** A 2D drawing context, on screen or off screen. */
 import type { Canvas2D } from '../../platform/raster';
+import { PLACEHOLDER_TEXT } from './captions';
 import { DEFAULT_PLACEMENT, placedRect, type Placement } from './grid_document';
 
 export interface Rect {
@@ -51,7 +52,6 @@ export const CAPTION_SIZE = 26;
 export const CAPTION_STROKE_WIDTH = 4;
 /** Gap between a caption's bottom and its panel's bottom. */
 export const CAPTION_BOTTOM_GAP = 10;
-export const PLACEHOLDER_TEXT = 'Select image';
 export const PLACEHOLDER_SIZE = 14;
 
 /** The four panels of a grid, each half its side, tiling it row by row from the top left. */

@@ -102,7 +102,15 @@ export class ImagesMergeHelper {
     now: () => number = () => TimeUtil.currentTimestampMicros(),
   ): Promise<LocalFile | null> {
     const bytes = await ImagesMergeHelper.imageToUint8List(image);
-    if (!bytes) return null;
+    return bytes && ImagesMergeHelper.pngToFile(bytes, files, now);
+  }
+
+  /** Writes PNG bytes as they are into a file named after the local time in the temporary directory. */
+  static async pngToFile(
+    bytes: EncodedBytes,
+    files: PictureFiles,
+    now: () => number = () => TimeUtil.currentTimestampMicros(),
+  ): Promise<LocalFile> {
     const directory = await files.directory();
     const path = `${directory}/${pictureFileName(now())}`;
     await files.write(

@@ -4,12 +4,10 @@ import { navigateTo } from '../../dependency/navigation';
 import { platform, showsIosLook } from '../../platform';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
+import { DRAWER_MENU_ID } from './drawer_menu';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
-
-/** The home screen's menu, whose content this is: the id it is opened and closed by. */
-export const DRAWER_MENU_ID = 'home-drawer';
 
 const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
 

@@ -1,7 +1,15 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { menu } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { DocumentKeeper } from '../../../component/im_merge/document_keeper';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
@@ -24,14 +32,21 @@ import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { loadInterfaceFont, watchSizes } from '../../../platform/display';
+import { whenPageIdle } from '../../../platform/page';
+import { preparePngEncoder } from '../../../platform/png_encoder';
+import type { EncodedBytes } from '../../../platform/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
-import { AppDrawer, DRAWER_MENU_ID } from '../../widgets/app_drawer';
+import { DRAWER_MENU_ID, loadAppDrawer } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
-import { openSaveShareSheet, renderPictureFile } from './home_flows';
+import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import { homeLayout, type HomeSpace } from './home_layout';
+import { GENERATE_LABEL, HOME_TITLE, INVITATION } from './home_texts';
 import './home.css';
+
+/** The drawer's content is not part of the first load. */
+const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
 
 /** The element the drawer slides over. */
 const CONTENT_ID = 'home-content';
@@ -97,22 +112,39 @@ class HomeScreenState {
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
-    return renderPictureFile(this.captureController, platform.tempFiles);
+    return renderPictureFile(this.captureController, platform.tempFiles, (png) => {
+      this._handedOn = png;
+    });
   }
+
+  /** The picture last captured, until it has been handed on and decoded for the log. */
+  private _handedOn: EncodedBytes | null = null;
 
   /** Opens the save/share sheet for the Generate button and runs the flow chosen from it. */
   _onShowDialog(context: UiContext): Promise<void> {
+    // The encoder starts while the sheet slides in.
+    preparePngEncoder();
     return openSaveShareSheet(context, {
       getFile: () => this._getFile(),
       gallery: platform.gallery,
       share: platform.share,
       showSavedToast: () => CustomToast.showToast(),
+      afterHandOff: () => {
+        const png = this._handedOn;
+        this._handedOn = null;
+        if (png) void logDecodedPicture(png);
+      },
     });
   }
 
-  /** Opens the drawer; nothing happens when the frame is not there. */
-  openDrawer(): void {
-    void menuController.open(this.scaffoldKey);
+  /**
+   * Opens the drawer once its content's code is in (fetched the first time only), so that it
+   * doesn't slide in empty; nothing happens when the frame is not there.
+   */
+  async openDrawer(showContent: () => void): Promise<void> {
+    showContent();
+    await loadAppDrawer();
+    await menuController.open(this.scaffoldKey);
   }
 }
 
@@ -133,7 +165,7 @@ function GenerateButton({
       disabled={!enabled}
       onClick={onTap}
     >
-      Generate
+      {GENERATE_LABEL}
       {enabled && <IonRippleEffect />}
     </button>
   );
@@ -239,6 +271,13 @@ export default function HomeScreen() {
   // readers, and Tab goes round the drawer's entries.
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The content is rendered from the first time the drawer is wanted: a tap on the menu icon,
+  // or the edge swipe, whose slide shows it as soon as it is in. Its code is fetched once the
+  // page is idle, so that a tap never waits for the network, and a tab whose version another
+  // tab has replaced still has it.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const wantDrawer = () => setDrawerWanted(true);
+  useEffect(() => whenPageIdle(() => void loadAppDrawer()), []);
   useEffect(() => {
     const menuElement = menuRef.current;
     if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
@@ -251,11 +290,18 @@ export default function HomeScreen() {
         menuId={state.scaffoldKey}
         contentId={CONTENT_ID}
         aria-label="Menu"
-        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonWillOpen={() => {
+          wantDrawer();
+          setDrawerOpen(true);
+        }}
         onIonWillClose={() => setDrawerOpen(false)}
         onIonDidClose={() => setDrawerOpen(false)}
       >
-        <AppDrawer />
+        {drawerWanted && (
+          <Suspense fallback={null}>
+            <AppDrawer />
+          </Suspense>
+        )}
       </IonMenu>
       <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
         <main ref={mainRef} className={`home-main home-${arrangement}`}>
@@ -263,8 +309,8 @@ export default function HomeScreen() {
             <TopBar
               icon={menu}
               iconLabel="Menu"
-              onIconTap={() => state.openDrawer()}
-              title="Quadrell challenge"
+              onIconTap={() => void state.openDrawer(wantDrawer)}
+              title={HOME_TITLE}
               width={space.width}
             />
           </ErrorBoxBoundary>
@@ -289,9 +335,7 @@ export default function HomeScreen() {
                   }
                 />
               </ErrorBoxBoundary>
-              <p className="home-invitation">
-                Take part in the Quadrell Challenge. And share your results with your friends.
-              </p>
+              <p className="home-invitation">{INVITATION}</p>
             </div>
           </div>
         </main>

@@ -177,7 +177,40 @@ describe('the save/share sheet', () => {
   });
 });
 
+describe('after the hand-off', () => {
+  it.each<[string, 'save' | 'share', Partial<HomeFlowServices>]>([
+    ['saved', 'save', {}],
+    ['shared', 'share', {}],
+    [
+      'refused by the gallery',
+      'save',
+      { gallery: { saveImage: () => Promise.reject(new Error('no')) } },
+    ],
+  ])('runs once the picture is %s, never before', async (_case, choice, overrides) => {
+    const screen = fakeScreen(choice);
+    const fakes = services(overrides);
+    const handed = () => [...fakes.saveImage.mock.calls, ...fakes.shareFile.mock.calls].length;
+    const afterHandOff = vi.fn(() => screen.events.push(`after hand-off, ${handed()} handed on`));
+    await openSaveShareSheet(screen.context, { ...fakes.value(screen.events), afterHandOff });
+    expect(afterHandOff).toHaveBeenCalledTimes(1);
+    expect(screen.events.filter((event) => event.startsWith('after hand-off'))).toEqual([
+      `after hand-off, ${overrides.gallery ? 0 : 1} handed on`,
+    ]);
+  });
+});
+
 describe('renderPictureFile', () => {
+  it('writes the captured PNG byte for byte, handing the same bytes to the caller', async () => {
+    const png = new Blob([new Uint8Array([0x89, 0x50, 7, 7])], { type: 'image/png' });
+    const write = vi.fn((_path: string, _data: Blob) => Promise.resolve());
+    const files = { directory: () => Promise.resolve('/temporary'), write };
+    const captured = vi.fn();
+    const file = await renderPictureFile({ capture: () => Promise.resolve(png) }, files, captured);
+    expect(file?.path).toMatch(/^\/temporary\/.+\.png$/);
+    expect(write.mock.calls).toEqual([[file?.path, png]]);
+    expect(captured).toHaveBeenCalledWith(png);
+  });
+
   it('writes nothing when the capture gives nothing', async () => {
     const files = { directory: vi.fn(), write: vi.fn() };
     expect(await renderPictureFile({ capture: () => Promise.resolve(null) }, files)).toBeNull();

@@ -3,6 +3,8 @@ import {
   ImagesMergeHelper,
   type PictureFiles,
 } from '../../../component/im_merge/images_merge_helper';
+import { decodeImage } from '../../../platform/image_decoder';
+import type { EncodedBytes } from '../../../platform/raster';
 import type { OpenSheet, UiContext } from '../../../internal/ui_context';
 import type { Gallery } from '../../../platform/gallery';
 import type { ShareSheet } from '../../../platform/share';
@@ -23,20 +25,36 @@ export interface HomeFlowServices {
   readonly share: ShareSheet;
   /** The "Saved" toast. */
   readonly showSavedToast: () => void;
+  /** Runs once the file has been handed on, whatever came of it; not waited for. */
+  readonly afterHandOff?: () => void;
 }
 
-/** Captures the grid and writes it as a PNG file named after the local time; null when nothing was captured. */
+/**
+ * Captures the grid and writes its PNG, byte for byte, as a file named after the local time; null
+ * when nothing was captured. The capture has checked the PNG's frame; `captured` gets the bytes.
+ */
 export async function renderPictureFile(
   controller: Pick<CaptureController, 'capture'>,
   files: PictureFiles,
+  captured: (png: EncodedBytes) => void = () => {},
 ): Promise<LocalFile | null> {
-  const bytes = await controller.capture();
-  if (!bytes) return null;
-  const image = await ImagesMergeHelper.uint8ListToImage(bytes);
+  const png = await controller.capture();
+  if (!png) return null;
+  captured(png);
+  return ImagesMergeHelper.pngToFile(png, files);
+}
+
+/**
+ * Decodes a picture already handed on, for the log alone: the save never waits for it, and its
+ * frame was checked before.
+ */
+export async function logDecodedPicture(png: EncodedBytes): Promise<void> {
   try {
-    return await ImagesMergeHelper.imageToFile(image, files);
-  } finally {
-    image.release();
+    const bitmap = await decodeImage(png);
+    Logger.log(`picture decodes: ${bitmap.width} × ${bitmap.height}`);
+    bitmap.close();
+  } catch (error) {
+    Logger.logE(`HomeScreen: the picture handed on does not decode: ${String(error)}`);
   }
 }
 
@@ -66,6 +84,14 @@ async function underBusyOverlay(
   announce?.();
 }
 
+async function handingOn<T>(services: HomeFlowServices, handOn: () => Promise<T>): Promise<T> {
+  try {
+    return await handOn();
+  } finally {
+    services.afterHandOff?.();
+  }
+}
+
 function saveToGallery(
   context: UiContext,
   sheet: OpenSheet<SheetChoice>,
@@ -74,7 +100,7 @@ function saveToGallery(
   return underBusyOverlay(context, sheet, SAVE_FAILED_MESSAGE, async () => {
     const file = await services.getFile();
     if (!file) return null;
-    const result = await services.gallery.saveImage(file.path);
+    const result = await handingOn(services, () => services.gallery.saveImage(file.path));
     Logger.log(`result: ${String(result)}`);
     return result === true
       ? services.showSavedToast
@@ -91,7 +117,11 @@ function share(
     const file = await services.getFile();
     if (!file) return null;
     Logger.log(`fileImage.path: ${file.path}`);
-    const outcome = await untilCalledOff(context, sheet, services.share.shareFile(file.path));
+    const outcome = await untilCalledOff(
+      context,
+      sheet,
+      handingOn(services, () => services.share.shareFile(file.path)),
+    );
     // A share the user calls off, here or in the share sheet, is a normal end.
     if (outcome === CALLED_OFF) Logger.log('HomeScreen: the wait for the share sheet was given up');
     return outcome === 'downloaded' ? () => context.showMessage(SHARE_DOWNLOADED_MESSAGE) : null;

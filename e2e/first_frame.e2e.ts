@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support/app';
+
+const firstFrame = (page: Page) => page.locator('#first-frame');
+
+/** Where the grid, "Generate" and the invitation lie, to the unit. */
+async function boxes(page: Page, scope: string): Promise<number[][]> {
+  return page.evaluate(
+    (root) =>
+      [
+        '.images-merge, .first-frame-grid',
+        '.generate-button',
+        '.home-invitation',
+        '.top-bar-title',
+      ].map((selector) => {
+        const box = document.querySelector(root)!.querySelector(selector)!.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map(Math.round);
+      }),
+    scope,
+  );
+}
+
+test.describe('the first frame', () => {
+  for (const [size, viewport] of [
+    ['upright', null],
+    ['on its side', { width: 915, height: 412 }],
+  ] as const) {
+    test(`paints the home screen before any script runs, where the app then lays it out (${size})`, async ({
+      page,
+    }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto('/');
+      const frame = firstFrame(page);
+      await expect(frame.locator('.top-bar-title')).toHaveText('Quadrell challenge');
+      await expect(frame.locator('.first-frame-caption')).toHaveText([
+        'LINKEDIN',
+        'FACEBOOK',
+        'INSTAGRAM',
+        'TINDER',
+      ]);
+      await expect(frame.getByText('Select image')).toHaveCount(4);
+      await expect(frame.getByText('Generate')).toBeVisible();
+      await expect(frame.locator('.home-invitation')).toContainText('Take part in the Quadrell');
+      const painted = await boxes(page, '#first-frame');
+
+      await page.unrouteAll();
+      await openApp(page);
+      await expect(firstFrame(page)).toHaveCount(0);
+      expect(await boxes(page, '.ion-page[data-route="HomeRoute"]')).toEqual(painted);
+    });
+  }
+
+  test('gives way to the app with no layout shift, once the app has drawn its grid', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number[] };
+      w.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          w.__shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await openApp(page);
+    await expect(firstFrame(page)).toHaveCount(0);
+    await expect(page.locator('.images-merge-canvas')).toHaveAttribute('data-settled', 'true');
+    expect(
+      await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+/** The static first frame of the built index.html (scripts/first_frame.ts). */
+const FIRST_FRAME_ID = 'first-frame';
+
+/**
+ * Removes the first frame once `shown()` says the app paints the same screen itself, checked at
+ * each frame; at once when there is none (the development server has none).
+ */
+export function handOverFirstFrame(shown: () => boolean): void {
+  const frame = document.getElementById(FIRST_FRAME_ID);
+  if (!frame) return;
+  const check = () => {
+    if (shown()) frame.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The app shows a screen of its own: the home screen once its grid is drawn (or a part of it
+ * failed and shows its error box), any other screen as soon as it is on show.
+ */
+export function appScreenShown(): boolean {
+  const page = document.querySelector(
+    '.ion-page[data-route]:not(.ion-page-invisible):not(.ion-page-hidden)',
+  );
+  if (!page) return false;
+  if (page.getAttribute('data-route') !== 'HomeRoute') return true;
+  return page.querySelector('.images-merge-canvas[data-settled="true"], .error-box') !== null;
+}
