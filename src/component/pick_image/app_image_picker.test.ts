@@ -38,14 +38,20 @@ function fakeContext(answer: string | null) {
 }
 
 /** The platform's picker, answering every pick with `result`; `calls` records what was asked. */
-function fakePicker(result: { path: string } | null | Error): PickerServices & { calls: string[] } {
+function fakePicker(
+  result: { path: string } | null | Error,
+): PickerServices & { calls: string[]; released: string[] } {
   const calls: string[] = [];
+  const released: string[] = [];
   const answer = () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result));
   const mediaPicker: MediaPicker = {
     pickPhoto: (source) => (calls.push(`photo ${source}`), answer()),
     pickVideo: (source) => (calls.push(`video ${source}`), answer()),
   };
-  return { calls, mediaPicker };
+  const tempFiles = {
+    release: (path: string) => (released.push(path), Promise.resolve()),
+  };
+  return { calls, released, mediaPicker, tempFiles };
 }
 
 const cropper = (events: string[]): BaseCropper => ({
@@ -274,6 +280,54 @@ describe('pick', () => {
       'compress /p.jpg',
       'compress /q.jpg',
     ]);
+  });
+});
+
+describe('the files a photo pick leaves behind', () => {
+  const picked = 'blob:http://localhost/picked';
+  const cropped = '/temporary/cropped__1.jpeg';
+  const resized = '/temporary/resized__1.jpeg';
+  const stage = (answer: string | null | Error) => () =>
+    answer instanceof Error
+      ? Promise.reject(answer)
+      : Promise.resolve(answer === null ? null : new LocalFile(answer));
+
+  it.each([
+    ['a cropped photo', cropped, resized, [picked, cropped]],
+    ['the whole photo', picked, resized, [picked]],
+    ['a cancelled crop screen', null, null, [picked]],
+    ['a failing crop screen', new Error('crop'), null, [picked]],
+    ['a failing recompress', cropped, new Error('encode'), [picked, cropped]],
+    ['a recompress that yields nothing', cropped, null, [picked, cropped]],
+  ])(
+    'after %s, are let go of, all but the one the panel takes',
+    async (_case, crop, compressed, released) => {
+      const platform = fakePicker({ path: picked });
+      const model = await new AppImagePicker(platform)
+        .withImageCropper({ crop: stage(crop) })
+        .withImageCompress({ compress: stage(compressed) })
+        .withGallery()
+        .pick(fakeContext('Gallery photo').context);
+      expect(model?.file?.path ?? null).toBe(compressed instanceof Error ? null : compressed);
+      expect(platform.released).toEqual(released);
+    },
+  );
+
+  it('are none when no stage made a file of its own', async () => {
+    const platform = fakePicker({ path: picked });
+    const model = await new AppImagePicker(platform).pick(fakeContext('Camera photo').context);
+    expect(model?.file?.path).toBe(picked);
+    expect(platform.released).toEqual([]);
+  });
+
+  it('cost the pick nothing when letting go of one fails', async () => {
+    const platform = fakePicker({ path: picked });
+    platform.tempFiles.release = () => Promise.reject(new Error('busy'));
+    const model = await new AppImagePicker(platform)
+      .withImageCompress({ compress: stage(resized) })
+      .pick(fakeContext('Camera photo').context);
+    expect(model?.file?.path).toBe(resized);
+    expect(log.texts).toEqual([expect.stringContaining('busy')]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
+import type { TempFiles } from '../../platform/temp_files';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
 import type { BaseCompress } from './compress/base_compress';
@@ -51,6 +52,8 @@ export class FileModel {
 
 export interface PickerServices {
   readonly mediaPicker: MediaPicker;
+  /** Lets go of the picked photo and the files between the stages once the pick is over. */
+  readonly tempFiles: Pick<TempFiles, 'release'>;
 }
 
 /** How long a recompress may take before the busy overlay shows. */
@@ -209,28 +212,53 @@ export class AppImagePicker {
     return this._imageStages(context, await this._getImage(context, source));
   }
 
-  /** The crop and compress stages, each passing absence through. */
+  /**
+   * The crop and compress stages, each passing absence through. Only the last stage's file
+   * outlives the pick: the picked photo and the cropped one are let go of however it ends, as
+   * nothing refers to them any more (a 48 MP photo holds megabytes in a browser's memory).
+   */
   private async _imageStages(
     context: UiContext,
     picked: LocalFile | null,
   ): Promise<LocalFile | null> {
+    const passed = new Set<string>();
     let file = picked;
-    if (this.imageCropper) file = await this.imageCropper.crop(file);
-    if (this.imageCompress) {
-      // A slow recompress shows the busy overlay; a quick one doesn't flash it.
-      let busy = false;
-      const slow = setTimeout(() => {
-        busy = true;
-        context.busy.show();
-      }, BUSY_DELAY_MS);
+    let kept: LocalFile | null = null;
+    try {
+      if (file) passed.add(file.path);
+      if (this.imageCropper) file = await this.imageCropper.crop(file);
+      if (file) passed.add(file.path);
+      if (this.imageCompress) {
+        // A slow recompress shows the busy overlay; a quick one doesn't flash it.
+        let busy = false;
+        const slow = setTimeout(() => {
+          busy = true;
+          context.busy.show();
+        }, BUSY_DELAY_MS);
+        try {
+          file = await this.imageCompress.compress(file);
+        } finally {
+          clearTimeout(slow);
+          if (busy) context.busy.hide();
+        }
+      }
+      kept = file;
+      return file;
+    } finally {
+      if (kept) passed.delete(kept.path);
+      await this._release(passed);
+    }
+  }
+
+  private async _release(paths: Iterable<string>): Promise<void> {
+    for (const path of paths) {
       try {
-        file = await this.imageCompress.compress(file);
-      } finally {
-        clearTimeout(slow);
-        if (busy) context.busy.hide();
+        await this._services.tempFiles.release(path);
+      } catch (error) {
+        // A file left behind costs space, never the pick.
+        Logger.logW(`AppImagePicker: letting go of ${path} failed: ${String(error)}`);
       }
     }
-    return file;
   }
 
   /** A photo from the platform's picker for the source. */
