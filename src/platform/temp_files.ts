@@ -139,6 +139,7 @@ export const nativeTempFiles: TempFiles = {
     }
   },
   async release(path) {
-    if (path.startsWith(`${await nativeTempFiles.directory()}/`)) await nativeTempFiles.remove(path);
+    if (path.startsWith(`${await nativeTempFiles.directory()}/`))
+      await nativeTempFiles.remove(path);
   },
 };

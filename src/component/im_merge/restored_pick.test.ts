@@ -37,7 +37,10 @@ function startRun(store: MemoryDocumentStore, stages: { crop?: 'cancel'; compres
       return new LocalFile(RESIZED);
     },
   };
-  const picker = new AppImagePicker({ mediaPicker: { pickPhoto: vi.fn(), pickVideo: vi.fn() } })
+  const picker = new AppImagePicker({
+    mediaPicker: { pickPhoto: vi.fn(), pickVideo: vi.fn() },
+    tempFiles,
+  })
     .withImageCropper(cropper)
     .withImageCompress(compress);
   return { keeper, tempFiles, messages, context, picker };
