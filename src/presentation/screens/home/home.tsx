@@ -107,6 +107,7 @@ class HomeScreenState {
       gallery: platform.gallery,
       share: platform.share,
       showSavedToast: () => CustomToast.showToast(),
+      discard: (file) => platform.tempFiles.remove(file.path),
     });
   }
 

@@ -23,6 +23,31 @@ export interface HomeFlowServices {
   readonly share: ShareSheet;
   /** The "Saved" toast. */
   readonly showSavedToast: () => void;
+  /** Lets go of the picture's file once nothing reads it any more. */
+  readonly discard: (file: LocalFile) => Promise<void>;
+}
+
+/**
+ * Hands the picture on, then lets go of it (a few megabytes a picture in a browser's memory),
+ * unless `keep` says the app it went to may still read it.
+ */
+async function handOn<T>(
+  services: HomeFlowServices,
+  file: LocalFile,
+  give: () => Promise<T>,
+  keep: (outcome: T | null) => boolean = () => false,
+): Promise<T> {
+  let outcome: T | null = null;
+  try {
+    outcome = await give();
+    return outcome;
+  } finally {
+    if (!keep(outcome)) {
+      await services.discard(file).catch((error: unknown) => {
+        Logger.logW(`HomeScreen: letting go of ${file.path} failed: ${String(error)}`);
+      });
+    }
+  }
 }
 
 /** Captures the grid and writes it as a PNG file named after the local time; null when nothing was captured. */
@@ -74,7 +99,7 @@ function saveToGallery(
   return underBusyOverlay(context, sheet, SAVE_FAILED_MESSAGE, async () => {
     const file = await services.getFile();
     if (!file) return null;
-    const result = await services.gallery.saveImage(file.path);
+    const result = await handOn(services, file, () => services.gallery.saveImage(file.path));
     Logger.log(`result: ${String(result)}`);
     return result === true
       ? services.showSavedToast
@@ -91,7 +116,12 @@ function share(
     const file = await services.getFile();
     if (!file) return null;
     Logger.log(`fileImage.path: ${file.path}`);
-    const outcome = await services.share.shareFile(file.path);
+    const outcome = await handOn(
+      services,
+      file,
+      () => services.share.shareFile(file.path),
+      (ended) => ended === 'shared' && services.share.readsAfterwards,
+    );
     // A share the user calls off is a normal end.
     return outcome === 'downloaded' ? () => context.showMessage(SHARE_DOWNLOADED_MESSAGE) : null;
   });
