@@ -95,7 +95,7 @@ export async function watchHeld(page: Page): Promise<void> {
       held.bitmaps.open += 1;
       held.bitmaps.decoded.add(bitmap);
       return bitmap;
-    }) as typeof createImageBitmap;
+    });
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const close = ImageBitmap.prototype.close;
     ImageBitmap.prototype.close = function (this: ImageBitmap) {
