@@ -90,12 +90,12 @@ export async function watchHeld(page: Page): Promise<void> {
     const decode = window.createImageBitmap.bind(window) as (
       ...args: unknown[]
     ) => Promise<ImageBitmap>;
-    window.createImageBitmap = (async (...args: unknown[]) => {
+    window.createImageBitmap = async (...args: unknown[]) => {
       const bitmap = await decode(...args);
       held.bitmaps.open += 1;
       held.bitmaps.decoded.add(bitmap);
       return bitmap;
-    });
+    };
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const close = ImageBitmap.prototype.close;
     ImageBitmap.prototype.close = function (this: ImageBitmap) {
