@@ -1,7 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { MAX_CANVAS_PIXELS } from '../src/utils/image_size.ts';
-import { CAPTIONS, pickIntoPanel, type Bench, type BenchContext } from './harness.ts';
+import { answerFileInputs, held, offerFile, watchHeld } from '../e2e/support/held.ts';
+import { cropScreen } from '../e2e/support/pick.ts';
+import { CAPTIONS, type Bench, type BenchContext, type PickedFile } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 const MiB = 1024 * 1024;
@@ -68,10 +70,13 @@ function residentOf(id: number): { now: number; peak: number } | null {
  * one; the browser may keep a spare). `reset` starts a new peak from the present size.
  */
 class RendererMemory {
-  private constructor(
-    private readonly _browserCdp: CDPSession,
-    private readonly _cdp: CDPSession,
-  ) {}
+  private readonly _browserCdp: CDPSession;
+  private readonly _cdp: CDPSession;
+
+  private constructor(browserCdp: CDPSession, cdp: CDPSession) {
+    this._browserCdp = browserCdp;
+    this._cdp = cdp;
+  }
 
   static async of(ctx: BenchContext, page: Page): Promise<RendererMemory> {
     const cdp = await page.context().newCDPSession(page);
@@ -93,6 +98,10 @@ class RendererMemory {
     await this._cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
     await this._cdp.send('HeapProfiler.collectGarbage');
     return this._largest('now');
+  }
+
+  async collectGarbage(): Promise<void> {
+    await this._cdp.send('HeapProfiler.collectGarbage');
   }
 
   async reset(): Promise<void> {
@@ -129,9 +138,34 @@ class RendererMemory {
 async function openHome(ctx: BenchContext, { canvases = false } = {}) {
   const { page, context } = await ctx.newPage();
   if (canvases) await page.addInitScript(recordCanvasAreas);
+  await answerFileInputs(page);
+  await watchHeld(page);
   await page.goto('/');
   await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).waitFor();
   return { page, context, memory: await RendererMemory.of(ctx, page) };
+}
+
+/**
+ * Picks a photo into a panel as a user does: the sheet, the file, "Done" on the crop screen.
+ * The file is handed to the page first, and the peak counts from after that: its bytes cross
+ * into the page as text, which a phone's picker never does.
+ */
+async function pick(
+  page: Page,
+  memory: RendererMemory,
+  caption: string,
+  file: PickedFile,
+  timeout = 60_000,
+): Promise<void> {
+  await offerFile(page, file);
+  await memory.collectGarbage();
+  await memory.reset();
+  await page.getByRole('button', { name: new RegExp(`^${caption}, `) }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: 'Gallery photo' }).click();
+  await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).click({ timeout });
+  await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor({ timeout });
+  await sheet.waitFor({ state: 'detached', timeout });
 }
 
 /** Waits until the grid has drawn every photo at its final decode. */
@@ -159,8 +193,7 @@ async function fourLargePicks(ctx: BenchContext): Promise<void> {
   const file = jpegFile(photoLikeJpeg(8000, 6000, 1));
   const { page, context, memory } = await openHome(ctx, { canvases: true });
   const idle = await memory.held();
-  await memory.reset();
-  const peak = { heap: await memory.heapUsed() };
+  const peak = { heap: await memory.heapUsed(), rss: null as number | null };
   const idleHeap = peak.heap;
   let sampling = true;
   const sampler = (async () => {
@@ -171,7 +204,9 @@ async function fourLargePicks(ctx: BenchContext): Promise<void> {
   })();
   const started = Date.now();
   for (const caption of CAPTIONS) {
-    await pickIntoPanel(page, caption, file, { crop: 'Done', timeout: 60_000 });
+    await pick(page, memory, caption, file);
+    const rss = await memory.peak();
+    if (rss !== null) peak.rss = Math.max(peak.rss ?? 0, rss);
   }
   const seconds = (Date.now() - started) / 1000;
   sampling = false;
@@ -180,7 +215,7 @@ async function fourLargePicks(ctx: BenchContext): Promise<void> {
   const maxArea = await page.evaluate(
     () => (window as unknown as { __canvasMax: { max: number } }).__canvasMax.max,
   );
-  const rss = await memory.peak();
+  const rss = peak.rss;
   ctx.report({
     name: 'four 48 MP photos: largest canvas',
     value: maxArea,
@@ -223,12 +258,11 @@ async function pickCropSave(ctx: BenchContext, size: (typeof SIZES)[number]): Pr
   const photo = jpegFile(photoLikeJpeg(size.width, size.height, 1));
   const { page, context, memory } = await openHome(ctx);
   for (const [index, buffer] of others.entries()) {
-    await pickIntoPanel(page, CAPTIONS[index + 1], jpegFile(buffer), { crop: 'Done' });
+    await pick(page, memory, CAPTIONS[index + 1], jpegFile(buffer));
   }
   await gridSettled(page);
   const before = await memory.held();
-  await memory.reset();
-  await pickIntoPanel(page, CAPTIONS[0], photo, { crop: 'Done', timeout: 60_000 });
+  await pick(page, memory, CAPTIONS[0], photo);
   await gridSettled(page);
   const pickPeak = await memory.peak();
   await memory.reset();
@@ -258,13 +292,14 @@ async function repeatedPicks(ctx: BenchContext, size: (typeof SIZES)[number]): P
   const photo = jpegFile(photoLikeJpeg(size.width, size.height, 1));
   const { page, context, memory } = await openHome(ctx);
   const heldAfter: number[] = [];
-  for (let pick = 0; pick < REPEATED_PICKS; pick++) {
-    await pickIntoPanel(page, CAPTIONS[0], photo, { crop: 'Done', timeout: 60_000 });
+  for (let picked = 0; picked < REPEATED_PICKS; picked++) {
+    await pick(page, memory, CAPTIONS[0], photo);
     await gridSettled(page);
-    const held = await memory.held();
-    if (held === null) break;
-    heldAfter.push(held);
+    const resident = await memory.held();
+    if (resident === null) break;
+    heldAfter.push(resident);
   }
+  const left = await held(page);
   if (heldAfter.length === REPEATED_PICKS) {
     const first = heldAfter[0];
     const last = heldAfter[REPEATED_PICKS - 1];
@@ -284,7 +319,8 @@ async function repeatedPicks(ctx: BenchContext, size: (typeof SIZES)[number]): P
       budget: 1.1,
       note:
         `floor: held after the first pick; ${(slope / MiB).toFixed(2)} MiB a pick; ` +
-        `held once garbage is collected and caches let go of`,
+        `held once garbage is collected and caches let go of; the page keeps ` +
+        `${left.files} file(s), ${left.bitmaps} bitmap(s), ${left.urls} object URL(s)`,
     });
   }
   await memory.detach();
@@ -296,8 +332,7 @@ async function hugePick(ctx: BenchContext): Promise<void> {
   const photo = jpegFile(photoLikeJpeg(12000, 8400, 1));
   const { page, context, memory } = await openHome(ctx);
   const idle = await memory.held();
-  await memory.reset();
-  await pickIntoPanel(page, CAPTIONS[0], photo, { crop: 'Done', timeout: 120_000 });
+  await pick(page, memory, CAPTIONS[0], photo, 120_000);
   await gridSettled(page);
   const peak = await memory.peak();
   if (peak !== null) {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { paintedJpeg } from '../fixtures/images';
 import { openApp } from './support/app';
 import { panel } from './support/grid';
-import { held, offerFile, watchHeld, type Held } from './support/held';
+import { answerFileInputs, held, offerFile, watchHeld, type Held } from './support/held';
 import { cropScreen } from './support/pick';
 import { savedPicture } from './support/picture';
 
@@ -26,6 +26,7 @@ const photo = (seed: number) =>
   paintedJpeg(1200, 800, (x, y) => [(x + seed * 40) % 256, y % 256, 90]);
 
 test.beforeEach(async ({ page }) => {
+  await answerFileInputs(page);
   await watchHeld(page);
   await openApp(page);
 });

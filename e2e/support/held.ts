@@ -42,19 +42,6 @@ export async function watchHeld(page: Page): Promise<void> {
       watched.add(blob);
       held.files.push(new WeakRef(blob));
     };
-    // A file input answers with the file `offerFile` left, as the browser's chooser would, so
-    // no handle of the test's keeps the input and its file alive.
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const click = HTMLInputElement.prototype.click;
-    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-      const file = window.__offered;
-      if (this.type !== 'file' || !file) return click.call(this);
-      window.__offered = null;
-      const transfer = new DataTransfer();
-      transfer.items.add(file);
-      this.files = transfer.files;
-      setTimeout(() => this.dispatchEvent(new Event('change', { bubbles: true })));
-    };
     const create = URL.createObjectURL.bind(URL);
     const revoke = URL.revokeObjectURL.bind(URL);
     URL.createObjectURL = (object: Blob | MediaSource) => {
@@ -123,7 +110,29 @@ export async function held(page: Page): Promise<Held> {
   });
 }
 
-/** The file the next file chooser answers with, made in the page from these bytes. */
+/**
+ * From the page's first line on, a file input answers with the file `offerFile` left, as the
+ * browser's chooser would, without the test's handle to the input that the chooser event
+ * gives: such a handle keeps the input, and the file in it, alive for the whole test.
+ */
+export async function answerFileInputs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // The original, called with its input as `this` below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      const file = window.__offered;
+      if (this.type !== 'file' || !file) return click.call(this);
+      window.__offered = null;
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      this.files = transfer.files;
+      setTimeout(() => this.dispatchEvent(new Event('change', { bubbles: true })));
+    };
+  });
+}
+
+/** The file the next file input answers with, made in the page from these bytes. */
 export async function offerFile(page: Page, file: PickedFile): Promise<void> {
   await page.evaluate(
     ({ name, mimeType, base64 }) => {
