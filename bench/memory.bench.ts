@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { MAX_CANVAS_PIXELS } from '../src/utils/image_size.ts';
-import { answerFileInputs, held, offerFile, watchHeld } from '../e2e/support/held.ts';
+import { answerFileInputs, held, offerFile, watchHeld, type Held } from '../e2e/support/held.ts';
 import { cropScreen } from '../e2e/support/pick.ts';
 import { CAPTIONS, type Bench, type BenchContext, type PickedFile } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
@@ -168,10 +168,24 @@ async function pick(
   await sheet.waitFor({ state: 'detached', timeout });
 }
 
-/** Waits until the grid has drawn every photo at its final decode. */
-async function gridSettled(page: Page): Promise<void> {
-  await page.locator('.images-merge-canvas[data-settled="true"]').waitFor({ state: 'attached' });
+/**
+ * Waits until the page holds what a grid of `panels` photos needs and no more, which it reaches
+ * only once the last pick is through (each file it let go of collected, the panel's new photo
+ * decoded, the replaced one closed); gives up after a while, with what it holds by then.
+ * Without `collect`, files are not waited for, and no garbage collection lowers a peak.
+ */
+async function quiet(page: Page, panels: number, { collect = true } = {}): Promise<Held> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const now = await held(page, { collect });
+    const done = now.urls === 0 && now.bitmaps === panels && (!collect || now.files === panels);
+    if (done || Date.now() > deadline) return now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
+
+const heldText = ({ files, bitmaps, urls }: Held) =>
+  `${files} file(s), ${bitmaps} bitmap(s), ${urls} object URL(s)`;
 
 /** Saves the grid through the sheet, as a user does, and waits for the file. */
 async function save(page: Page): Promise<void> {
@@ -205,6 +219,7 @@ async function fourLargePicks(ctx: BenchContext): Promise<void> {
   const started = Date.now();
   for (const caption of CAPTIONS) {
     await pick(page, memory, caption, file);
+    await quiet(page, CAPTIONS.indexOf(caption) + 1, { collect: false });
     const rss = await memory.peak();
     if (rss !== null) peak.rss = Math.max(peak.rss ?? 0, rss);
   }
@@ -260,14 +275,15 @@ async function pickCropSave(ctx: BenchContext, size: (typeof SIZES)[number]): Pr
   for (const [index, buffer] of others.entries()) {
     await pick(page, memory, CAPTIONS[index + 1], jpegFile(buffer));
   }
-  await gridSettled(page);
+  await quiet(page, 3);
   const before = await memory.held();
   await pick(page, memory, CAPTIONS[0], photo);
-  await gridSettled(page);
+  await quiet(page, 4, { collect: false });
   const pickPeak = await memory.peak();
   await memory.reset();
   await save(page);
   const savePeak = await memory.peak();
+  const left = await quiet(page, 4);
   const after = await memory.held();
   if (before !== null && pickPeak !== null && savePeak !== null && after !== null) {
     ctx.report({
@@ -277,7 +293,8 @@ async function pickCropSave(ctx: BenchContext, size: (typeof SIZES)[number]): Pr
       unit: 'MiB',
       note:
         `pick and crop ${mib(pickPeak).toFixed(0)} MiB, save ${mib(savePeak).toFixed(0)} MiB; ` +
-        `held after ${mib(after).toFixed(0)} MiB; floor: held before, three other panels filled`,
+        `held after ${mib(after).toFixed(0)} MiB with ${heldText(left)}; ` +
+        `floor: held before, three other panels filled`,
     });
   }
   await memory.detach();
@@ -292,15 +309,15 @@ async function repeatedPicks(ctx: BenchContext, size: (typeof SIZES)[number]): P
   const photo = jpegFile(photoLikeJpeg(size.width, size.height, 1));
   const { page, context, memory } = await openHome(ctx);
   const heldAfter: number[] = [];
+  let left: Held | null = null;
   for (let picked = 0; picked < REPEATED_PICKS; picked++) {
     await pick(page, memory, CAPTIONS[0], photo);
-    await gridSettled(page);
+    left = await quiet(page, 1);
     const resident = await memory.held();
     if (resident === null) break;
     heldAfter.push(resident);
   }
-  const left = await held(page);
-  if (heldAfter.length === REPEATED_PICKS) {
+  if (heldAfter.length === REPEATED_PICKS && left) {
     const first = heldAfter[0];
     const last = heldAfter[REPEATED_PICKS - 1];
     // Least squares over the picks after the first: the growth a pick leaves behind.
@@ -319,8 +336,7 @@ async function repeatedPicks(ctx: BenchContext, size: (typeof SIZES)[number]): P
       budget: 1.1,
       note:
         `floor: held after the first pick; ${(slope / MiB).toFixed(2)} MiB a pick; ` +
-        `held once garbage is collected and caches let go of; the page keeps ` +
-        `${left.files} file(s), ${left.bitmaps} bitmap(s), ${left.urls} object URL(s)`,
+        `held once garbage is collected and caches let go of; the page keeps ${heldText(left)}`,
     });
   }
   await memory.detach();
@@ -333,7 +349,7 @@ async function hugePick(ctx: BenchContext): Promise<void> {
   const { page, context, memory } = await openHome(ctx);
   const idle = await memory.held();
   await pick(page, memory, CAPTIONS[0], photo, 120_000);
-  await gridSettled(page);
+  await quiet(page, 1, { collect: false });
   const peak = await memory.peak();
   if (peak !== null) {
     ctx.report({

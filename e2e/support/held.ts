@@ -92,13 +92,18 @@ export async function watchHeld(page: Page): Promise<void> {
   });
 }
 
-/** What the page holds now, after a full garbage collection. */
-export async function held(page: Page): Promise<Held> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-  } finally {
-    await cdp.detach();
+/**
+ * What the page holds now, after a full garbage collection; without it (`collect` false) the
+ * files count those not collected yet.
+ */
+export async function held(page: Page, { collect = true } = {}): Promise<Held> {
+  if (collect) {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('HeapProfiler.collectGarbage');
+    } finally {
+      await cdp.detach();
+    }
   }
   return page.evaluate(() => {
     const { urls, files, bitmaps } = window.__held;
