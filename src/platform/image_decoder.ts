@@ -124,10 +124,14 @@ export async function probeImage(blob: Blob): Promise<ImageInfo> {
 }
 
 /**
- * The image's size as a page shows it (EXIF orientation applied), read by the engine from the
- * header without decoding the pixels.
+ * The image's size as a page shows it (EXIF orientation applied), from its header, without
+ * decoding the pixels. The header reader answers where it can: an image element loaded from a
+ * blob: address keeps about the file's size in memory after it has gone, in Chromium at least,
+ * and the grid asks on every decode. The engine's image element answers for the rest.
  */
 export async function displayedSize(blob: Blob): Promise<Size> {
+  const header = await checkImage(blob).catch(() => null);
+  if (header?.size) return header.size;
   const url = URL.createObjectURL(blob);
   const image = new Image();
   try {
