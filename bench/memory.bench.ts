@@ -343,6 +343,47 @@ async function repeatedPicks(ctx: BenchContext, size: (typeof SIZES)[number]): P
   await context.close();
 }
 
+/**
+ * What the engine itself keeps: the same photo loaded into an image element from a blob:
+ * address again and again, each address revoked and the element emptied after. Chromium keeps
+ * about the file's size for each in a cache of its own, up to a cap: the crop screen shows the
+ * picked photo this way, so the picks above carry this growth whatever the app lets go of.
+ */
+async function engineImageCache(ctx: BenchContext, size: (typeof SIZES)[number]): Promise<void> {
+  const photo = jpegFile(photoLikeJpeg(size.width, size.height, 1));
+  const { page, context, memory } = await openHome(ctx);
+  const heldAfter: number[] = [];
+  for (let load = 0; load < REPEATED_PICKS; load++) {
+    await offerFile(page, photo);
+    await page.evaluate(async () => {
+      const url = URL.createObjectURL(window.__offered!);
+      window.__offered = null;
+      const image = new Image();
+      await new Promise((resolve, reject) => {
+        image.onload = resolve;
+        image.onerror = reject;
+        image.src = url;
+      });
+      image.src = '';
+      URL.revokeObjectURL(url);
+    });
+    const resident = await memory.held();
+    if (resident === null) break;
+    heldAfter.push(resident);
+  }
+  if (heldAfter.length === REPEATED_PICKS) {
+    ctx.report({
+      name: `${size.label} photo, ${REPEATED_PICKS} loads into an image element: held after the last`,
+      value: mib(heldAfter[REPEATED_PICKS - 1]),
+      floor: mib(heldAfter[0]),
+      unit: 'MiB',
+      note: 'the engine alone, no app code: what the picks above carry from the crop screen’s image',
+    });
+  }
+  await memory.detach();
+  await context.close();
+}
+
 /** One 100 MP photo through the crop screen into a panel: the renderer's peak. */
 async function hugePick(ctx: BenchContext): Promise<void> {
   const photo = jpegFile(photoLikeJpeg(12000, 8400, 1));
@@ -369,7 +410,10 @@ async function hugePick(ctx: BenchContext): Promise<void> {
 const memory: Bench = async (ctx) => {
   await fourLargePicks(ctx);
   for (const size of SIZES) await pickCropSave(ctx, size);
-  for (const size of SIZES) await repeatedPicks(ctx, size);
+  for (const size of SIZES) {
+    await repeatedPicks(ctx, size);
+    await engineImageCache(ctx, size);
+  }
   await hugePick(ctx);
 };
 
