@@ -131,7 +131,8 @@ export async function probeImage(blob: Blob): Promise<ImageInfo> {
  */
 export async function displayedSize(blob: Blob): Promise<Size> {
   const header = await checkImage(blob).catch(() => null);
-  if (header?.size) return header.size;
+  // A variant many engines don't read is the engine's to accept.
+  if (header?.size && header.variant === null) return header.size;
   const url = URL.createObjectURL(blob);
   const image = new Image();
   try {
