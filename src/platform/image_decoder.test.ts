@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heicFile, solidJpeg, twelveBitJpeg } from '../../fixtures/images';
+import { heicFile, sidewaysJpeg, solidJpeg, solidPng, twelveBitJpeg } from '../../fixtures/images';
 import { UnusableImageError } from '../utils/image_errors';
 import {
   addFallbackDecoder,
@@ -90,5 +90,27 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
     remove();
     const error: unknown = await decodeImage(blobOf(heicFile())).catch((reason: unknown) => reason);
     expect((error as UnusableImageError).reason).toBe('unsupported');
+  });
+});
+
+describe('displayedSize', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a JPEG turned by its EXIF orientation', sidewaysJpeg(400, 300), { width: 300, height: 400 }],
+    ['a PNG', solidPng(50, 20, [0, 0, 0]), { width: 50, height: 20 }],
+  ])('reads %s from its header, with no image element loaded', async (_case, file, size) => {
+    const loaded: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class extends RefusedImage {
+        override set src(url: string) {
+          loaded.push(url);
+          super.src = url;
+        }
+      },
+    );
+    await expect(displayedSize(blobOf(file))).resolves.toEqual(size);
+    expect(loaded).toEqual([]);
   });
 });

@@ -146,12 +146,13 @@ export async function engineReadableCopy(blob: Blob, quality: number): Promise<B
 }
 
 /**
- * The image's size as a page shows it (EXIF orientation applied), read from the header without
- * decoding the pixels: by the header check where it reads the format, else by the engine.
+ * The image's size as a page shows it (EXIF orientation applied), from its header, without
+ * decoding the pixels. The header reader answers where it reads a JPEG or PNG whole: an image
+ * element loaded from a blob: address costs tens of milliseconds on a busy page and, in Chromium
+ * at least, keeps about the file's size in memory after it has gone. The engine's image element
+ * answers for the rest.
  */
 export async function displayedSize(blob: Blob): Promise<Size> {
-  // A JPEG or PNG header the check reads whole gives the same size without an image element,
-  // which costs tens of milliseconds on a busy page.
   const header = await checkImage(blob).catch(() => null);
   if (header?.size && !header.variant && (header.format === 'jpeg' || header.format === 'png')) {
     return header.size;

@@ -9,6 +9,11 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 export interface ShareSheet {
   /** Offers the one file at `path`, with no text and no subject. Rejects when sharing failed. */
   shareFile(path: string): Promise<ShareOutcome>;
+  /**
+   * The app a file was shared with may read it after the sheet has gone (a device's apps are
+   * handed the file, not its bytes), so a shared file must stay where it is.
+   */
+  readonly readsAfterwards: boolean;
 }
 
 const MIME_TYPES: Record<string, string> = {
@@ -27,6 +32,7 @@ const errorName = (error: unknown) => (error instanceof Error ? error.name : '')
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const nativeShareSheet: ShareSheet = {
+  readsAfterwards: true,
   async shareFile(path) {
     try {
       // The plugin reads the type from the file's extension.
@@ -45,6 +51,8 @@ export const nativeShareSheet: ShareSheet = {
  */
 export function webShareSheet(files: Pick<TempFiles, 'read' | 'displayUrl'>): ShareSheet {
   return {
+    // The page hands over the bytes themselves.
+    readsAfterwards: false,
     async shareFile(path) {
       const name = fileNameOf(path);
       const file = new File([await files.read(path)], name, { type: mimeTypeOf(path) });

@@ -17,6 +17,23 @@ describe('the session temporary files', () => {
     expect(files.list()).toEqual([]);
   });
 
+  it.each([
+    ['a picked photo’s address, which is revoked', 'handed-over'],
+    ['a file written here, which is removed', 'written'],
+  ])('let go of %s', async (_case, kind) => {
+    const files = new SessionTempFiles();
+    let path = URL.createObjectURL(new Blob(['picked photo']));
+    let url = path;
+    if (kind === 'written') {
+      path = `${SessionTempFiles.root}/cropped__1.jpeg`;
+      await files.write(path, new Blob(['cropped photo']));
+      url = files.displayUrl(path);
+    }
+    await files.release(path);
+    expect(resolveObjectURL(url)).toBeUndefined();
+    expect(files.list()).toEqual([]);
+  });
+
   describe('a file the browser handed over', () => {
     afterEach(() => vi.unstubAllGlobals());
 

@@ -15,6 +15,12 @@ export interface TempFiles {
   displayUrl(path: string): string;
   /** Deletes a file written here; a file that isn't there is already gone, not an error. */
   remove(path: string): Promise<void>;
+  /**
+   * Lets go of a file nothing uses any more: one written here is deleted, and one the platform
+   * handed over is given back. A browser frees a picked photo's bytes once its address is
+   * revoked; on a device, a file outside the app's temporary directory is the system's to clear.
+   */
+  release(path: string): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {
@@ -80,6 +86,12 @@ export class SessionTempFiles implements TempFiles {
     return Promise.resolve();
   }
 
+  release(path: string): Promise<void> {
+    // A picked photo's blob: address holds the photo's bytes for as long as it is valid.
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    return this.remove(path);
+  }
+
   /** Paths of the files written so far, oldest first. */
   list(): string[] {
     return [...this._files.keys()];
@@ -125,5 +137,9 @@ export const nativeTempFiles: TempFiles = {
     } catch (error) {
       if (!isMissingFileError(error)) throw error;
     }
+  },
+  async release(path) {
+    if (path.startsWith(`${await nativeTempFiles.directory()}/`))
+      await nativeTempFiles.remove(path);
   },
 };

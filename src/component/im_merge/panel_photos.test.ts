@@ -12,13 +12,30 @@ const PHOTOS: Record<string, Size> = {
 // Each file's bytes are its path, so the fake decoder can tell which photo it was handed.
 const pathOf = async (blob: Blob) => blob.text();
 
-vi.mock('../../platform/image_decoder', () => ({
-  displayedSize: vi.fn(async (blob: Blob) => PHOTOS[await pathOf(blob)]),
-  decodeImage: vi.fn(async (blob: Blob, options: { size: Size }) => ({
-    path: await pathOf(blob),
-    ...options.size,
-  })),
-}));
+/** The decoded bitmaps not closed yet. */
+const live = vi.hoisted(() => new Set<object>());
+
+vi.mock('../../platform/image_decoder', () => {
+  class FakeBitmap {
+    constructor(
+      readonly path: string,
+      readonly width: number,
+      readonly height: number,
+    ) {
+      live.add(this);
+    }
+    close() {
+      if (!live.delete(this)) throw new Error(`${this.path} closed twice`);
+    }
+  }
+  return {
+    displayedSize: vi.fn(async (blob: Blob) => PHOTOS[await pathOf(blob)]),
+    decodeImage: vi.fn(
+      async (blob: Blob, options: { size: Size }) =>
+        new FakeBitmap(await pathOf(blob), options.size.width, options.size.height),
+    ),
+  };
+});
 
 const files = { read: (path: string) => Promise.resolve(new Blob([path])) };
 
@@ -79,6 +96,7 @@ describe('PanelPhotoCache', () => {
 
   beforeEach(() => {
     decode.mockClear();
+    live.clear();
   });
 
   it('decodes each file once, at its drawn size, and hands each panel its own photo', async () => {
@@ -141,5 +159,41 @@ describe('PanelPhotoCache', () => {
     const [photo] = await cache.photos([portrait], 100, 2);
     expect(photo?.source).toMatchObject({ path: '/temporary/portrait.jpg' });
     expect(cache.decoded([portrait, landscape()])).toEqual([photo, null]);
+  });
+
+  /** Lets every decode under way come in. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const sizesOf = (bitmaps: Iterable<object>) =>
+    [...bitmaps].map((bitmap) => (bitmap as Size).width);
+
+  it('holds one bitmap for a panel however often its photo is replaced', async () => {
+    const cache = new PanelPhotoCache(files, () => {});
+    for (let pick = 0; pick < 20; pick++) {
+      await cache.photos([pick % 2 ? portrait : landscape(), null, null, null], 100, 2);
+      expect(live.size).toBe(1);
+    }
+    await cache.photos([null, null, null, null], 100, 2);
+    expect(live.size).toBe(0);
+  });
+
+  it('draws the previous decode while the next zoom step decodes, then lets it go', async () => {
+    const cache = await shownFirst();
+    const next = cache.photos([landscape(3)], 100, 2);
+    expect(sizesOf(cache.decoded([landscape(3)]).map((photo) => photo!.source))).toEqual([400]);
+    await next;
+    await settle();
+    expect(sizesOf(live)).toEqual([800]);
+    expect(cache.decoded([landscape(3)])[0]?.source).toMatchObject({ width: 800 });
+  });
+
+  it.each<[string, (PhotoRequest | null)[], number[]]>([
+    ['another zoom step', [landscape(1)], [200]],
+    ['its file leaving the grid', [portrait], [133]],
+  ])('lets go of a decode overtaken by %s before it came in', async (_case, last, widths) => {
+    const cache = await shownFirst();
+    void cache.photos([landscape(3)], 100, 2);
+    await cache.photos(last, 100, 2);
+    await settle();
+    expect(sizesOf(live)).toEqual(widths);
   });
 });

@@ -23,6 +23,11 @@ export function decodeSize(
   };
 }
 
+/** A panel's photo decoded into a bitmap of its own, which is closed once it is let go of. */
+export interface DecodedPanelPhoto extends PanelPhoto {
+  readonly source: ImageBitmap;
+}
+
 /**
  * Decodes a photo once, at the size it is drawn in a panel of the given side, so that four full
  * photos are never held in memory.
@@ -32,7 +37,7 @@ export async function loadPanelPhoto(
   path: string,
   panelSide: number,
   pixelRatio: number,
-): Promise<PanelPhoto> {
+): Promise<DecodedPanelPhoto> {
   const blob = await files.read(path);
   const natural = await displayedSize(blob);
   const target = decodeSize(natural.width, natural.height, panelSide, pixelRatio);
@@ -46,9 +51,9 @@ export const decodeZoom = (zoom: number): number =>
 
 interface Entry {
   readonly key: string;
-  readonly photo: Promise<PanelPhoto | null>;
-  /** Set once decoded. */
-  settled?: PanelPhoto | null;
+  readonly photo: Promise<DecodedPanelPhoto | null>;
+  /** What is drawn meanwhile: its own decode once in, until then the previous entry's. */
+  settled?: DecodedPanelPhoto | null;
 }
 
 /** A photo to show: its file and how far it is zoomed. */
@@ -61,7 +66,9 @@ export interface PhotoRequest {
  * The grid's decoded photos, by file. A photo is decoded at the size it is drawn in its panel,
  * for the power of two at or above its zoom, so that four full photos are never held in memory
  * and a zoomed photo stays sharp. It is decoded again only when its file, its panel size or that
- * zoom step changes; one that can't be decoded is reported once and drawn as nothing.
+ * zoom step changes; one that can't be decoded is reported once and drawn as nothing. A decode
+ * is let go of (its bitmap closed) as soon as a newer one of its file is in, or its file has
+ * left the grid: a bitmap of a few megabytes per decode would otherwise wait for the collector.
  */
 export class PanelPhotoCache {
   private readonly _entries = new Map<string, Entry>();
@@ -69,6 +76,7 @@ export class PanelPhotoCache {
   constructor(
     private readonly _files: PhotoFiles,
     private readonly _onUnreadable: (path: string, error: unknown) => void,
+    private readonly _release: (photo: DecodedPanelPhoto) => void = (photo) => photo.source.close(),
   ) {}
 
   /** The photos for these requests at this panel size, once every one of them is decoded. */
@@ -76,7 +84,7 @@ export class PanelPhotoCache {
     requests: readonly (PhotoRequest | null)[],
     panelSide: number,
     pixelRatio: number,
-  ): Promise<(PanelPhoto | null)[]> {
+  ): Promise<(DecodedPanelPhoto | null)[]> {
     this._forgetAllBut(requests);
     return Promise.all(
       requests.map((request) => {
@@ -90,7 +98,7 @@ export class PanelPhotoCache {
    * What can be drawn at once: the photos decoded so far, at whatever zoom step they last were
    * (a zoom step still decoding shows its previous, softer decode meanwhile).
    */
-  decoded(requests: readonly (PhotoRequest | null)[]): (PanelPhoto | null)[] {
+  decoded(requests: readonly (PhotoRequest | null)[]): (DecodedPanelPhoto | null)[] {
     return requests.map((request) =>
       request === null ? null : (this._entries.get(request.path)?.settled ?? null),
     );
@@ -114,7 +122,14 @@ export class PanelPhotoCache {
       ),
     };
     void entry.photo.then((photo) => {
-      if (this._entries.get(path) === entry) entry.settled = photo;
+      if (this._entries.get(path) !== entry) {
+        // Superseded or forgotten while decoding: nothing draws it.
+        if (photo) this._release(photo);
+        return;
+      }
+      const previous = entry.settled;
+      entry.settled = photo;
+      if (previous && previous !== photo) this._release(previous);
     });
     this._entries.set(path, entry);
     return entry;
@@ -122,6 +137,10 @@ export class PanelPhotoCache {
 
   private _forgetAllBut(requests: readonly (PhotoRequest | null)[]): void {
     const kept = new Set(requests.map((request) => request?.path));
-    for (const path of this._entries.keys()) if (!kept.has(path)) this._entries.delete(path);
+    for (const [path, entry] of this._entries) {
+      if (kept.has(path)) continue;
+      this._entries.delete(path);
+      if (entry.settled) this._release(entry.settled);
+    }
   }
 }

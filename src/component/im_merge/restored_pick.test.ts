@@ -42,6 +42,7 @@ function startRun(store: MemoryDocumentStore, stages: { crop?: 'cancel'; compres
   const picker = new AppImagePicker({
     mediaPicker: { pickPhoto: vi.fn(), pickVideo: vi.fn() },
     readablePhotos: { readable: (path) => Promise.resolve(path) },
+    tempFiles,
   })
     .withImageCropper(cropper)
     .withImageCompress(compress);

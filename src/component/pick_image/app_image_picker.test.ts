@@ -47,14 +47,18 @@ function fakeContext(answer: string | null) {
 function fakePicker(
   result: { path: string } | null | Error,
   readable: ReadablePhotos['readable'] = (path) => Promise.resolve(path),
-): PickerServices & { calls: string[] } {
+): PickerServices & { calls: string[]; released: string[] } {
   const calls: string[] = [];
+  const released: string[] = [];
   const answer = () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result));
   const mediaPicker: MediaPicker = {
     pickPhoto: (source) => (calls.push(`photo ${source}`), answer()),
     pickVideo: (source) => (calls.push(`video ${source}`), answer()),
   };
-  return { calls, mediaPicker, readablePhotos: { readable } };
+  const tempFiles = {
+    release: (path: string) => (released.push(path), Promise.resolve()),
+  };
+  return { calls, released, mediaPicker, readablePhotos: { readable }, tempFiles };
 }
 
 const cropper = (events: string[]): BaseCropper => ({
@@ -319,6 +323,54 @@ describe('pick', () => {
   });
 });
 
+describe('the files a photo pick leaves behind', () => {
+  const picked = 'blob:http://localhost/picked';
+  const cropped = '/temporary/cropped__1.jpeg';
+  const resized = '/temporary/resized__1.jpeg';
+  const stage = (answer: string | null | Error) => () =>
+    answer instanceof Error
+      ? Promise.reject(answer)
+      : Promise.resolve(answer === null ? null : new LocalFile(answer));
+
+  it.each([
+    ['a cropped photo', cropped, resized, [picked, cropped]],
+    ['the whole photo', picked, resized, [picked]],
+    ['a cancelled crop screen', null, null, [picked]],
+    ['a failing crop screen', new Error('crop'), null, [picked]],
+    ['a failing recompress', cropped, new Error('encode'), [picked, cropped]],
+    ['a recompress that yields nothing', cropped, null, [picked, cropped]],
+  ])(
+    'after %s, are let go of, all but the one the panel takes',
+    async (_case, crop, compressed, released) => {
+      const platform = fakePicker({ path: picked });
+      const model = await new AppImagePicker(platform)
+        .withImageCropper({ crop: stage(crop) })
+        .withImageCompress({ compress: stage(compressed) })
+        .withGallery()
+        .pick(fakeContext('Gallery photo').context);
+      expect(model?.file?.path ?? null).toBe(compressed instanceof Error ? null : compressed);
+      expect(platform.released).toEqual(released);
+    },
+  );
+
+  it('are none when no stage made a file of its own', async () => {
+    const platform = fakePicker({ path: picked });
+    const model = await new AppImagePicker(platform).pick(fakeContext('Camera photo').context);
+    expect(model?.file?.path).toBe(picked);
+    expect(platform.released).toEqual([]);
+  });
+
+  it('cost the pick nothing when letting go of one fails', async () => {
+    const platform = fakePicker({ path: picked });
+    platform.tempFiles.release = () => Promise.reject(new Error('busy'));
+    const model = await new AppImagePicker(platform)
+      .withImageCompress({ compress: stage(resized) })
+      .pick(fakeContext('Camera photo').context);
+    expect(model?.file?.path).toBe(resized);
+    expect(log.texts).toEqual([expect.stringContaining('busy')]);
+  });
+});
+
 describe('workWithPickedImage', () => {
   it('runs a photo the platform already picked through the same stages, with no sheet or picker', async () => {
     const platform = fakePicker(null);
@@ -359,6 +411,7 @@ describe('a pick left behind', () => {
         pickVideo: () => Promise.resolve(null),
       },
       readablePhotos: { readable: (path) => Promise.resolve(path) },
+      tempFiles: { release: () => Promise.resolve() },
     };
     const picker = () =>
       new AppImagePicker(platform).withImageCropper(cropper(events)).withGallery();

@@ -3,6 +3,7 @@ import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
 import type { ReadablePhotos } from '../../platform/readable_photos';
+import type { TempFiles } from '../../platform/temp_files';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
 import type { BaseCompress } from './compress/base_compress';
@@ -54,6 +55,8 @@ export class FileModel {
 export interface PickerServices {
   readonly mediaPicker: MediaPicker;
   readonly readablePhotos: ReadablePhotos;
+  /** Lets go of the picked photo and the files between the stages once the pick is over. */
+  readonly tempFiles: Pick<TempFiles, 'release'>;
 }
 
 /** How long a decode or recompress may take before the busy overlay shows. */
@@ -229,27 +232,51 @@ export class AppImagePicker {
 
   /**
    * The crop and compress stages, each passing absence through, after a photo of a format the
-   * engine lacks is made a JPEG.
+   * engine lacks is made a JPEG. Only the last stage's file outlives the pick: the picked photo
+   * and the files between the stages are let go of however it ends, as nothing refers to them any
+   * more (a 48 MP photo holds megabytes in a browser's memory).
    */
   private async _imageStages(
     context: UiContext,
     picked: LocalFile | null,
   ): Promise<LocalFile | null> {
+    const passed = new Set<string>();
     let file = picked;
-    if (file) {
-      const path = file.path;
-      // Decoding a 12 MP HEIC takes over a second.
-      file = new LocalFile(
-        await whileBusy(context, () => this._services.readablePhotos.readable(path)),
-      );
+    let kept: LocalFile | null = null;
+    try {
+      if (file) {
+        const path = file.path;
+        passed.add(path);
+        // Decoding a 12 MP HEIC takes over a second.
+        file = new LocalFile(
+          await whileBusy(context, () => this._services.readablePhotos.readable(path)),
+        );
+        passed.add(file.path);
+      }
+      if (this.imageCropper) file = await this.imageCropper.crop(file);
+      if (file) passed.add(file.path);
+      const compress = this.imageCompress;
+      if (compress) {
+        const cropped = file;
+        file = await whileBusy(context, () => compress.compress(cropped));
+      }
+      kept = file;
+      return file;
+    } finally {
+      if (kept) passed.delete(kept.path);
+      await this._release(passed);
     }
-    if (this.imageCropper) file = await this.imageCropper.crop(file);
-    const compress = this.imageCompress;
-    if (compress) {
-      const cropped = file;
-      file = await whileBusy(context, () => compress.compress(cropped));
+  }
+
+  private async _release(paths: Iterable<string>): Promise<void> {
+    for (const path of paths) {
+      try {
+        await this._services.tempFiles.release(path);
+      } catch (error) {
+        // A file left behind costs space, never the pick.
+        Logger.logW(`AppImagePicker: letting go of ${path} failed: ${String(error)}`);
+      }
     }
-    return file;
   }
 
   /** A photo from the platform's picker for the source. */

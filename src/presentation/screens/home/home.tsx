@@ -134,6 +134,7 @@ class HomeScreenState {
         this._handedOn = null;
         if (png) void logDecodedPicture(png);
       },
+      discard: (file) => platform.tempFiles.remove(file.path),
     });
   }
 

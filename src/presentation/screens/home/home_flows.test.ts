@@ -56,15 +56,18 @@ function services(overrides: Partial<HomeFlowServices> = {}) {
   const saveImage = vi.fn((_path: string) => Promise.resolve(true));
   const shareFile = vi.fn((_path: string) => Promise.resolve<ShareOutcome>('shared'));
   const getFile = vi.fn(() => Promise.resolve<LocalFile | null>(PICTURE));
+  const discarded: string[] = [];
   return {
     saveImage,
     shareFile,
     getFile,
+    discarded,
     value: (events: string[]): HomeFlowServices => ({
       getFile,
       gallery: { saveImage },
-      share: { shareFile },
+      share: { shareFile, readsAfterwards: false },
       showSavedToast: () => events.push('toast: Saved'),
+      discard: (file) => (discarded.push(file.path), Promise.resolve()),
       ...overrides,
     }),
   };
@@ -151,7 +154,7 @@ describe('the save/share sheet', () => {
     );
     await openSaveShareSheet(
       screen.context,
-      services({ share: { shareFile } }).value(screen.events),
+      services({ share: { shareFile, readsAfterwards: false } }).value(screen.events),
     );
     expect(shareFile.mock.calls).toEqual([[PICTURE.path]]);
     expect(log.texts).toContain(`fileImage.path: ${PICTURE.path}`);
@@ -166,7 +169,7 @@ describe('the save/share sheet', () => {
     const shareFile = vi.fn(() => new Promise<ShareOutcome>(() => {}));
     const flow = openSaveShareSheet(
       screen.context,
-      services({ share: { shareFile } }).value(screen.events),
+      services({ share: { shareFile, readsAfterwards: false } }).value(screen.events),
     );
     await vi.waitFor(() => expect(screen.events).toContain(WAITING_FOR_SHARE));
     giveUp(screen);
@@ -196,6 +199,44 @@ describe('after the hand-off', () => {
     expect(screen.events.filter((event) => event.startsWith('after hand-off'))).toEqual([
       `after hand-off, ${overrides.gallery ? 0 : 1} handed on`,
     ]);
+  });
+});
+
+describe('the picture file after the flow', () => {
+  const log = captureLog();
+  const failed = new Error('gone wrong');
+  const answer =
+    <T>(value: T | Error) =>
+    () =>
+      value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+
+  it.each<['save' | 'share', boolean | ShareOutcome | Error, boolean, boolean]>([
+    ['save', true, false, true],
+    ['save', failed, false, true],
+    ['share', 'shared', false, true],
+    ['share', 'downloaded', false, true],
+    ['share', 'shared', true, false],
+    ['share', 'cancelled', true, true],
+    ['share', failed, true, true],
+  ])(
+    'to %s, ended %s where the receiver reads afterwards: %s, is let go of: %s',
+    async (choice, outcome, readsAfterwards, discarded) => {
+      const screen = fakeScreen(choice);
+      const fakes = services({
+        gallery: { saveImage: answer(outcome as boolean | Error) },
+        share: { shareFile: answer(outcome as ShareOutcome | Error), readsAfterwards },
+      });
+      await openSaveShareSheet(screen.context, fakes.value(screen.events));
+      expect(fakes.discarded).toEqual(discarded ? [PICTURE.path] : []);
+    },
+  );
+
+  it('letting go of it failing costs the user nothing', async () => {
+    const screen = fakeScreen('save');
+    const fakes = services({ discard: () => Promise.reject(new Error('locked')) });
+    await openSaveShareSheet(screen.context, fakes.value(screen.events));
+    expect(screen.events.at(-1)).toBe('toast: Saved');
+    expect(log.texts).toContainEqual(expect.stringContaining('locked'));
   });
 });
 

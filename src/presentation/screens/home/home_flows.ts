@@ -27,6 +27,33 @@ export interface HomeFlowServices {
   readonly showSavedToast: () => void;
   /** Runs once the file has been handed on, whatever came of it; not waited for. */
   readonly afterHandOff?: () => void;
+  /** Lets go of the picture's file once nothing reads it any more. */
+  readonly discard: (file: LocalFile) => Promise<void>;
+}
+
+/**
+ * Hands the picture on, then runs what follows the hand-off and lets go of the file (a few
+ * megabytes a picture in a browser's memory), unless `keep` says the app it went to may still
+ * read it.
+ */
+async function handingOn<T>(
+  services: HomeFlowServices,
+  file: LocalFile,
+  give: () => Promise<T>,
+  keep: (outcome: T | null) => boolean = () => false,
+): Promise<T> {
+  let outcome: T | null = null;
+  try {
+    outcome = await give();
+    return outcome;
+  } finally {
+    services.afterHandOff?.();
+    if (!keep(outcome)) {
+      await services.discard(file).catch((error: unknown) => {
+        Logger.logW(`HomeScreen: letting go of ${file.path} failed: ${String(error)}`);
+      });
+    }
+  }
 }
 
 /**
@@ -84,14 +111,6 @@ async function underBusyOverlay(
   announce?.();
 }
 
-async function handingOn<T>(services: HomeFlowServices, handOn: () => Promise<T>): Promise<T> {
-  try {
-    return await handOn();
-  } finally {
-    services.afterHandOff?.();
-  }
-}
-
 function saveToGallery(
   context: UiContext,
   sheet: OpenSheet<SheetChoice>,
@@ -100,7 +119,7 @@ function saveToGallery(
   return underBusyOverlay(context, sheet, SAVE_FAILED_MESSAGE, async () => {
     const file = await services.getFile();
     if (!file) return null;
-    const result = await handingOn(services, () => services.gallery.saveImage(file.path));
+    const result = await handingOn(services, file, () => services.gallery.saveImage(file.path));
     Logger.log(`result: ${String(result)}`);
     return result === true
       ? services.showSavedToast
@@ -120,7 +139,12 @@ function share(
     const outcome = await untilCalledOff(
       context,
       sheet,
-      handingOn(services, () => services.share.shareFile(file.path)),
+      handingOn(
+        services,
+        file,
+        () => services.share.shareFile(file.path),
+        (ended) => ended === 'shared' && services.share.readsAfterwards,
+      ),
     );
     // A share the user calls off, here or in the share sheet, is a normal end.
     if (outcome === CALLED_OFF) Logger.log('HomeScreen: the wait for the share sheet was given up');
