@@ -175,7 +175,7 @@ export async function pickPhoto(
   const cropIn = await app.listenFor('ionModalDidPresent');
   await app.tapButton('Gallery photo', 'ion-action-sheet');
   await app.until('the file chooser', 'return window.__choosers > arguments[0];', asked);
-  const input = await app.css('input[type=file]#_capacitor-camera-input');
+  const input = await app.css('input[type=file]');
   await input.sendKeys(file);
   await sheetOut.wait();
   await cropIn.wait();

@@ -59,20 +59,6 @@ function stopAll(): void {
   for (const child of children.splice(0).reverse()) stop(child);
 }
 
-/** Waits until a server writes something that matches, or fails when it ends first. */
-function outputMatches(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const look = () => {
-      if (pattern.test(output.get(child) ?? '')) resolve();
-    };
-    child.stdout?.on('data', look);
-    child.stderr?.on('data', look);
-    child.on('exit', (code) =>
-      reject(new Error(`${what} ended (${code}) before it was ready:\n${output.get(child)}`)),
-    );
-  });
-}
-
 /** Where the tools live, or what is missing and how to get it. */
 function findTools(): { miniBrowser: string } {
   const miniBrowser = globSync('/usr/lib/*/webkit2gtk-4.*/MiniBrowser').sort().at(-1);
@@ -175,7 +161,8 @@ async function main(): Promise<number> {
       '--strictPort',
       '--bypass-lock',
     ]);
-    const previewReady = outputMatches(preview, /Local:/, 'vite preview');
+    // Asked rather than read from its output, which is coloured where CI is set.
+    const previewReady = untilAnswers(`http://127.0.0.1:${previewPort}/`, preview);
 
     const site = await startSiteStandIn(scratch);
 
