@@ -165,7 +165,9 @@ async function pick(
   await sheet.getByRole('button', { name: 'Gallery photo' }).click();
   await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).click({ timeout });
   await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor({ timeout });
+  // The next pick's "Done" must find its own crop screen, not this one on its way out.
   await sheet.waitFor({ state: 'detached', timeout });
+  await cropScreen(page).waitFor({ state: 'detached', timeout });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { solidJpeg } from '../fixtures/images';
@@ -37,6 +37,17 @@ async function refusedFlows(page: Page): Promise<string[]> {
   return (await logTexts(page)).filter((text) => text.includes('another flow is under way'));
 }
 
+/**
+ * Two taps on a control, the second arriving before the first's flow has shown anything: sent in
+ * one go, as a busy machine may otherwise deliver the second to the sheet that has come up.
+ */
+async function twoQuickTaps(control: Locator): Promise<void> {
+  await control.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
 /** The colour at the centre of a panel's quarter of a picture or canvas, as RGB. */
 function centreOf(png: PNG, slot: number): number[] {
   const x = Math.floor(((slot % 2) + 0.5) * (png.width / 2));
@@ -58,7 +69,7 @@ test('two quick taps on Generate open one sheet, and none is left after saving',
 }) => {
   await openApp(page);
   await fillAll(page);
-  await generate(page).dblclick();
+  await twoQuickTaps(generate(page));
   await expect(sheet(page).getByText('Select source')).toBeVisible();
   await expect.poll(() => refusedFlows(page)).toHaveLength(1);
   const download = page.waitForEvent('download');
@@ -71,7 +82,7 @@ test('two quick taps on Generate open one sheet, and none is left after saving',
 test('two quick taps on a panel open one sheet, and Cancel leaves none', async ({ page }) => {
   await openApp(page);
   const presented = await listenFor(page, 'ionActionSheetDidPresent');
-  await panel(page, 'LINKEDIN').dblclick();
+  await twoQuickTaps(panel(page, 'LINKEDIN'));
   await presented.wait();
   await sheet(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet(page)).toHaveCount(0);
