@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { solidJpeg } from '../fixtures/images';
 import { listenFor, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { fillPanel, panel } from './support/grid';
+import { holdEncodes } from './support/encodes';
 import { cropScreen, pickPhoto } from './support/pick';
 
 type Rgb = [number, number, number];
@@ -117,20 +118,7 @@ test('Generate does nothing while a photo is still being prepared; the save then
   await openApp(page);
   await fillAll(page);
   // Hold the recompress of the next photo until the test lets it go.
-  await page.evaluate(() => {
-    const prototype = OffscreenCanvas.prototype;
-    const encode = Object.getOwnPropertyDescriptor(prototype, 'convertToBlob')!.value as (
-      this: OffscreenCanvas,
-      options?: ImageEncodeOptions,
-    ) => Promise<Blob>;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    Object.assign(window, { __release: release });
-    prototype.convertToBlob = async function (options) {
-      if (options?.type === 'image/jpeg') await held;
-      return encode.call(this, options);
-    };
-  });
+  const releaseEncodes = await holdEncodes(page, 'image/jpeg');
   await pickPhoto(page, panel(page, 'FACEBOOK'), jpeg('red.jpg', RED), { crop: 'none' });
   await cropScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
   // A tap that lands before the busy overlay covers the screen.
@@ -138,7 +126,7 @@ test('Generate does nothing while a photo is still being prepared; the save then
   await expect.poll(() => refusedFlows(page)).toHaveLength(1);
   await expect(sheet(page)).toHaveCount(0);
 
-  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+  await releaseEncodes();
   await expect.poll(async () => near(centreOf(await shownGrid(page), 1), RED)).toBe(true);
   await generate(page).click();
   const download = page.waitForEvent('download');

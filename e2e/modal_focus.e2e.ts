@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { halvesJpeg } from '../fixtures/images';
 import { openApp, shownPage } from './support/app';
 import { panel } from './support/grid';
+import { holdEncodes } from './support/encodes';
 import { cropScreen } from './support/pick';
 import { panelBox, pixelAt, screenPicture } from './support/picture';
 
@@ -172,30 +173,15 @@ test('turned on its side, the crop screen lays the photo and frame out again', a
 test('focus goes back to the panel when the photo is still being prepared after the crop screen has gone', async ({
   page,
 }) => {
-  // Every JPEG encode waits until the test lets it go: the busy overlay outlasts the crop screen.
-  await page.addInitScript(() => {
-    const { convertToBlob } = Object.getOwnPropertyDescriptors(OffscreenCanvas.prototype);
-    const encode = convertToBlob.value as OffscreenCanvas['convertToBlob'];
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    Object.assign(window, { __releaseEncodes: release });
-    OffscreenCanvas.prototype.convertToBlob = async function (
-      this: OffscreenCanvas,
-      options?: ImageEncodeOptions,
-    ) {
-      await held;
-      return encode.call(this, options);
-    };
-  });
   await openApp(page);
+  // Every JPEG encode waits until the test lets it go: the busy overlay outlasts the crop screen.
+  const releaseEncodes = await holdEncodes(page, 'image/jpeg');
   await openCropByKeyboard(page);
   await page.keyboard.press('Escape');
   await expect(cropScreen(page)).toHaveCount(0);
   const busy = page.getByRole('progressbar', { name: 'Working' });
   await expect(busy).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __releaseEncodes: () => void }).__releaseEncodes(),
-  );
+  await releaseEncodes();
   await expect(busy).toBeHidden();
   await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   await expect(panel(page, 'LINKEDIN')).toBeFocused();
