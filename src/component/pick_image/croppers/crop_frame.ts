@@ -27,6 +27,50 @@ function resize(side: Span, size: number, whole: number): void {
   side.size = next;
 }
 
+/** Layout's unit: positions on this grid add up exactly, so an edge laid on the photo's stays there. */
+const LAYOUT_UNIT = 1 / 64;
+
+/**
+ * `frame` moved and, where it must, shrunk into `area`, its edges on the layout grid inside the
+ * area's; a locked frame keeps `aspectRatio`. Scaling a frame with the photo leaves it a rounding
+ * error past the photo's edge otherwise.
+ */
+export function frameInside(frame: Rect, area: Rect, aspectRatio: number): Rect {
+  const inward = (value: number) => Math.ceil(value / LAYOUT_UNIT) * LAYOUT_UNIT;
+  const outward = (value: number) => Math.floor(value / LAYOUT_UNIT) * LAYOUT_UNIT;
+  const left = inward(area.x);
+  const top = inward(area.y);
+  const room = {
+    width: outward(area.x + area.width) - left,
+    height: outward(area.y + area.height) - top,
+  };
+  let width = outward(Math.min(frame.width, room.width));
+  let height = outward(Math.min(frame.height, room.height));
+  if (aspectRatio > 0) {
+    width = outward(Math.min(width, height * aspectRatio));
+    height = width / aspectRatio;
+  }
+  const place = (start: number, size: number, from: number, space: number) =>
+    Math.min(
+      Math.max(Math.round(start / LAYOUT_UNIT) * LAYOUT_UNIT, from),
+      from + outward(space - size),
+    );
+  return {
+    x: place(frame.x, width, left, room.width),
+    y: place(frame.y, height, top, room.height),
+    width,
+    height,
+  };
+}
+
+function intersection(a: Rect, b: Rect): Rect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x);
+  const height = Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y);
+  return { x, y, width, height };
+}
+
 function initialSelection(area: Rect, aspectRatio: number): Rect {
   if (!(aspectRatio > 0)) return area;
   const side = Math.min(area.width, area.height);
@@ -102,14 +146,18 @@ export class CropFrame {
     };
     this.fit(quarterTurns);
     const after = this._imageRect();
-    selection.$change(
-      after.x + part.x * after.width,
-      after.y + part.y * after.height,
-      part.width * after.width,
-      part.height * after.height,
+    const stage = this._canvas.getBoundingClientRect();
+    const frame = frameInside(
+      {
+        x: after.x + part.x * after.width,
+        y: after.y + part.y * after.height,
+        width: part.width * after.width,
+        height: part.height * after.height,
+      },
+      intersection(after, { x: 0, y: 0, width: stage.width, height: stage.height }),
       selection.aspectRatio,
-      true,
     );
+    selection.$change(frame.x, frame.y, frame.width, frame.height, selection.aspectRatio, true);
   }
 
   /**
