@@ -101,6 +101,11 @@ test('the crop frame moves with the arrow keys, and Done gives the focus back to
   await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 
   // The panel shows the photo's right half only: blue wherever it shows.
+  await expectFirstPanelBlue(page);
+});
+
+/** The first panel shows only the test photo's blue right half, across its width. */
+async function expectFirstPanelBlue(page: Page) {
   const picture = await screenPicture(page);
   const ratio = await page.evaluate(() => window.devicePixelRatio);
   const { side } = await panelBox(page, 0);
@@ -108,7 +113,7 @@ test('the crop frame moves with the arrow keys, and Done gives the focus back to
     const colour = pixelAt(picture, ratio, side * x, side / 2);
     expect(near(colour, BLUE), `${colour.join()} at ${x} is blue`).toBe(true);
   }
-});
+}
 
 test('Tab stays in the open drawer, which hides the screen behind it from screen readers', async ({
   page,
@@ -161,13 +166,7 @@ test('turned on its side, the crop screen lays the photo and frame out again', a
 
   await screen.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(screen).toHaveCount(0, { timeout: 15_000 });
-  const picture = await screenPicture(page);
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const { side } = await panelBox(page, 0);
-  for (const x of [0.1, 0.5, 0.9]) {
-    const colour = pixelAt(picture, ratio, side * x, side / 2);
-    expect(near(colour, BLUE), `${colour.join()} at ${x} is blue`).toBe(true);
-  }
+  await expectFirstPanelBlue(page);
 });
 
 test('focus goes back to the panel when the photo is still being prepared after the crop screen has gone', async ({

@@ -8,17 +8,7 @@ import {
   engineReadableCopy,
   probeImage,
 } from './image_decoder';
-
-/** An engine that decodes nothing: neither its bitmap decoder nor its image element. */
-class RefusedImage {
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  readonly naturalWidth = 0;
-  readonly naturalHeight = 0;
-  set src(url: string) {
-    if (url) queueMicrotask(() => this.onerror?.());
-  }
-}
+import { RefusedImage } from '../../fixtures/refused_image';
 
 const blobOf = (buffer: Buffer) => new Blob([new Uint8Array(buffer)]);
 

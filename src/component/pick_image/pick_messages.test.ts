@@ -11,17 +11,7 @@ import {
 import { decodeImage, displayedSize, probeImage } from '../../platform/image_decoder';
 import { UnusableImageError } from '../../utils/image_errors';
 import { pickFailureMessage } from './pick_messages';
-
-/** An engine that decodes nothing, as with each of these files. */
-class RefusedImage {
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  readonly naturalWidth = 0;
-  readonly naturalHeight = 0;
-  set src(url: string) {
-    if (url) queueMicrotask(() => this.onerror?.());
-  }
-}
+import { RefusedImage } from '../../../fixtures/refused_image';
 
 describe.each([
   ['the probe', probeImage],

@@ -50,6 +50,15 @@ function preview(
   return { state, redraw, reportError };
 }
 
+/** What the journal shows as the network's clip starts loading. */
+const OPENS_THE_CLIP = [
+  'video for https://quadrell.app/media/quadrell-challenge.mp4',
+  'player for true',
+  'initialize',
+];
+/** What the journal shows as a shown clip is closed: paused first, then released. */
+const CLOSES_BOTH = ['pause video', 'pause player', 'release video', 'release player'];
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('VideoPreviewState', () => {
@@ -59,11 +68,7 @@ describe('VideoPreviewState', () => {
     state.initState();
     expect(state.build()).toEqual({ kind: 'loading' });
     await settle();
-    expect(fake.journal).toEqual([
-      'video for https://quadrell.app/media/quadrell-challenge.mp4',
-      'player for true',
-      'initialize',
-    ]);
+    expect(fake.journal).toEqual(OPENS_THE_CLIP);
     expect(state.build()).toEqual({ kind: 'loading' });
     const redrawsBefore = redraw.mock.calls.length;
     fake.finish();
@@ -82,12 +87,7 @@ describe('VideoPreviewState', () => {
     await settle();
     fake.journal.length = 0;
     state.dispose();
-    expect(fake.journal).toEqual([
-      'pause video',
-      'pause player',
-      'release video',
-      'release player',
-    ]);
+    expect(fake.journal).toEqual(CLOSES_BOTH);
   });
 
   it.each([
@@ -159,23 +159,14 @@ describe('VideoPreviewState', () => {
     view.retry();
     expect(state.build()).toEqual({ kind: 'loading' });
     await settle();
-    expect(fake.journal).toEqual([
-      'video for https://quadrell.app/media/quadrell-challenge.mp4',
-      'player for true',
-      'initialize',
-    ]);
+    expect(fake.journal).toEqual(OPENS_THE_CLIP);
     fake.finish();
     await settle();
     expect(state.build()).toEqual({ kind: 'player', playerController: fake.player });
     // Released once only, also when the screen closes after.
     fake.journal.length = 0;
     state.dispose();
-    expect(fake.journal).toEqual([
-      'pause video',
-      'pause player',
-      'release video',
-      'release player',
-    ]);
+    expect(fake.journal).toEqual(CLOSES_BOTH);
     expect(reportError).toHaveBeenCalledTimes(1);
   });
 
@@ -222,10 +213,7 @@ describe('VideoPreviewState', () => {
     await settle();
     expect(state.build()).toEqual({ kind: 'loading' });
     expect(fake.journal.slice(3)).toEqual([
-      'pause video',
-      'pause player',
-      'release video',
-      'release player',
+      ...CLOSES_BOTH,
       `video for ${copy}`,
       'player for true',
       'initialize',
