@@ -1,4 +1,3 @@
-import type { Canvas2D } from '../../platform/raster';
 import { Logger } from '../../utils/logger';
 import { physicalPixels, type RenderBoundary } from './capture_controller';
 import type { GridDocument } from './grid_document';
@@ -96,16 +95,28 @@ export class GridPicture {
   /**
    * A rendering boundary that draws the document `current()` gives at the time of the capture.
    * When the screen already shows that very drawing, settled (every photo decoded for its zoom,
-   * finely scaled, at the capture's ratio and size), its pixels are copied instead: the painter
-   * would draw them again the same. Otherwise it paints afresh, once the photos are decoded.
+   * finely scaled, at the capture's ratio and size), it hands that canvas on or copies its pixels:
+   * the painter would draw them again the same. Otherwise it paints afresh, once the photos are
+   * decoded.
    */
   boundary(current: () => GridDocument, width: number): RenderBoundary {
     return {
       width,
       height: width,
+      shown: (pixelRatio) => {
+        const canvas = this._shownCanvas(current(), width, pixelRatio);
+        if (canvas) Logger.log('picture: copied from the screen');
+        return canvas;
+      },
       paint: async (context, pixelRatio) => {
         const document = current();
-        if (this._copyScreen(context, document, width, pixelRatio)) {
+        const canvas = this._shownCanvas(document, width, pixelRatio);
+        if (canvas) {
+          context.save();
+          context.setTransform(1, 0, 0, 1, 0, 0);
+          context.globalCompositeOperation = 'copy';
+          context.drawImage(canvas, 0, 0);
+          context.restore();
           Logger.log('picture: copied from the screen');
           return;
         }
@@ -115,28 +126,21 @@ export class GridPicture {
     };
   }
 
-  private _copyScreen(
-    context: Canvas2D,
+  /** The screen's canvas when it shows what the painter would draw for the document now. */
+  private _shownCanvas(
     document: GridDocument,
     width: number,
     pixelRatio: number,
-  ): boolean {
+  ): HTMLCanvasElement | null {
     const screen = this._screen;
-    if (!screen || this._fontFamily === null) return false;
-    if (screen.pixelRatio !== pixelRatio || screen.smoothing !== 'high') return false;
+    if (!screen || this._fontFamily === null) return null;
+    if (screen.pixelRatio !== pixelRatio || screen.smoothing !== 'high') return null;
     const side = physicalPixels(width, pixelRatio);
-    if (screen.canvas.width !== side || screen.canvas.height !== side) return false;
+    if (screen.canvas.width !== side || screen.canvas.height !== side) return null;
     const photos = this._photos.ready(requestsOf(document), width / 2, pixelRatio);
-    if (!photos) return false;
-    if (!sameContent(screen.content, contentOf(document, width, photos, this._fontFamily))) {
-      return false;
-    }
-    context.save();
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.globalCompositeOperation = 'copy';
-    context.drawImage(screen.canvas, 0, 0);
-    context.restore();
-    return true;
+    if (!photos) return null;
+    const content = contentOf(document, width, photos, this._fontFamily);
+    return sameContent(screen.content, content) ? screen.canvas : null;
   }
 
   private _loadFont(): Promise<string> {
