@@ -103,5 +103,11 @@ export function encodeCanvasOffMainThread(
 ): Promise<EncodedBytes | null> | null {
   const running = canEncodeInWorker() ? startWorker() : null;
   if (!running) return null;
-  return createImageBitmap(canvas).then((bitmap) => encodeInWorker(running, bitmap));
+  return createImageBitmap(canvas).then(
+    (bitmap) => encodeInWorker(running, bitmap),
+    (error: unknown) => {
+      // Nothing left the page: the caller paints and encodes in place instead.
+      throw new WorkerEncodeError(`no snapshot of the canvas (${String(error)})`);
+    },
+  );
 }
