@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { paintedJpeg } from '../fixtures/images.ts';
-import { CAPTIONS, median, pickIntoPanel, type Bench } from './harness.ts';
+import { CAPTIONS, pickIntoPanel, type Bench } from './harness.ts';
 
 const RUNS = 5;
+
+const middle = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A photo as the recompressor leaves a 12 MP one: 1920 × 1440, with texture for the encoder. */
 const photo = (seed: number) =>
@@ -105,14 +108,18 @@ const saveFlowBench: Bench = async (ctx) => {
     );
 
     await saveFlow(page); // warm up
-    const flow = await median(RUNS, () => saveFlow(page));
+    // Flow and floor take turns, so that both meet the same load on a shared machine.
+    const flows: number[] = [];
+    const floors: number[] = [];
     const decodes: number[] = [];
-    const floor = await median(RUNS, async () => {
-      const run = await paintAndEncode(page);
-      decodes.push(run.decode);
-      return run.floor;
-    });
-    decodes.sort((a, b) => a - b);
+    for (let run = 0; run < RUNS; run++) {
+      flows.push(await saveFlow(page));
+      const least = await paintAndEncode(page);
+      floors.push(least.floor);
+      decodes.push(least.decode);
+    }
+    const flow = middle(flows);
+    const floor = middle(floors);
 
     ctx.report({
       name: `save flow, tap to file, ratio ${ratio} (${side}² px)`,
@@ -124,7 +131,7 @@ const saveFlowBench: Bench = async (ctx) => {
     });
     ctx.report({
       name: `  full decode of that PNG, ratio ${ratio}`,
-      value: decodes[Math.floor(decodes.length / 2)],
+      value: middle(decodes),
       unit: 'ms',
       floor,
       note: 'done after the hand-off, for the log only',

@@ -3,6 +3,8 @@ import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { expectShown, listenFor, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { fillPanel, panel, type FixturePhoto } from './support/grid';
+import { mouseDrag, touchscreen, withClockStill } from './support/input';
+import { panelBox } from './support/picture';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
 const PHOTOS: readonly (readonly [string, FixturePhoto])[] = [
@@ -464,4 +466,96 @@ test.describe('the saved file', () => {
         .toContain(`picture decodes: ${expected.readUInt32BE(16)} × ${expected.readUInt32BE(20)}`);
     });
   }
+
+  /** Holds every decode of a photo from now on, until `release` lets them go. */
+  const holdDecodes = (page: Page) =>
+    page.evaluate(() => {
+      const decode = window.createImageBitmap.bind(window) as (
+        ...args: unknown[]
+      ) => Promise<ImageBitmap>;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      Object.assign(window, {
+        __releaseDecodes: release,
+        createImageBitmap: async (...args: unknown[]) => {
+          await held;
+          return decode(...args);
+        },
+      });
+    });
+  const releaseDecodes = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __releaseDecodes: () => void }).__releaseDecodes());
+
+  /** Saves the picture and returns the file's bytes once "Saved" shows and the sheet is gone. */
+  const save = async (page: Page, whileSaving: () => Promise<void> = async () => {}) => {
+    await openSheet(page);
+    const download = page.waitForEvent('download');
+    await chooseInSheet(page, 'Save to Gallery');
+    await whileSaving();
+    const bytes = readFileSync(await (await download).path());
+    await expect(toast(page)).toContainText('Saved');
+    await expect(sheet(page)).toHaveCount(0);
+    return bytes;
+  };
+
+  const pictureLog = async (page: Page) =>
+    (await logTexts(page)).filter((text) => text.startsWith('picture: '));
+
+  // Each adjust ends in a zoom to the next step, whose decode is held: the grid is unsettled.
+  const adjusts: [string, (page: Page) => Promise<void>][] = [
+    [
+      'a pinch',
+      async (page) => {
+        const { centre } = await panelBox(page, 0);
+        const at = (dx: number) => ({ x: centre.x + dx, y: centre.y });
+        const touch = await touchscreen(page);
+        await withClockStill(page, () => touch.stroke([at(-20), at(20)], [at(-40), at(40)]));
+      },
+    ],
+    [
+      'a drag, then a zoom key',
+      async (page) => {
+        const { centre } = await panelBox(page, 0);
+        await withClockStill(page, () =>
+          mouseDrag(page, centre, { x: centre.x + 25, y: centre.y + 10 }),
+        );
+        await panel(page, 'FACEBOOK').focus();
+        await page.keyboard.press('+');
+      },
+    ],
+  ];
+
+  test('is the settled screen copied, pixel for pixel what a fresh paint gives; an unsettled grid is painted afresh', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await fillAll(page);
+    const canvas = shownPage(page).locator('.images-merge-canvas');
+    const expectedLog: string[] = [];
+    for (const [adjust, run] of adjusts) {
+      await expect(canvas).toHaveAttribute('data-settled', 'true');
+      await holdDecodes(page);
+      await run(page);
+      await expect(canvas, `${adjust} waits for a decode`).toHaveAttribute('data-settled', 'false');
+
+      // Saved while a photo still decodes for its new zoom: painted once it is in.
+      const painted = await save(page, async () => {
+        await expect(busyOverlay(page)).toBeVisible();
+        await releaseDecodes(page);
+      });
+      expectedLog.push('picture: painted');
+      expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
+
+      // Saved again once the screen has settled: copied from it.
+      const expected = await shownAsPng(page);
+      const copied = await save(page);
+      expectedLog.push('picture: copied from the screen');
+      expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
+
+      const [fresh, copy] = [PNG.sync.read(painted), PNG.sync.read(copied)];
+      expect([copy.width, copy.height]).toEqual([fresh.width, fresh.height]);
+      expect(Buffer.compare(copy.data, fresh.data), `after ${adjust}, copy ≠ paint`).toBe(0);
+      expect(copied.equals(expected), `after ${adjust}, saved ≠ screen`).toBe(true);
+    }
+  });
 });

@@ -85,9 +85,27 @@ export async function watchHeld(page: Page): Promise<void> {
     };
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const close = ImageBitmap.prototype.close;
+    const letGo = (bitmap: ImageBitmap) => {
+      if (held.bitmaps.decoded.delete(bitmap)) held.bitmaps.open -= 1;
+    };
     ImageBitmap.prototype.close = function (this: ImageBitmap) {
-      if (held.bitmaps.decoded.delete(this)) held.bitmaps.open -= 1;
+      letGo(this);
       close.call(this);
+    };
+    // A bitmap moved to a worker is the worker's from then on.
+    const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (
+      this: Worker,
+      message: unknown,
+      transfer?: Transferable[] | StructuredSerializeOptions,
+    ) => void;
+    Worker.prototype.postMessage = function (
+      this: Worker,
+      message: unknown,
+      transfer?: Transferable[] | StructuredSerializeOptions,
+    ) {
+      post.call(this, message, transfer);
+      const moved = Array.isArray(transfer) ? transfer : (transfer?.transfer ?? []);
+      for (const item of moved) if (item instanceof ImageBitmap) letGo(item);
     };
   });
 }

@@ -65,6 +65,21 @@ export function preparePngEncoder(): void {
   if (canEncodeInWorker()) startWorker();
 }
 
+/** Hands the bitmap to the worker to encode; it is moved, not copied. */
+async function encodeInWorker(running: Worker, bitmap: ImageBitmap): Promise<EncodedBytes | null> {
+  if (worker !== running) {
+    // It failed meanwhile: nothing would answer.
+    bitmap.close();
+    throw new WorkerEncodeError('it stopped');
+  }
+  const id = nextId++;
+  const blob = await new Promise<Blob>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    running.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap]);
+  });
+  return blob.size > 0 ? blob : null;
+}
+
 /**
  * The surface as PNG bytes, encoded by a worker so that the page's main thread (the spinner, the
  * sheet's animation) keeps running meanwhile; encoded in place where the engine has no way to hand
@@ -75,11 +90,24 @@ export async function encodePngOffMainThread(surface: Raster): Promise<EncodedBy
   const canvas = surface.source;
   const running = canvas instanceof OffscreenCanvas && canEncodeInWorker() ? startWorker() : null;
   if (!running || !(canvas instanceof OffscreenCanvas)) return surface.encodePng();
-  const bitmap = canvas.transferToImageBitmap();
-  const id = nextId++;
-  const blob = await new Promise<Blob>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    running.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap]);
-  });
-  return blob.size > 0 ? blob : null;
+  return encodeInWorker(running, canvas.transferToImageBitmap());
+}
+
+/**
+ * A canvas's pixels as PNG bytes, encoded by the worker from a snapshot (which the engine takes
+ * without copying), the canvas itself left as it is; null, with nothing started, where the engine
+ * can't hand pixels to a worker. Rejects with a WorkerEncodeError when the worker failed.
+ */
+export function encodeCanvasOffMainThread(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+): Promise<EncodedBytes | null> | null {
+  const running = canEncodeInWorker() ? startWorker() : null;
+  if (!running) return null;
+  return createImageBitmap(canvas).then(
+    (bitmap) => encodeInWorker(running, bitmap),
+    (error: unknown) => {
+      // Nothing left the page: the caller paints and encodes in place instead.
+      throw new WorkerEncodeError(`no snapshot of the canvas (${String(error)})`);
+    },
+  );
 }

@@ -12,11 +12,20 @@ type Encode = (raster: Raster) => Promise<Blob | null>;
 
 /**
  * Rasters that encode in place to a PNG of their size, or to `inPlace` when given; the worker's
- * encode is `worker`, by default the same as in place.
+ * encode is `worker`, by default the same as in place; a canvas of the screen is encoded by
+ * `screen`, and not at all without it.
  */
 function fakeEnvironment(
   ratio: number,
-  { inPlace, worker }: { inPlace?: Encode; worker?: Encode } = {},
+  {
+    inPlace,
+    worker,
+    screen,
+  }: {
+    inPlace?: Encode;
+    worker?: Encode;
+    screen?: (canvas: HTMLCanvasElement) => Promise<Blob>;
+  } = {},
 ) {
   const rasters: { width: number; height: number; released: boolean }[] = [];
   const printed: string[] = [];
@@ -47,6 +56,7 @@ function fakeEnvironment(
       },
       encodePng: async (raster: Raster) =>
         keep(await (worker ? worker(raster) : raster.encodePng())),
+      encodeCanvas: (canvas: HTMLCanvasElement) => (screen ? screen(canvas).then(keep) : null),
       print: (text: string) => printed.push(text),
     },
   };
@@ -149,5 +159,51 @@ describe('CaptureController.capture', () => {
     expect(await controller.capture()).toBeNull();
     expect(env.printed.at(-1)).toContain('unusable');
     expect(env.rasters.every((raster) => raster.released)).toBe(true);
+  });
+
+  describe('of a boundary the screen shows', () => {
+    const canvas = { width: 30, height: 30 } as HTMLCanvasElement;
+    const shownSquare = (paint: RenderBoundary['paint']) => ({
+      ...square(10, paint),
+      shown: (ratio: number) => (ratio === 3 ? canvas : null),
+    });
+
+    it("encodes the screen's canvas as it is: no surface, no paint", async () => {
+      const screen = vi.fn(() => Promise.resolve(pngOf(30, 30)));
+      const env = fakeEnvironment(3, { screen });
+      const paint = vi.fn(() => Promise.resolve());
+      const controller = new CaptureController(env.environment);
+      controller.key.attach(shownSquare(paint));
+
+      expect(await controller.capture()).toBe(env.encoded[0]);
+      expect(screen.mock.calls).toEqual([[canvas]]);
+      expect(env.rasters).toEqual([]);
+      expect(paint).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => Promise<Blob>, string]>([
+      ['the worker loses it', () => Promise.reject(new WorkerEncodeError('gone')), 'gone'],
+      ['the PNG is of another size', () => Promise.resolve(pngOf(31, 30)), '× 30'],
+    ])('paints once and encodes in place when %s', async (_case, screen, printed) => {
+      const env = fakeEnvironment(3, { screen });
+      const paint = vi.fn(() => Promise.resolve());
+      const controller = new CaptureController(env.environment);
+      controller.key.attach(shownSquare(paint));
+
+      const png = await controller.capture();
+      expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
+      expect(paint).toHaveBeenCalledTimes(1);
+      expect(env.rasters).toEqual([{ width: 30, height: 30, released: true }]);
+      expect(env.printed.join()).toContain(printed);
+    });
+
+    it("paints as usual where the engine can't encode the canvas away from the main thread", async () => {
+      const env = fakeEnvironment(3);
+      const paint = vi.fn(() => Promise.resolve());
+      const controller = new CaptureController(env.environment);
+      controller.key.attach(shownSquare(paint));
+      expect(await controller.capture()).toBe(env.encoded[0]);
+      expect(paint).toHaveBeenCalledTimes(1);
+    });
   });
 });

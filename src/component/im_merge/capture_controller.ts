@@ -1,4 +1,8 @@
-import { encodePngOffMainThread, WorkerEncodeError } from '../../platform/png_encoder';
+import {
+  encodeCanvasOffMainThread,
+  encodePngOffMainThread,
+  WorkerEncodeError,
+} from '../../platform/png_encoder';
 import { createRaster, type Canvas2D, type EncodedBytes, type Raster } from '../../platform/raster';
 import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from '../../utils/png_frame';
 
@@ -12,6 +16,11 @@ export interface RenderBoundary {
   readonly height: number;
   /** Paints the part in units scaled by `pixelRatio`, once everything it shows is ready. */
   paint(context: Canvas2D, pixelRatio: number): Promise<void>;
+  /**
+   * The canvas on the screen that shows the part at `pixelRatio`, at the capture's pixel size, as
+   * `paint` would draw it now; null when there is none.
+   */
+  shown?(pixelRatio: number): HTMLCanvasElement | null;
 }
 
 /** Marks the boundary that a controller captures; one boundary carries it at a time. */
@@ -56,6 +65,11 @@ export interface CaptureEnvironment {
    * surface blank. Rejects with a WorkerEncodeError when the pixels were lost on the way.
    */
   readonly encodePng: (surface: Raster) => Promise<EncodedBytes | null>;
+  /**
+   * A canvas as PNG, encoded away from the main thread and left as it is; null where the engine
+   * can't. Rejects with a WorkerEncodeError when the encoder failed.
+   */
+  readonly encodeCanvas: (canvas: HTMLCanvasElement) => Promise<EncodedBytes | null> | null;
   /** The device log, written whatever the app log's gate says. */
   readonly print: (text: string) => void;
 }
@@ -64,6 +78,7 @@ const browserEnvironment: CaptureEnvironment = {
   pixelRatio: () => window.devicePixelRatio || 1,
   createRaster,
   encodePng: encodePngOffMainThread,
+  encodeCanvas: encodeCanvasOffMainThread,
   print: (text) => console.log(text),
 };
 
@@ -81,27 +96,32 @@ export class CaptureController {
       const boundary = this.key.currentBoundary;
       if (!boundary) throw new NoBoundaryError();
       const ratio = this._environment.pixelRatio();
-      raster = this._environment.createRaster(
-        physicalPixels(boundary.width, ratio),
-        physicalPixels(boundary.height, ratio),
-      );
+      const size = {
+        width: physicalPixels(boundary.width, ratio),
+        height: physicalPixels(boundary.height, ratio),
+      };
+      // The screen already shows the picture: its pixels go to the encoder as they are.
+      const shown = boundary.shown?.(ratio) ?? null;
+      const fromScreen = shown && this._environment.encodeCanvas(shown);
+      let fault: string | null = null;
+      if (fromScreen) {
+        const { png, fault: screenFault } = await checked(fromScreen, size);
+        if (screenFault === null) return png;
+        fault = screenFault;
+      }
+      raster = this._environment.createRaster(size.width, size.height);
       const surface = raster;
-      await boundary.paint(surface.context, ratio);
       let png: EncodedBytes | null = null;
-      let fault: string | null;
-      try {
-        png = await this._environment.encodePng(surface);
-        fault = png && (await frameFault(png, surface));
-      } catch (error) {
-        if (!(error instanceof WorkerEncodeError)) throw error;
-        fault = error.message;
+      if (fault === null) {
+        await boundary.paint(surface.context, ratio);
+        ({ png, fault } = await checked(this._environment.encodePng(surface), size));
       }
       if (fault !== null) {
         // Whatever went wrong on the way, the painter's drawing encoded in place is the picture.
         this._environment.print(`Capture: ${fault}; painting again`);
         await boundary.paint(surface.context, ratio);
         png = await surface.encodePng();
-        fault = png && (await frameFault(png, surface));
+        fault = png && (await frameFault(png, size));
         if (fault !== null) throw new Error(`The captured PNG is unusable: ${fault}`);
       }
       return png;
@@ -114,8 +134,27 @@ export class CaptureController {
   }
 }
 
+/** The encoder's PNG with what is wrong with it, or the worker's failure as the fault. */
+async function checked(
+  encoding: Promise<EncodedBytes | null>,
+  size: Size,
+): Promise<{ png: EncodedBytes | null; fault: string | null }> {
+  try {
+    const png = await encoding;
+    return { png, fault: png && (await frameFault(png, size)) };
+  } catch (error) {
+    if (!(error instanceof WorkerEncodeError)) throw error;
+    return { png: null, fault: error.message };
+  }
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Why the PNG is not a whole picture of the surface's size, or null when it is. */
-async function frameFault(png: EncodedBytes, size: Raster): Promise<string | null> {
+async function frameFault(png: EncodedBytes, size: Size): Promise<string | null> {
   const [head, tail] = await Promise.all([
     png.slice(0, PNG_HEAD_LENGTH).arrayBuffer(),
     png.slice(Math.max(0, png.size - PNG_TAIL_LENGTH)).arrayBuffer(),

@@ -1,4 +1,5 @@
-import type { RenderBoundary } from './capture_controller';
+import { Logger } from '../../utils/logger';
+import { physicalPixels, type RenderBoundary } from './capture_controller';
 import type { GridDocument } from './grid_document';
 import { CAPTION_SIZE, paintGrid, PLACEHOLDER_SIZE, type GridContent } from './grid_painter';
 import { CAPTIONS } from './captions';
@@ -10,6 +11,34 @@ export interface PictureServices {
   readonly loadFont: (sizes: readonly number[]) => Promise<string>;
   /** A photo that can't be decoded, reported once; it is drawn as nothing. */
   readonly onUnreadable: (path: string, error: unknown) => void;
+}
+
+/** What a canvas on the screen shows, as it was last painted. */
+interface ScreenDrawing {
+  readonly canvas: HTMLCanvasElement;
+  readonly content: GridContent;
+  readonly pixelRatio: number;
+  readonly smoothing: ImageSmoothingQuality;
+}
+
+/** The painter draws the same pixels for both: the same photo decodes, at the same places. */
+function sameContent(a: GridContent, b: GridContent): boolean {
+  return (
+    a.width === b.width &&
+    a.fontFamily === b.fontFamily &&
+    a.panels.length === b.panels.length &&
+    a.panels.every((panel, slot) => {
+      const other = b.panels[slot];
+      return (
+        panel.label === other.label &&
+        panel.filled === other.filled &&
+        panel.photo === other.photo &&
+        panel.placement?.zoom === other.placement?.zoom &&
+        panel.placement?.x === other.placement?.x &&
+        panel.placement?.y === other.placement?.y
+      );
+    })
+  );
 }
 
 const requestsOf = (document: GridDocument): (PhotoRequest | null)[] =>
@@ -24,6 +53,7 @@ export class GridPicture {
   private readonly _photos: PanelPhotoCache;
   private _font: Promise<string> | null = null;
   private _fontFamily: string | null = null;
+  private _screen: ScreenDrawing | null = null;
 
   constructor(private readonly _services: PictureServices) {
     this._photos = new PanelPhotoCache(_services.files, _services.onUnreadable);
@@ -47,16 +77,70 @@ export class GridPicture {
     return contentOf(document, width, this._photos.decoded(requestsOf(document)), this._fontFamily);
   }
 
-  /** A rendering boundary that draws the document `current()` gives at the time of the capture. */
+  /** Notes what the painter has just drawn onto a canvas of the screen, which nothing else draws on. */
+  painted(
+    canvas: HTMLCanvasElement,
+    content: GridContent,
+    pixelRatio: number,
+    smoothing: ImageSmoothingQuality,
+  ): void {
+    this._screen = { canvas, content, pixelRatio, smoothing };
+  }
+
+  /** The canvas no longer shows what was noted (it left the screen, or lost its pixels). */
+  forgetCanvas(canvas: HTMLCanvasElement): void {
+    if (this._screen?.canvas === canvas) this._screen = null;
+  }
+
+  /**
+   * A rendering boundary that draws the document `current()` gives at the time of the capture.
+   * When the screen already shows that very drawing, settled (every photo decoded for its zoom,
+   * finely scaled, at the capture's ratio and size), it hands that canvas on or copies its pixels:
+   * the painter would draw them again the same. Otherwise it paints afresh, once the photos are
+   * decoded.
+   */
   boundary(current: () => GridDocument, width: number): RenderBoundary {
     return {
       width,
       height: width,
+      shown: (pixelRatio) => {
+        const canvas = this._shownCanvas(current(), width, pixelRatio);
+        if (canvas) Logger.log('picture: copied from the screen');
+        return canvas;
+      },
       paint: async (context, pixelRatio) => {
         const document = current();
+        const canvas = this._shownCanvas(document, width, pixelRatio);
+        if (canvas) {
+          context.save();
+          context.setTransform(1, 0, 0, 1, 0, 0);
+          context.globalCompositeOperation = 'copy';
+          context.drawImage(canvas, 0, 0);
+          context.restore();
+          Logger.log('picture: copied from the screen');
+          return;
+        }
         paintGrid(context, await this.content(document, width, pixelRatio), pixelRatio);
+        Logger.log('picture: painted');
       },
     };
+  }
+
+  /** The screen's canvas when it shows what the painter would draw for the document now. */
+  private _shownCanvas(
+    document: GridDocument,
+    width: number,
+    pixelRatio: number,
+  ): HTMLCanvasElement | null {
+    const screen = this._screen;
+    if (!screen || this._fontFamily === null) return null;
+    if (screen.pixelRatio !== pixelRatio || screen.smoothing !== 'high') return null;
+    const side = physicalPixels(width, pixelRatio);
+    if (screen.canvas.width !== side || screen.canvas.height !== side) return null;
+    const photos = this._photos.ready(requestsOf(document), width / 2, pixelRatio);
+    if (!photos) return null;
+    const content = contentOf(document, width, photos, this._fontFamily);
+    return sameContent(screen.content, content) ? screen.canvas : null;
   }
 
   private _loadFont(): Promise<string> {

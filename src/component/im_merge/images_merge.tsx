@@ -88,7 +88,10 @@ export function ImagesMerge({
       const canvas = canvasRef.current;
       // While a finger moves the photo, frames count more than the finest scaling.
       const smoothing = interaction.adjusting() ? 'low' : 'high';
-      if (content && canvas) paintCanvas(canvas, content, ratio, smoothing);
+      if (!content || !canvas) return;
+      paintCanvas(canvas, content, ratio, smoothing);
+      // The save copies the screen's drawing while it is still what the painter would draw.
+      picture.painted(canvas, content, ratio, smoothing);
     };
     const chooseSwap = async (slot: number) => {
       const sheet = await ui.openActionSheet({
@@ -152,8 +155,15 @@ export function ImagesMerge({
       paintShown();
       if (canvas) canvas.dataset.settled = 'true';
     });
+    // An engine short of memory may drop a canvas's pixels; they come back blank.
+    const lost = () => canvas && picture.forgetCanvas(canvas);
+    canvas?.addEventListener('contextlost', lost);
+    canvas?.addEventListener('contextrestored', paintShown);
     return () => {
       current = false;
+      canvas?.removeEventListener('contextlost', lost);
+      canvas?.removeEventListener('contextrestored', paintShown);
+      if (canvas) picture.forgetCanvas(canvas);
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
