@@ -1,8 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Bench } from './harness.ts';
+import { BARE_PATH, buildBarePage, TYPES } from './startup.bench.ts';
 
 /**
  * Lighthouse stays out of the project's dependencies (about 100 MB that `npm ci` would fetch for
@@ -37,6 +41,7 @@ function installLighthouse(): void {
 interface LighthouseResult {
   lhr: {
     categories: { performance: { score: number | null } };
+    environment: { benchmarkIndex: number };
     audits: Record<string, { numericValue?: number; score: number | null; displayValue?: string }>;
     runWarnings: string[];
   };
@@ -77,10 +82,41 @@ const METRICS = [
 ] as const;
 
 /**
+ * Serves the bare toolkit page's build gzip-compressed, as the preview server serves the app;
+ * yields its address.
+ */
+async function serveBarePage(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const relative = path.startsWith(BARE_PATH) ? path.slice(BARE_PATH.length) : '';
+    const file = join(dir, relative || 'index.html');
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Encoding': 'gzip',
+    });
+    response.end(gzipSync(readFileSync(file)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}${BARE_PATH}`, server };
+}
+
+type Report = LighthouseResult['lhr'];
+
+const middle = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
  * Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and a 4× slower
- * CPU) on the production build as the preview server serves it, gzip-compressed. Each run starts
- * a fresh browser (a first visit); each figure is the median of the runs. The last run's report
- * is kept in bench/.cache/lighthouse/ for its diagnostics.
+ * CPU) on the production build as the preview server serves it, gzip-compressed, beside the bare
+ * toolkit page (bench/bare_toolkit) served compressed too. Lighthouse scales the main thread's
+ * tasks as it observed them, so a loaded machine lowers every score: the two take turns, each
+ * run in a fresh browser (a first visit), and each figure is the median of the runs. The last
+ * report of the app is kept in bench/.cache/lighthouse/ for its diagnostics.
  */
 const lighthouseBench: Bench = async (ctx) => {
   installLighthouse();
@@ -93,49 +129,66 @@ const lighthouseBench: Bench = async (ctx) => {
   const launcher = (await import(
     pathToFileURL(join(modules, 'chrome-launcher', 'dist', 'index.js')).href
   )) as ChromeLauncher;
-
-  const runs: LighthouseResult['lhr'][] = [];
-  for (let i = 0; i < RUNS; i++) {
+  const audit = async (url: string): Promise<LighthouseResult> => {
     const chrome = await launcher.launch({
       chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
       chromeFlags: chromeFlags(),
     });
     try {
-      const result = await lighthouse(`${ctx.baseURL}/`, {
+      const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
       });
       if (!result) throw new Error('Lighthouse returned no result');
-      runs.push(result.lhr);
       for (const warning of result.lhr.runWarnings) console.error(`  lighthouse: ${warning}`);
-      writeFileSync(join(CACHE, 'report.json'), String(result.report));
+      return result;
     } finally {
       await chrome.kill();
     }
-  }
-  const medianOf = (value: (lhr: LighthouseResult['lhr']) => number) => {
-    const values = runs.map(value).sort((a, b) => a - b);
-    return values[Math.floor(values.length / 2)];
   };
-  const score = medianOf((lhr) => (lhr.categories.performance.score ?? 0) * 100);
+
+  const bareDir = await buildBarePage();
+  const bare = await serveBarePage(bareDir);
+  const runs: { app: Report[]; bare: Report[] } = { app: [], bare: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const app = await audit(`${ctx.baseURL}/`);
+      runs.app.push(app.lhr);
+      writeFileSync(join(CACHE, 'report.json'), String(app.report));
+      runs.bare.push((await audit(bare.url)).lhr);
+    }
+  } finally {
+    bare.server.close();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+  const medians = (value: (lhr: Report) => number) => ({
+    value: middle(runs.app.map(value)),
+    floor: middle(runs.bare.map(value)),
+  });
   ctx.report({
-    name: 'lighthouse mobile: performance',
-    value: score,
+    name: 'lighthouse mobile: performance score',
+    ...medians((lhr) => (lhr.categories.performance.score ?? 0) * 100),
     unit: '',
-    note: `median of ${RUNS}; goal ≥ 99; served gzip-compressed by the preview server`,
+    note: `median of ${RUNS}; goal ≥ 99; floor: the bare toolkit page's score`,
   });
   for (const metric of METRICS) {
-    const value = medianOf((lhr) => lhr.audits[metric.audit].numericValue ?? NaN);
     ctx.report({
       name: `lighthouse mobile: ${metric.name}`,
-      value,
+      ...medians((lhr) => lhr.audits[metric.audit].numericValue ?? NaN),
       unit: metric.unit,
       budget: metric.budget,
-      note: `median of ${RUNS}`,
+      budgetOnValue: true,
+      note: `median of ${RUNS}; floor: the bare toolkit page`,
     });
   }
+  ctx.report({
+    name: "lighthouse: the machine's speed (its benchmark index)",
+    value: middle([...runs.app, ...runs.bare].map((lhr) => lhr.environment.benchmarkIndex)),
+    unit: '',
+    note: 'higher is faster',
+  });
 };
 
 export default lighthouseBench;

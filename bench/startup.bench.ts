@@ -143,14 +143,14 @@ function breakdown(events: readonly TraceEvent[], until: number): Record<string,
   return totals;
 }
 
-const BARE_PATH = '/__bare__/';
+export const BARE_PATH = '/__bare__/';
 const TRACE_DIR = fileURLToPath(new URL('./.cache/', import.meta.url));
 
 /**
  * Builds the bare toolkit page (bench/bare_toolkit) as the app is built: the same bundler and the
  * same tree shaking of the toolkit, so that only what the app adds is left out. Yields its folder.
  */
-async function buildBarePage(): Promise<string> {
+export async function buildBarePage(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bare-toolkit-'));
   await build({
     configFile: false,
@@ -168,7 +168,7 @@ async function buildBarePage(): Promise<string> {
   return outDir;
 }
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
