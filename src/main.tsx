@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { lazy, startTransition, StrictMode } from 'react';
+import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { showMessage } from './component/toast';
 import {
@@ -73,19 +73,14 @@ async function startUp(): Promise<void> {
   await _appInitialization();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  // The first frame is on the screen already: the app renders in slices that leave the page
-  // able to answer between them, rather than in one long task.
-  const app = createRoot(root);
-  startTransition(() =>
-    app.render(
-      <StrictMode>
-        <MyApp
-          router={appRouter()}
-          observers={() => [routerLoggingObserver()]}
-          showMessage={showMessage}
-        />
-      </StrictMode>,
-    ),
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp
+        router={appRouter()}
+        observers={() => [routerLoggingObserver()]}
+        showMessage={showMessage}
+      />
+    </StrictMode>,
   );
   handOverFirstFrame(appScreenShown);
   void platform.offlineShell.start({
