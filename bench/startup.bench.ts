@@ -1,13 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { toolkitTreeShakingPlugin } from '../scripts/toolkit_tree_shaking.ts';
 import appConfig from '../vite.config.ts';
-import { median, type Bench, type BenchContext } from './harness.ts';
+import type { Bench, BenchContext } from './harness.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -20,6 +20,7 @@ async function timeToInteractive(
   ctx: BenchContext,
   open: (page: Page) => Promise<void>,
   ready: () => boolean,
+  trace?: (events: TraceEvent[], interactiveAt: number) => void,
 ): Promise<number> {
   const { page, context } = await ctx.newPage();
   const cdp = await context.newCDPSession(page);
@@ -34,22 +35,122 @@ async function timeToInteractive(
     };
     requestAnimationFrame(poll);
   })()`);
+  if (trace) await startTracing(cdp);
   await open(page);
   const at = await page.waitForFunction(
     () => (window as unknown as { __interactiveAt?: number }).__interactiveAt,
   );
   const value = (await at.jsonValue()) as number;
+  if (trace) trace(await stopTracing(cdp), value);
   await context.close();
   return value;
 }
 
-const BARE_PATH = '/__bare__/';
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { name?: string; data?: { documentLoaderURL?: string } };
+}
+
+async function startTracing(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'v8',
+        'blink.user_timing',
+        'loading',
+      ],
+    },
+  });
+}
+
+async function stopTracing(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The main thread's work kinds that a start-up is made of, as the Performance panel names them. */
+const WORK_KINDS: Record<string, string> = {
+  EvaluateScript: 'script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  'v8.evaluateModule': 'script',
+  FunctionCall: 'script',
+  EventDispatch: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+};
+
+/**
+ * Milliseconds of main-thread work of each kind up to `until` (ms since the navigation, as the
+ * page counts it): the outermost event of a kind counts, what nests in one of its own kind not.
+ */
+function breakdown(events: readonly TraceEvent[], until: number): Record<string, number> {
+  // The renderer that the navigation went to, not the one of the empty page before it.
+  const navigation = events.find(
+    (event) =>
+      event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith('http'),
+  );
+  const main = events.find(
+    (event) =>
+      event.name === 'thread_name' &&
+      event.args?.name === 'CrRendererMain' &&
+      event.pid === navigation?.pid,
+  );
+  if (!main || !navigation) return {};
+  const end = navigation.ts + until * 1000;
+  const totals: Record<string, number> = {};
+  const openUntil: Record<string, number> = {};
+  const onMain = events
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X')
+    .filter((event) => event.ts >= navigation.ts && event.ts < end && WORK_KINDS[event.name])
+    .sort((a, b) => a.ts - b.ts);
+  for (const event of onMain) {
+    const kind = WORK_KINDS[event.name];
+    if ((openUntil[kind] ?? 0) > event.ts) continue;
+    const stop = Math.min(event.ts + (event.dur ?? 0), end);
+    openUntil[kind] = stop;
+    totals[kind] = (totals[kind] ?? 0) + (stop - event.ts) / 1000;
+  }
+  return totals;
+}
+
+export const BARE_PATH = '/__bare__/';
+const TRACE_DIR = fileURLToPath(new URL('./.cache/', import.meta.url));
 
 /**
  * Builds the bare toolkit page (bench/bare_toolkit) as the app is built: the same bundler and the
  * same tree shaking of the toolkit, so that only what the app adds is left out. Yields its folder.
  */
-async function buildBarePage(): Promise<string> {
+export async function buildBarePage(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'bare-toolkit-'));
   await build({
     configFile: false,
@@ -67,63 +168,85 @@ async function buildBarePage(): Promise<string> {
   return outDir;
 }
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
 };
 
-/** Time to an interactive home screen with the CPU slowed down, beside a blank page's. */
+const middle = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const menuShown = () => {
+  const menu = document.querySelector('.ion-page:not(.ion-page-hidden) .top-bar-icon');
+  return menu !== null && menu.getBoundingClientRect().width > 0;
+};
+
+/**
+ * Time to an interactive home screen with the CPU slowed down, beside a blank page's and the bare
+ * toolkit page's, the three taking turns so that the machine's load falls on each alike. One
+ * more traced load of the bare page and of the home screen shows where the difference goes.
+ */
 const startup: Bench = async (ctx) => {
   const bareDir = await buildBarePage();
-  const bare = await median(RUNS, () =>
-    timeToInteractive(
-      ctx,
-      async (page) => {
-        // Served from the app's address, as the blank page is.
-        await page.route(`**${BARE_PATH}**`, (route) => {
-          const path = new URL(route.request().url()).pathname.slice(BARE_PATH.length);
-          const file = join(bareDir, path || 'index.html');
-          return route.fulfill({
-            contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-            body: readFileSync(file),
-          });
-        });
-        await page.goto(BARE_PATH);
-      },
-      () => {
-        const menu = document.querySelector('.ion-page:not(.ion-page-hidden) .top-bar-icon');
-        return menu !== null && menu.getBoundingClientRect().width > 0;
-      },
-    ),
-  );
-  rmSync(bareDir, { recursive: true, force: true });
+  const openBare = async (page: Page) => {
+    // Served from the app's address, as the blank page is.
+    await page.route(`**${BARE_PATH}**`, (route) => {
+      const path = new URL(route.request().url()).pathname.slice(BARE_PATH.length);
+      const file = join(bareDir, path || 'index.html');
+      return route.fulfill({
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(file),
+      });
+    });
+    await page.goto(BARE_PATH);
+  };
   const blankPath = '/__blank__';
-  const blank = await median(RUNS, () =>
-    timeToInteractive(
-      ctx,
-      async (page) => {
-        // A blank document from the same server address, so the network part matches.
-        await page.route(`**${blankPath}`, (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
-        );
-        await page.goto(blankPath);
-      },
-      () => document.body !== null,
-    ),
-  );
-  const home = await median(RUNS, () =>
-    timeToInteractive(
-      ctx,
-      async (page) => {
-        await page.goto('/');
-      },
-      () => {
-        const menu = document.querySelector('.ion-page:not(.ion-page-hidden) .top-bar-icon');
-        return menu !== null && menu.getBoundingClientRect().width > 0;
-      },
-    ),
-  );
+  const openBlank = async (page: Page) => {
+    // A blank document from the same server address, so the network part matches.
+    await page.route(`**${blankPath}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
+    );
+    await page.goto(blankPath);
+  };
+  const openHome = async (page: Page) => {
+    await page.goto('/');
+  };
+  const times = { bare: [] as number[], blank: [] as number[], home: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    times.bare.push(await timeToInteractive(ctx, openBare, menuShown));
+    times.blank.push(await timeToInteractive(ctx, openBlank, () => document.body !== null));
+    times.home.push(await timeToInteractive(ctx, openHome, menuShown));
+  }
+  const bare = middle(times.bare);
+  const blank = middle(times.blank);
+  const home = middle(times.home);
+
+  const work: Record<'bare' | 'home', Record<string, number>> = { bare: {}, home: {} };
+  // The traces are kept for the Performance panel to open.
+  mkdirSync(TRACE_DIR, { recursive: true });
+  for (const [name, open] of [
+    ['bare', openBare],
+    ['home', openHome],
+  ] as const) {
+    await timeToInteractive(ctx, open, menuShown, (events, at) => {
+      writeFileSync(
+        join(TRACE_DIR, `startup-${name}.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+      work[name] = breakdown(events, at);
+    });
+  }
+  rmSync(bareDir, { recursive: true, force: true });
+  for (const kind of [...new Set(Object.values(WORK_KINDS))]) {
+    ctx.report({
+      name: `first load, traced: main thread ${kind} until interactive`,
+      value: work.home[kind] ?? 0,
+      floor: work.bare[kind] ?? 0,
+      unit: 'ms',
+      note: 'one traced load each; floor: the bare toolkit page',
+    });
+  }
   ctx.report({
     name: `first load: interactive home, CPU ${CPU_SLOWDOWN}× slower`,
     value: home,

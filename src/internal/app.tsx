@@ -25,11 +25,12 @@ export interface MyAppProps {
 
 /** The root of the app: portrait only, the light brand theme, the router and the busy overlay. */
 export function MyApp({ router, observers, showMessage }: MyAppProps) {
-  void platform.orientation.lockPortrait();
   router.delegate(observers);
   const [busyOverlay] = useState(() => new BusyOverlayController());
   const [uiContext] = useState(() => ionicUiContext(busyOverlay, showMessage));
   useEffect(() => returnFocusToScreen(document), []);
+  // Once, when the app is first shown, rather than on every render.
+  useEffect(() => void platform.orientation.lockPortrait(), []);
   return (
     <BusyOverlayHost controller={busyOverlay}>
       <UiContextProvider value={uiContext}>

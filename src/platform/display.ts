@@ -35,9 +35,18 @@ export async function loadInterfaceFont(sizes: readonly number[]): Promise<strin
   return family;
 }
 
-/** Calls `onChange` whenever one of the elements changes size; the returned function stops it. */
-export function watchSizes(elements: readonly Element[], onChange: () => void): () => void {
-  const observer = new ResizeObserver(() => onChange());
-  for (const element of elements) observer.observe(element);
+/**
+ * Calls `onChange` with the element's content box, in units, after each layout that changes it
+ * (and after the first), before that layout is painted; the returned function stops it.
+ */
+export function watchBoxSize(
+  element: Element,
+  onChange: (size: { width: number; height: number }) => void,
+): () => void {
+  const observer = new ResizeObserver((entries) => {
+    const { width, height } = entries[entries.length - 1].contentRect;
+    onChange({ width, height });
+  });
+  observer.observe(element);
   return () => observer.disconnect();
 }

@@ -59,7 +59,8 @@ function useDevicePixelRatio(): number {
 }
 
 /**
- * The four-panel grid: a square of `width` units made of four captioned panels. A tap fills or
+ * The four-panel grid: a square of `width` units made of four captioned panels, as large as its
+ * container's styles make it (`width` is that size, for drawing). A tap fills or
  * replaces a panel's photo; on a filled panel a drag moves the photo, a pinch or the wheel zooms
  * it, a double tap puts it back, and a long press lifts it to swap with another panel. The canvas
  * shows the document as the saved picture will be.
@@ -206,13 +207,8 @@ export function ImagesMerge({
   };
 
   return (
-    <div ref={gridRef} className="images-merge" style={{ width, height: width }}>
-      <canvas
-        ref={canvasRef}
-        className="images-merge-canvas"
-        style={{ width, height: width }}
-        aria-hidden="true"
-      />
+    <div ref={gridRef} className="images-merge">
+      <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
       <div className="images-merge-panels">
         {CAPTIONS.map((label, slot) => {
           const path = document[slot].path;

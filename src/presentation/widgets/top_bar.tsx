@@ -8,7 +8,8 @@ export interface TopBarProps {
   iconLabel: string;
   onIconTap: () => void;
   title: string;
-  width: number;
+  /** In units; without it, the bar takes the width its container's layout gives it. */
+  width?: number;
 }
 
 /**

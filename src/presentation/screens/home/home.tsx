@@ -10,6 +10,7 @@ import {
   useState,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { DocumentKeeper } from '../../../component/im_merge/document_keeper';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
@@ -31,7 +32,7 @@ import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
-import { loadInterfaceFont, watchSizes } from '../../../platform/display';
+import { loadInterfaceFont, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
 import { preparePngEncoder } from '../../../platform/png_encoder';
 import type { EncodedBytes } from '../../../platform/raster';
@@ -41,7 +42,6 @@ import { DRAWER_MENU_ID, loadAppDrawer } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
-import { homeLayout, type HomeSpace } from './home_layout';
 import { GENERATE_LABEL, HOME_TITLE, INVITATION } from './home_texts';
 import './home.css';
 
@@ -149,20 +149,11 @@ class HomeScreenState {
   }
 }
 
-function GenerateButton({
-  enabled,
-  minWidth,
-  onTap,
-}: {
-  enabled: boolean;
-  minWidth: number;
-  onTap: () => void;
-}) {
+function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
       className="generate-button ion-activatable"
-      style={{ minWidth }}
       disabled={!enabled}
       onClick={onTap}
     >
@@ -172,66 +163,29 @@ function GenerateButton({
   );
 }
 
-/** The room inside an element's padding, which the system insets may add to. */
-function innerSize(element: HTMLElement): { width: number; height: number } {
-  const style = getComputedStyle(element);
-  const px = (value: string) => parseFloat(value) || 0;
-  return {
-    width: element.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
-    height: element.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
-  };
-}
-
 /**
- * The room the screen has and the heights of its top bar and controls, measured again whenever
- * one of them changes size (a turn of the phone, a resized window, new insets).
+ * The grid's side in units, which the page's styles work out from the room the screen has
+ * (home.css), read after each layout that changes it (a turn of the phone, a resized window, new
+ * insets) and drawn before that layout is painted.
  */
-function useHomeSpace(
-  main: RefObject<HTMLElement | null>,
-  controls: RefObject<HTMLElement | null>,
-): HomeSpace {
-  // Until measured, the window: the whole content area on a phone.
-  const [space, setSpace] = useState<HomeSpace>(() => ({
-    width: window.innerWidth,
-    height: window.innerHeight,
-    topBarHeight: 0,
-    controlsHeight: 0,
-  }));
-  useLayoutEffect(() => {
-    const mainElement = main.current;
-    const controlsElement = controls.current;
-    if (!mainElement || !controlsElement) return;
-    const topBar = mainElement.querySelector<HTMLElement>('.top-bar');
-    const measure = () => {
-      const room = innerSize(mainElement);
+function useGridSide(room: RefObject<HTMLElement | null>): number {
+  // Until the first layout, the window's width: the grid's side on a phone held upright.
+  const [side, setSide] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const grid = room.current?.firstElementChild;
+    if (!grid) return;
+    return watchBoxSize(grid, ({ width }) => {
       // A screen covered by another is taken out of the layout: it keeps its last size.
-      if (room.width === 0 && room.height === 0) return;
-      const next = {
-        ...room,
-        topBarHeight: topBar?.getBoundingClientRect().height ?? 0,
-        controlsHeight: controlsElement.getBoundingClientRect().height,
-      };
-      setSpace((current) =>
-        (Object.keys(next) as (keyof HomeSpace)[]).every((key) => current[key] === next[key])
-          ? current
-          : next,
-      );
-    };
-    measure();
-    return watchSizes(
-      topBar ? [mainElement, topBar, controlsElement] : [mainElement, controlsElement],
-      measure,
-    );
-  }, [main, controls]);
-  return space;
+      if (width > 0) flushSync(() => setSide(width));
+    });
+  }, [room]);
+  return side;
 }
 
 export default function HomeScreen() {
   const context = useUiContext();
-  const mainRef = useRef<HTMLElement>(null);
-  const controlsRef = useRef<HTMLDivElement>(null);
-  const space = useHomeSpace(mainRef, controlsRef);
-  const { arrangement, side } = homeLayout(space);
+  const gridRoomRef = useRef<HTMLDivElement>(null);
+  const side = useGridSide(gridRoomRef);
   const [state] = useState(() => new HomeScreenState(context));
   const [document, setDocument] = useState<GridDocument>(EMPTY_DOCUMENT);
   const documentRef = useRef(document);
@@ -305,32 +259,32 @@ export default function HomeScreen() {
         )}
       </IonMenu>
       <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
-        <main ref={mainRef} className={`home-main home-${arrangement}`}>
+        <main className="home-main">
           <ErrorBoxBoundary>
             <TopBar
               icon={menu}
               iconLabel="Menu"
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={HOME_TITLE}
-              width={space.width}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
-            <ErrorBoxBoundary>
-              <ImagesMerge
-                width={side}
-                document={document}
-                picture={state.picture}
-                onChange={changeDocument}
-                onPickPending={state.notePendingPick}
-              />
-            </ErrorBoxBoundary>
-            <div ref={controlsRef} className="home-controls">
+            <div ref={gridRoomRef} className="home-grid-room">
+              <ErrorBoxBoundary>
+                <ImagesMerge
+                  width={side}
+                  document={document}
+                  picture={state.picture}
+                  onChange={changeDocument}
+                  onPickPending={state.notePendingPick}
+                />
+              </ErrorBoxBoundary>
+            </div>
+            <div className="home-controls">
               <Delimiter height={20} />
               <ErrorBoxBoundary>
                 <GenerateButton
                   enabled={isGenerateEnabled}
-                  minWidth={space.width / 3}
                   onTap={() =>
                     void context.flows.run('save/share', () => state._onShowDialog(context))
                   }
