@@ -5,6 +5,7 @@ import { expectShown, listenFor, logTexts, openApp, pressBack, shownPage } from 
 import { fillPanel, panel, type FixturePhoto } from './support/grid';
 import { mouseDrag, touchscreen, withClockStill } from './support/input';
 import { panelBox } from './support/picture';
+import { holdEncodes } from './support/encodes';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
 const PHOTOS: readonly (readonly [string, FixturePhoto])[] = [
@@ -351,27 +352,7 @@ test.describe('the save/share sheet', () => {
 
   test('while saving, the busy overlay takes every tap and the back action', async ({ page }) => {
     // Hold the picture's PNG encoding until the test lets it go, in the worker and in place.
-    await page.evaluate(() => {
-      const prototype = OffscreenCanvas.prototype;
-      const encode = Object.getOwnPropertyDescriptor(prototype, 'convertToBlob')!.value as (
-        this: OffscreenCanvas,
-        options?: ImageEncodeOptions,
-      ) => Promise<Blob>;
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      Object.assign(window, { __release: release });
-      prototype.convertToBlob = async function (options) {
-        if (options?.type === 'image/png') await held;
-        return encode.call(this, options);
-      };
-      const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (
-        this: Worker,
-        ...args: unknown[]
-      ) => void;
-      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-        void held.then(() => post.apply(this, args));
-      };
-    });
+    const releaseEncodes = await holdEncodes(page, 'image/png', { workers: true });
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     await openSheet(page);
@@ -392,7 +373,7 @@ test.describe('the save/share sheet', () => {
     await expect(busyOverlay(page)).toBeVisible();
     expect(downloads).toEqual([]);
 
-    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await releaseEncodes();
     await expect(toast(page)).toContainText('Saved');
     await expect(busyOverlay(page)).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
