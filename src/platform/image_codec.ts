@@ -81,6 +81,7 @@ export class CanvasRecompressor implements Recompressor {
           quality: settings.quality / 100,
         },
         await this._engine(),
+        true,
       );
       await this._files.write(targetPath, jpeg);
       return targetPath;
