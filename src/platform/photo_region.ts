@@ -5,7 +5,7 @@
  */
 import type { ImageFormat } from '../utils/image_check';
 import { dctEighths, turned, type Rect, type Size } from '../utils/image_size';
-import { decodeImage, type DecodeOptions } from './image_decoder';
+import { decodeImage, rememberEncodedJpeg, type DecodeOptions } from './image_decoder';
 import { createCanvasRaster, createRaster, type Raster } from './raster';
 import type { TempFiles } from './temp_files';
 import { holdPixels, surfacePixels } from './written_pixels';
@@ -34,6 +34,7 @@ export function flattenOntoWhite(surface: Raster): void {
 export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
   const jpeg = await surface.encodeJpeg(quality);
   if (!jpeg) throw new EncodeError();
+  rememberEncodedJpeg(jpeg, surface);
   return jpeg;
 }
 
