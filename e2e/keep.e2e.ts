@@ -55,6 +55,10 @@ test('the photos and their places outlive a reload, back and forward, and a new 
 test('a removed photo stays removed', async ({ page }) => {
   await openApp(page);
   await fillGrid(page);
+  // Photos just picked are painted from the pixels they were encoded from, which differ from
+  // their files' decodes by the encoder's loss: from here on, every panel is painted from its file.
+  await page.reload();
+  await expectGridFilled(page);
   await panel(page, 'INSTAGRAM').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove photo' }).click();
   await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
