@@ -59,6 +59,16 @@ describe('held pixels', () => {
     expect(scale).not.toHaveBeenCalled();
   });
 
+  it('are let go of, unused, on an engine that ignores the resize options', async () => {
+    const jpeg = new Blob(['jpeg']);
+    const pixels = bitmap(1920, 1440);
+    const unscaled = bitmap(1920, 1440);
+    scale.mockResolvedValueOnce(unscaled);
+    holdPixels(jpeg, pixels);
+    expect(await takePixels(jpeg, half)).toBeNull();
+    expect([pixels.closed, unscaled.closed]).toEqual([true, true]);
+  });
+
   it('are only the newest JPEG’s: holding more, or dropping that JPEG, closes them', async () => {
     const [first, second] = [new Blob(['1']), new Blob(['2'])];
     const [older, newer] = [bitmap(10, 10), bitmap(10, 10)];

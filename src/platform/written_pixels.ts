@@ -28,8 +28,8 @@ export function surfacePixels(surface: CanvasImageSource): ImageBitmap | null {
 
 /**
  * The held pixels of `jpeg`, scaled to the size `sizeFor` gives for its own: the JPEG's decode,
- * but for the encoder's loss, which no eye tells. Null when none are held for it; taking them
- * lets them go.
+ * but for the encoder's loss, which no eye tells. Null when none are held for it or they can't
+ * be scaled here; taking them lets them go.
  */
 export async function takePixels(
   jpeg: Blob,
@@ -49,7 +49,10 @@ export async function takePixels(
       resizeHeight: size.height,
       resizeQuality: 'high',
     });
-    return { natural, bitmap };
+    if (bitmap.width === size.width && bitmap.height === size.height) return { natural, bitmap };
+    // An engine that ignores the resize options: the file is decoded at its size as ever.
+    bitmap.close();
+    return null;
   } finally {
     pixels.close();
   }
