@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { openApp, shownPage } from './support/app';
+import { paintedJpeg } from '../fixtures/images';
 import { fillGrid, panel } from './support/grid';
+import { pickPhoto } from './support/pick';
 import { expectSamePicture, expectSavedAsShown, screenPicture } from './support/picture';
 
 const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
@@ -53,6 +55,10 @@ test('the photos and their places outlive a reload, back and forward, and a new 
 test('a removed photo stays removed', async ({ page }) => {
   await openApp(page);
   await fillGrid(page);
+  // Photos just picked are painted from the pixels they were encoded from, which differ from
+  // their files' decodes by the encoder's loss: from here on, every panel is painted from its file.
+  await page.reload();
+  await expectGridFilled(page);
   await panel(page, 'INSTAGRAM').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove photo' }).click();
   await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
@@ -88,4 +94,44 @@ test('without storage the app still works and says once that the photos are not 
   expect(
     (await messages()).filter((text) => text.startsWith("Your photos can't be kept")),
   ).toHaveLength(1);
+});
+
+/** How far two pictures of one size are apart: the mean difference of a colour, the largest. */
+function difference(a: PNG, b: PNG): { mean: number; largest: number } {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let sum = 0;
+  let largest = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    if (i % 4 === 3) continue;
+    const d = Math.abs(a.data[i] - b.data[i]);
+    sum += d;
+    largest = Math.max(largest, d);
+  }
+  return { mean: sum / ((a.data.length * 3) / 4), largest };
+}
+
+test('a photo just picked is painted as its written file decodes, but for the encoder’s loss', async ({
+  page,
+}) => {
+  await openApp(page);
+  // Waves of detail across a photo larger than the written one, so a misplaced, turned or
+  // differently scaled panel shows.
+  const photo = paintedJpeg(2800, 2100, (x, y) => [
+    128 + 100 * Math.sin(x / 23),
+    128 + 100 * Math.sin(y / 17),
+    128 + 100 * Math.sin((x + 2 * y) / 41),
+  ]);
+  await pickPhoto(page, panel(page, 'LINKEDIN'), {
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: photo,
+  });
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const picked = await screenPicture(page);
+  // After a reload the panel's photo is decoded from its file.
+  await page.reload();
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const { mean, largest } = difference(picked, await screenPicture(page));
+  expect(mean).toBeLessThan(1);
+  expect(largest).toBeLessThan(24);
 });

@@ -163,6 +163,36 @@ for (const leave of ['Cancel', 'the back action'] as const) {
   });
 }
 
+test('Done on the whole photo writes it once, at the recompressed size, before the screen leaves', async ({
+  page,
+}) => {
+  // Whether the crop screen had begun to leave when each JPEG was written.
+  await page.addInitScript(() => {
+    const state = { leaving: false, written: [] as boolean[] };
+    Object.assign(window, { __leaving: state });
+    document.addEventListener('ionModalWillDismiss', () => (state.leaving = true), true);
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const encode = OffscreenCanvas.prototype.convertToBlob;
+    OffscreenCanvas.prototype.convertToBlob = function (this: OffscreenCanvas, options) {
+      state.written.push(state.leaving);
+      return encode.call(this, options);
+    };
+  });
+  await openApp(page);
+  await pickPhoto(page, linkedin(page), jpegFile(solidJpeg(2400, 1200, [40, 160, 90])), {
+    crop: 'none',
+  });
+  const screen = cropScreen(page);
+  await screen.getByRole('button', { name: 'Free' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  const { decoded } = await resultOfPick(page);
+  expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
+  const written = await page.evaluate(
+    () => (window as unknown as { __leaving: { written: boolean[] } }).__leaving.written,
+  );
+  expect(written).toEqual([false]);
+});
+
 test('Rotate turns the photo a quarter clockwise, and the result with it', async ({ page }) => {
   // Shown 300 × 400, red on top: turned, 400 × 300 with red on the right.
   await pickPhoto(page, linkedin(page), jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });

@@ -1,7 +1,6 @@
-import { inspectImage } from '../utils/image_check';
 import { recompressedSize } from '../utils/image_size';
 import { jpegHoldsMetadata } from '../utils/jpeg_metadata';
-import { decodeImage } from './image_decoder';
+import { checkImage, decodeImage, isEncodedHere } from './image_decoder';
 import {
   browserRegionEngine,
   encodeJpeg,
@@ -60,14 +59,13 @@ export class CanvasRecompressor implements Recompressor {
     if (settings.keepExif)
       throw new UnsupportedOnPlatformError('Keeping the metadata while recompressing');
     const blob = await this._files.read(sourcePath);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    const info = inspectImage(bytes);
+    const info = await checkImage(blob);
     const minimum = { width: settings.minWidth, height: settings.minHeight };
     const orient = settings.autoCorrectionAngle;
     if (info.size && orient) {
       const target = recompressedSize(info.size, minimum);
       const atTarget = target.width === info.size.width && target.height === info.size.height;
-      if (atTarget && info.format === 'jpeg' && (await this._isOwnPlainJpeg(sourcePath, bytes))) {
+      if (atTarget && info.format === 'jpeg' && (await this._isOwnPlainJpeg(sourcePath, blob))) {
         return sourcePath;
       }
       const jpeg = await encodeRegion(
@@ -81,6 +79,7 @@ export class CanvasRecompressor implements Recompressor {
           quality: settings.quality / 100,
         },
         await this._engine(),
+        true,
       );
       await this._files.write(targetPath, jpeg);
       return targetPath;
@@ -107,8 +106,9 @@ export class CanvasRecompressor implements Recompressor {
    * Whether the file is a JPEG this app wrote (in its temporary directory, nothing but pixels):
    * a photo handed over from elsewhere is always written anew, which also proves it decodes.
    */
-  private async _isOwnPlainJpeg(path: string, bytes: Uint8Array): Promise<boolean> {
+  private async _isOwnPlainJpeg(path: string, blob: Blob): Promise<boolean> {
     const directory = await this._files.directory();
-    return path.startsWith(`${directory}/`) && !jpegHoldsMetadata(bytes);
+    if (!path.startsWith(`${directory}/`)) return false;
+    return isEncodedHere(blob) || !jpegHoldsMetadata(new Uint8Array(await blob.arrayBuffer()));
   }
 }

@@ -3,10 +3,13 @@ import { heicFile, sidewaysJpeg, solidJpeg, solidPng, twelveBitJpeg } from '../.
 import { UnusableImageError } from '../utils/image_errors';
 import {
   addFallbackDecoder,
+  checkImage,
   decodeImage,
   displayedSize,
   engineReadableCopy,
+  isEncodedHere,
   probeImage,
+  rememberEncodedJpeg,
 } from './image_decoder';
 import { RefusedImage } from '../../fixtures/refused_image';
 
@@ -102,5 +105,31 @@ describe('displayedSize', () => {
     );
     await expect(displayedSize(blobOf(file))).resolves.toEqual(size);
     expect(loaded).toEqual([]);
+  });
+});
+
+describe('checkImage', () => {
+  it('reads a file once, however often its photo is asked about', async () => {
+    const blob = blobOf(sidewaysJpeg(400, 300));
+    const read = vi.spyOn(blob, 'arrayBuffer');
+    const first = await checkImage(blob);
+    expect(await checkImage(blob)).toEqual(first);
+    expect(first.size).toEqual({ width: 300, height: 400 });
+    expect(read).toHaveBeenCalledOnce();
+  });
+
+  it('knows a JPEG encoded here without reading it; one from elsewhere is not taken for one', async () => {
+    const encoded = blobOf(solidJpeg(30, 20, [1, 2, 3]));
+    const read = vi.spyOn(encoded, 'arrayBuffer');
+    rememberEncodedJpeg(encoded, { width: 30, height: 20 });
+    expect(await checkImage(encoded)).toEqual({
+      format: 'jpeg',
+      size: { width: 30, height: 20 },
+      pixels: 600,
+      variant: null,
+    });
+    expect(read).not.toHaveBeenCalled();
+    expect(isEncodedHere(encoded)).toBe(true);
+    expect(isEncodedHere(blobOf(solidJpeg(30, 20, [1, 2, 3])))).toBe(false);
   });
 });

@@ -69,10 +69,35 @@ async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError>
   return refusalOf(await bytesOf(blob), cause);
 }
 
+/**
+ * What each file read so far holds, by its Blob (whose bytes never change): the crop screen, the
+ * compress stage and the panel each ask of the same photo, and reading a photo of megabytes
+ * costs tens of milliseconds each time.
+ */
+const inspected = new WeakMap<Blob, ImageInfo>();
+
 /** Reads a picked file and tells what it holds, refusing what the header proves unusable. */
 export async function checkImage(blob: Blob): Promise<ImageInfo> {
-  return inspectImage(await bytesOf(blob));
+  const known = inspected.get(blob);
+  if (known) return known;
+  const info = inspectImage(await bytesOf(blob));
+  inspected.set(blob, info);
+  return info;
 }
+
+/** JPEGs this app's encoder made: pixels and nothing else. */
+const plainJpegs = new WeakSet<Blob>();
+
+/** Tells that the engine encoded `jpeg` from a surface of `size`, with no metadata. */
+export function rememberEncodedJpeg(jpeg: Blob, size: Size): void {
+  const pixels = size.width * size.height;
+  const shown = { width: size.width, height: size.height };
+  inspected.set(jpeg, { format: 'jpeg', size: shown, pixels, variant: null });
+  plainJpegs.add(jpeg);
+}
+
+/** Whether the engine encoded `blob` here, as a JPEG with no metadata. */
+export const isEncodedHere = (blob: Blob): boolean => plainJpegs.has(blob);
 
 const MIME_TYPES: Partial<Record<ImageFormat, string>> = {
   jpeg: 'image/jpeg',
@@ -205,7 +230,7 @@ async function scaledJpeg(
   if (typeof ImageDecoder !== 'function') return null;
   let decoder: ImageDecoder | null = null;
   try {
-    const shown = inspectImage(await bytesOf(blob)).size;
+    const shown = (await checkImage(blob)).size;
     if (!shown || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
     const height =
       size.height ?? Math.max(1, Math.round((shown.height * size.width) / shown.width));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImageFormat } from '../utils/image_check';
 import type { Size } from '../utils/image_size';
 import type { DecodeOptions } from './image_decoder';
@@ -10,6 +10,7 @@ import {
   type RegionEngine,
 } from './photo_region';
 import type { Canvas2D, Raster } from './raster';
+import { dropPixels, takePixels } from './written_pixels';
 
 type Call = [string, ...unknown[]];
 
@@ -182,6 +183,34 @@ describe('encodeRegion', () => {
     await encodeRegion(new Blob(), plan, engine);
     expect(log.decodes).toEqual(['webcodecs whole']);
     expect(drawn(log)).toEqual([10, 20, 1000, 1000, -500, -500, 1000, 1000]);
+  });
+
+  it.each([
+    ['held for showing the JPEG', true],
+    ['let go of with the surface', false],
+  ])('leaves the pixels encoded %s', async (_case, hold) => {
+    // The engine's off-screen surface hands its pixels over as a bitmap.
+    const pixels = { width: 1920, height: 1920, close: vi.fn() } as unknown as ImageBitmap;
+    class FakeOffscreenCanvas {
+      transferToImageBitmap = vi.fn(() => pixels);
+    }
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    try {
+      const { engine, log } = fakeEngine(photo48, dct);
+      const surface = new FakeOffscreenCanvas();
+      engine.createRaster = (width, height) => ({
+        ...fakeRaster(width, height, log.calls),
+        source: surface as unknown as CanvasImageSource,
+      });
+      const jpeg = await encodeRegion(new Blob(), squareOf48('jpeg'), engine, hold);
+      const taken = await takePixels(jpeg, (natural) => natural);
+      expect(taken?.bitmap ?? null).toBe(hold ? pixels : null);
+      expect(surface.transferToImageBitmap).toHaveBeenCalledTimes(hold ? 1 : 0);
+      expect(log.calls.at(-1)).toEqual(['release']);
+    } finally {
+      dropPixels();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('rejects with an EncodeError when the engine yields no JPEG, and still lets go', async () => {

@@ -5,9 +5,10 @@
  */
 import type { ImageFormat } from '../utils/image_check';
 import { dctEighths, turned, type Rect, type Size } from '../utils/image_size';
-import { decodeImage, type DecodeOptions } from './image_decoder';
+import { decodeImage, rememberEncodedJpeg, type DecodeOptions } from './image_decoder';
 import { createCanvasRaster, createRaster, type Raster } from './raster';
 import type { TempFiles } from './temp_files';
+import { holdPixels, surfacePixels } from './written_pixels';
 
 export class EncodeError extends Error {
   constructor() {
@@ -33,6 +34,7 @@ export function flattenOntoWhite(surface: Raster): void {
 export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
   const jpeg = await surface.encodeJpeg(quality);
   if (!jpeg) throw new EncodeError();
+  rememberEncodedJpeg(jpeg, surface);
   return jpeg;
 }
 
@@ -176,11 +178,15 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
   );
 }
 
-/** The region of the photo in `blob`, turned and scaled to its output size, as a JPEG. */
+/**
+ * The region of the photo in `blob`, turned and scaled to its output size, as a JPEG. With
+ * `holdForShowing`, the pixels it was encoded from are held for the JPEG's first decode.
+ */
 export async function encodeRegion(
   blob: Blob,
   plan: PhotoRegion,
   engine: RegionEngine,
+  holdForShowing = false,
 ): Promise<Blob> {
   const decoded = await decodeForRegion(blob, plan, engine);
   let surface: Raster | null = null;
@@ -188,7 +194,10 @@ export async function encodeRegion(
     surface = engine.createRaster(plan.output.width, plan.output.height);
     drawRegion(surface, decoded, plan);
     decoded.close();
-    return await encodeJpeg(surface, plan.quality);
+    const jpeg = await encodeJpeg(surface, plan.quality);
+    const pixels = holdForShowing ? surfacePixels(surface.source) : null;
+    if (pixels) holdPixels(jpeg, pixels);
+    return jpeg;
   } finally {
     decoded.close();
     surface?.release();
@@ -215,6 +224,7 @@ export async function writePhotoRegion(
     blob,
     { ...plan, photo: size, format },
     await browserRegionEngine(),
+    true,
   );
   await files.write(target, jpeg);
 }

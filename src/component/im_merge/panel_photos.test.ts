@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../../utils/image_size';
 import { decodeImage } from '../../platform/image_decoder';
+import { dropPixels, holdPixels } from '../../platform/written_pixels';
 import { decodeSize, decodeZoom, PanelPhotoCache, type PhotoRequest } from './panel_photos';
 
 /** The photos on the fake disk, by path, with their own pixel sizes. */
@@ -122,6 +123,32 @@ describe('PanelPhotoCache', () => {
       },
       null,
     ]);
+  });
+
+  it('shows a photo just written from the pixels it was encoded from, without decoding it', async () => {
+    const path = '/temporary/cropped.jpg';
+    const jpeg = new Blob([path]);
+    const close = vi.fn();
+    const pixels = { width: 1920, height: 1440, close } as unknown as ImageBitmap;
+    const scale = vi.fn((_: unknown, options: ImageBitmapOptions) =>
+      Promise.resolve({ width: options.resizeWidth, height: options.resizeHeight }),
+    );
+    vi.stubGlobal('createImageBitmap', scale);
+    try {
+      holdPixels(jpeg, pixels);
+      const cache = new PanelPhotoCache({ read: () => Promise.resolve(jpeg) }, () => {});
+      const [shown] = await cache.photos([{ path, zoom: 1 }], 100, 2);
+      expect(shown).toEqual({
+        naturalWidth: 1920,
+        naturalHeight: 1440,
+        source: { width: 200, height: 150 },
+      });
+      expect(decode).not.toHaveBeenCalled();
+      expect(close).toHaveBeenCalledOnce();
+    } finally {
+      dropPixels();
+      vi.unstubAllGlobals();
+    }
   });
 
   // First shown zoomed 1.2 times in a panel of 100 units at 2 pixels a unit: decoded for zoom 2.

@@ -2,6 +2,8 @@ import type { TempFiles } from '../../platform/temp_files';
 import { fitScale } from './grid_document';
 import type { PanelPhoto } from './grid_painter';
 import { decodeImage, displayedSize } from '../../platform/image_decoder';
+import { takePixels } from '../../platform/written_pixels';
+import type { Size } from '../../utils/image_size';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 
@@ -39,9 +41,16 @@ export async function loadPanelPhoto(
   pixelRatio: number,
 ): Promise<DecodedPanelPhoto> {
   const blob = await files.read(path);
+  const sizeFor = (natural: Size) =>
+    decodeSize(natural.width, natural.height, panelSide, pixelRatio);
+  // A photo just written comes with the pixels it was encoded from.
+  const written = await takePixels(blob, sizeFor);
+  if (written) {
+    const { natural, bitmap } = written;
+    return { naturalWidth: natural.width, naturalHeight: natural.height, source: bitmap };
+  }
   const natural = await displayedSize(blob);
-  const target = decodeSize(natural.width, natural.height, panelSide, pixelRatio);
-  const source = await decodeImage(blob, { size: target, orientation: 'from-image' });
+  const source = await decodeImage(blob, { size: sizeFor(natural), orientation: 'from-image' });
   return { naturalWidth: natural.width, naturalHeight: natural.height, source };
 }
 

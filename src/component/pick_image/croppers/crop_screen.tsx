@@ -88,8 +88,11 @@ async function writeRegion(
   photo: Photo,
   quarterTurns: number,
   settings: CropScreenSettings,
+  whole: boolean,
 ): Promise<string> {
-  const region = frame.region(await frame.ready(), photo.size);
+  const region = whole
+    ? { x: 0, y: 0, ...photo.size }
+    : frame.region(await frame.ready(), photo.size);
   const directory = await platform.tempFiles.directory();
   const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
   await writePhotoRegion(platform.tempFiles, target, photo, {
@@ -215,14 +218,13 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
   const done = () => {
     const frame = frameRef.current;
     if (!frame) return;
-    // The whole photo, upright: the photo itself is the crop, without a lossy re-encode.
-    if (frame.isWholePhoto(quarterTurns.current)) {
-      onDone(path);
-      return;
-    }
     setBusy(true);
-    writeRegion(frame, photo, quarterTurns.current, settings).then(onDone, (error: unknown) =>
-      onFail(asError(error)),
+    // The whole photo, upright, is written whole: a frame a pixel inside its edges is the user's
+    // hand, not a crop.
+    const whole = frame.isWholePhoto(quarterTurns.current);
+    writeRegion(frame, photo, quarterTurns.current, settings, whole).then(
+      onDone,
+      (error: unknown) => onFail(asError(error)),
     );
   };
 
@@ -301,8 +303,10 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
 /**
  * The crop screen: a full-screen modal over the app, the photo with a resizable frame, rotate,
  * aspect-ratio and reset controls. Done writes the framed region as the final JPEG, at the size
- * the recompress rule gives the region, and yields its path; the whole photo, unturned, yields
- * the photo's own path. Cancel, the back action and Escape yield null.
+ * the recompress rule gives the region, and yields its path; the whole photo, unturned, is written
+ * whole at the compress stage's size, which hands it on as it is. Writing it here, while the screen
+ * stays, spares the decode the screen's leaving animation. Cancel, the back action and Escape
+ * yield null.
  * A file that doesn't hold a usable image is refused before the screen shows.
  */
 export async function openCropScreen(
