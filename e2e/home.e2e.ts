@@ -469,12 +469,16 @@ test.describe('the saved file', () => {
 
   /** Saves the picture and returns the file's bytes once "Saved" shows and the sheet is gone. */
   const save = async (page: Page, whileSaving: () => Promise<void> = async () => {}) => {
+    // An earlier save's "Saved" may still be on its way out as this one's comes in.
+    await toast(page).evaluateAll((toasts) =>
+      toasts.forEach((t) => t.setAttribute('data-earlier', '')),
+    );
     await openSheet(page);
     const download = page.waitForEvent('download');
     await chooseInSheet(page, 'Save to Gallery');
     await whileSaving();
     const bytes = readFileSync(await (await download).path());
-    await expect(toast(page)).toContainText('Saved');
+    await expect(page.locator('ion-toast:not([data-earlier])')).toContainText('Saved');
     await expect(sheet(page)).toHaveCount(0);
     return bytes;
   };

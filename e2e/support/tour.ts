@@ -144,7 +144,10 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await expect
     .poll(() => player.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
     .toBeGreaterThan(0);
-  await controls.getByRole('button', { name: 'Pause' }).click();
+  // Paused from the keyboard: on a busy machine the three quiet seconds can pass before a tap
+  // lands, and a faded control bar lets taps through to the clip, which only wakes the bar.
+  await controls.getByRole('button', { name: 'Pause' }).focus();
+  await page.keyboard.press('Enter');
   await expect(player).toHaveClass(/vjs-paused/);
   await expect(controls).toBeVisible();
   await atStop({ name: 'About screen, clip started and paused' });
