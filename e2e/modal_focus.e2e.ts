@@ -3,7 +3,7 @@ import { halvesJpeg } from '../fixtures/images';
 import { openApp, shownPage } from './support/app';
 import { panel } from './support/grid';
 import { holdEncodes } from './support/encodes';
-import { cropScreen } from './support/pick';
+import { cropScreen, DONE_WRITES_WITHIN } from './support/pick';
 import { panelBox, pixelAt, screenPicture } from './support/picture';
 
 const RED = [220, 30, 30];
@@ -72,7 +72,7 @@ test('the crop screen holds the keyboard focus, Escape or Done closes it, and fo
   await page.keyboard.press('Enter');
   await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await expect(cropScreen(page)).toHaveCount(0);
+  await expect(cropScreen(page)).toHaveCount(0, DONE_WRITES_WITHIN);
   await expect(panel(page, 'LINKEDIN')).toBeFocused();
 });
 
@@ -95,8 +95,7 @@ test('the crop frame moves with the arrow keys, and Done gives the focus back to
 
   await screen.getByRole('button', { name: 'Done', exact: true }).focus();
   await page.keyboard.press('Enter');
-  // The engine encodes the region's JPEG when it has time to spare, which can take seconds.
-  await expect(screen).toHaveCount(0, { timeout: 15_000 });
+  await expect(screen).toHaveCount(0, DONE_WRITES_WITHIN);
   await expect(panel(page, 'LINKEDIN')).toBeFocused();
   await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 
@@ -165,7 +164,7 @@ test('turned on its side, the crop screen lays the photo and frame out again', a
   await expect(frame).toBeInViewport({ ratio: 1 });
 
   await screen.getByRole('button', { name: 'Done', exact: true }).click();
-  await expect(screen).toHaveCount(0, { timeout: 15_000 });
+  await expect(screen).toHaveCount(0, DONE_WRITES_WITHIN);
   await expectFirstPanelBlue(page);
 });
 

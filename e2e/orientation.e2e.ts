@@ -3,7 +3,13 @@ import jpeg from 'jpeg-js';
 import { paintedJpeg, withExif } from '../fixtures/images';
 import { openApp } from './support/app';
 import { panel } from './support/grid';
-import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
+import {
+  cropScreen,
+  DONE_WRITES_WITHIN,
+  encodedImages,
+  pickPhoto,
+  watchEncodedImages,
+} from './support/pick';
 
 type Rgb = [number, number, number];
 const COLOURS: Record<string, Rgb> = {
@@ -117,7 +123,7 @@ for (let orientation = 1; orientation <= 8; orientation++) {
           await screen.getByRole('button', { name: 'Rotate' }).click();
         }
         await screen.getByRole('button', { name: 'Done' }).click();
-        await expect(screen).toBeHidden();
+        await expect(screen).toBeHidden(DONE_WRITES_WITHIN);
         await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
         await expect(page.getByRole('progressbar', { name: 'Working' })).toBeHidden();
         // The file the panel holds is the last JPEG written.

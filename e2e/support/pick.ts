@@ -24,6 +24,12 @@ export const cropScreen = (page: Page): Locator =>
  * Picks a photo the way a user does: taps the trigger, chooses the source in the sheet, answers
  * the file chooser with `file`, then confirms or cancels the crop screen.
  */
+/**
+ * How long the crop screen may take to go after Done: it writes the photo's JPEG first, which a
+ * busy engine encodes in its spare time, and that can take seconds.
+ */
+export const DONE_WRITES_WITHIN = { timeout: 15_000 };
+
 export async function pickPhoto(
   page: Page,
   trigger: Locator,
@@ -42,7 +48,7 @@ export async function pickPhoto(
   const screen = cropScreen(page);
   await expect(screen).toBeVisible();
   await screen.getByRole('button', { name: crop, exact: true }).click();
-  await expect(screen).toBeHidden();
+  await expect(screen).toBeHidden(DONE_WRITES_WITHIN);
 }
 
 export interface EncodedImage {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expectShown, listenFor, openApp, shownPage } from './app';
 import { fillPanel, panel } from './grid';
 import { solidJpeg } from '../../fixtures/images';
-import { cropScreen } from './pick';
+import { cropScreen, DONE_WRITES_WITHIN } from './pick';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
 
@@ -79,7 +79,7 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await expect(cropScreen(page)).toBeVisible();
   await atStop({ name: 'crop screen' });
   await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).click();
-  await expect(cropScreen(page)).toBeHidden();
+  await expect(cropScreen(page)).toBeHidden(DONE_WRITES_WITHIN);
   await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 
   for (const [caption, rgb] of [
