@@ -86,7 +86,7 @@ export default tseslint.config(
     },
   },
   // Each layer imports only the layers below it: screens, widgets, components, the service
-  // locator, the shell, the platform, utilities. Native plugins and Capacitor are reached only
+  // locator, the shell, the texts, the platform, utilities. Native plugins and Capacitor are reached only
   // through the platform layer, and the platform layer knows no UI toolkit.
   ...layers([
     { folder: 'presentation/screens' },
@@ -94,6 +94,8 @@ export default tseslint.config(
     { folder: 'component' },
     { folder: 'dependency' },
     { folder: 'internal' },
+    // The texts and the language choice; a hook lets components draw again in a new language.
+    { folder: 'i18n', forbidden: ['@ionic/*', 'ionicons', 'ionicons/*'] },
     { folder: 'platform', native: true, forbidden: UI_TOOLKIT },
     { folder: 'utils' },
   ]),

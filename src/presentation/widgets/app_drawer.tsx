@@ -8,6 +8,8 @@ import { DRAWER_MENU_ID } from './drawer_menu';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 
 const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
 
@@ -21,7 +23,7 @@ async function showVersionAlert(title: string, message: string): Promise<void> {
   const alert = await alertController.create({
     header: title,
     message,
-    buttons: ['Ok'],
+    buttons: [t('version.ok')],
     // An iOS alert closes only through its button.
     backdropDismiss: !showsIosLook(),
   });
@@ -49,12 +51,13 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
 
 /** The home screen's side drawer: the app's picture and four entries. */
 export function AppDrawer() {
+  const texts = useTexts();
   return (
     // The menu around it is the navigation landmark, named "Menu".
     <div className="app-drawer">
       <img className="drawer-image" src={LAUNCHER_IMAGE} alt="" width={1024} height={1024} />
       <DrawerEntry
-        title="About"
+        title={texts('drawer.about')}
         onTap={() => {
           closeDrawer();
           void navigateTo(AboutRoute);
@@ -62,7 +65,7 @@ export function AppDrawer() {
       />
       <Delimiter height={6} />
       <DrawerEntry
-        title="App version"
+        title={texts('drawer.version')}
         onTap={() =>
           void showAppVersion({
             readPackageInfo: () => platform.packageInfo.read(),
@@ -79,7 +82,7 @@ export function AppDrawer() {
         }}
       />
       <DrawerEntry
-        title="Contact Us"
+        title={texts('drawer.contact')}
         onTap={() => {
           closeDrawer();
           void UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher);
