@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectShown, listenFor, openApp, shownPage } from './support/app';
+import { fillPanel } from './support/grid';
+import { touchscreen } from './support/input';
+import { grid, panelBox } from './support/picture';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -232,4 +235,34 @@ test('"About" closes the drawer and opens the About screen', async ({ page }) =>
   await entry(page, 'About').click();
   await expectShown(page, 'About');
   await expectDrawerClosed(page);
+});
+
+test.describe('the edge swipe', () => {
+  /** A finger's swipe from `x` to 200 units right along the row `y`, sent in one go. */
+  async function swipe(page: Page, x: number, y: number): Promise<void> {
+    const touch = await touchscreen(page);
+    await touch.stroke([{ x, y }], [{ x: x + 200, y }], 10);
+  }
+
+  test('does not start inside the grid, where a finger moves the photo', async ({ page }) => {
+    await openApp(page);
+    await fillPanel(page, 'LINKEDIN', { width: 800, height: 800, rgb: [200, 30, 30] });
+    const { centre } = await panelBox(page, 0);
+    const opening = await listenFor(page, 'ionWillOpen');
+    // The toolkit takes any touch within 50 units of the edge; 20 is well inside that.
+    for (const x of [5, 20, 45]) await swipe(page, x, centre.y);
+    // The swipe starts, if at all, on the touch's first moves, all handled by now.
+    expect(await opening.heard()).toBe(false);
+    await expectDrawerClosed(page);
+  });
+
+  test('still opens the drawer from the edge outside the grid', async ({ page }) => {
+    await openApp(page);
+    const gridBox = (await grid(page).boundingBox())!;
+    const below = gridBox.y + gridBox.height + 40;
+    const opened = await listenFor(page, 'ionDidOpen');
+    await swipe(page, 10, below);
+    await opened.wait();
+    await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+  });
 });
