@@ -1,5 +1,5 @@
 import { MAX_VIDEO_SECONDS, VideoTooLongError } from '../../platform/media_picker';
-import { UnusableImageError } from '../../utils/image_errors';
+import { UnusableImageError } from '../../imaging/inspect/image_errors';
 import { t } from '../../i18n/texts';
 
 function isStorageFull(error: unknown): boolean {
