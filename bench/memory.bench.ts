@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { MAX_CANVAS_PIXELS } from '../src/utils/image_size.ts';
+import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size.ts';
 import { answerFileInputs, held, offerFile, watchHeld, type Held } from '../e2e/support/held.ts';
 import { CAPTIONS, HomeScreen, type PickedFile } from '../e2e/support/home_screen.ts';
 import type { Bench, BenchContext } from './harness.ts';

@@ -12,7 +12,7 @@ import {
   truncatedJpeg,
 } from '../fixtures/images';
 import { encodedImages, watchEncodedImages } from './support/encoded_images';
-import { MAX_CANVAS_PIXELS } from '../src/utils/image_size';
+import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size';
 import { HomeScreen } from './support/home_screen';
 import { expectColour, pixel } from './support/picture';
 

@@ -34,11 +34,11 @@ import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { loadInterfaceFont, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
-import { preparePngEncoder } from '../../../platform/png_encoder';
-import type { EncodedBytes } from '../../../platform/raster';
+import { preparePngEncoder } from '../../../imaging/png/png_encoder';
+import type { EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
-import { DRAWER_MENU_ID, loadAppDrawer } from '../../widgets/drawer_menu';
+import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
@@ -237,6 +237,14 @@ export default function HomeScreen() {
     const menuElement = menuRef.current;
     if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
   }, [drawerOpen]);
+  // Inside the grid, a finger near the edge moves a photo: the edge swipe starts outside it.
+  useEffect(() => {
+    const menuElement = menuRef.current;
+    if (!menuElement) return;
+    const inGrid = (target: EventTarget | null) =>
+      target instanceof Node && (gridRoomRef.current?.firstElementChild?.contains(target) ?? false);
+    return swipeOnlyOutside(menuElement, inGrid, window);
+  }, []);
 
   return (
     <>
