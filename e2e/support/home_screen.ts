@@ -82,7 +82,11 @@ export const cropScreen = (page: Page): Locator =>
 
 /** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
 export class HomeScreen {
-  constructor(readonly page: Page) {}
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
 
   /** Opens the app (at `path`, whose screen comes over the home screen) and waits for it. */
   static async open(page: Page, path = '/'): Promise<HomeScreen> {
