@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { listenFor, openApp, shownPage } from './support/app';
 
-const generate = (page: Page) => page.locator('.generate-button');
+// The app's own button, not the first frame's picture of it.
+const generate = (page: Page) => page.locator('button.generate-button');
 
 test.describe('the interface speaks the first of the browser’s languages it has', () => {
   for (const { locales, lang, dir, button } of [
