@@ -187,3 +187,34 @@ test('the sheet of a filled panel swaps by choice and removes the photo; an empt
     'Cancel',
   ]);
 });
+
+test('keys zoom, move and put back the focused photo, and the screen reader hears each', async ({
+  page,
+}) => {
+  const view = await viewOf(page);
+  const linkedin = panel(page, 'LINKEDIN');
+  const status = shownPage(page).locator('.images-merge').getByRole('status');
+  await linkedin.focus();
+  for (const key of ['0', 'Home']) {
+    await page.keyboard.press('+');
+    await expect(status).toHaveText('LINKEDIN photo zoomed to 125 %');
+    await expect(linkedin).toHaveAccessibleName(
+      'LINKEDIN, photo selected, adjusted: zoomed to 125 %',
+    );
+    await page.keyboard.press('+');
+    await page.keyboard.press('ArrowRight');
+    await expect(status).toHaveText('LINKEDIN photo moved');
+    await expect(linkedin).toHaveAccessibleName(
+      'LINKEDIN, photo selected, adjusted: zoomed to 156 %, moved',
+    );
+    // The arrow moved it 10 units to the right.
+    expectNear(redToBlue(await screenPicture(page), view), view.side / 2 + 10);
+    await page.keyboard.press(key);
+    await expect(status).toHaveText('LINKEDIN photo put back to fit its panel');
+    await expect(linkedin).toHaveAccessibleName('LINKEDIN, photo selected');
+    const shown = await screenPicture(page);
+    expect(hasBands(shown, view)).toBe(true);
+    expectNear(redToBlue(shown, view), view.side / 2);
+  }
+  await expectSavedAsShown(page);
+});

@@ -4,6 +4,8 @@ import type { LocalFile } from '../../utils/local_file';
 export interface ImageContainerProps {
   /** The panel's photo; absent for an empty panel. */
   imageFile: LocalFile | null;
+  /** How the photo was moved or zoomed, for screen readers; empty at its default place. */
+  adjustment?: string;
   onTap: () => void;
   /** Side of the square panel, in units. */
   width: number;
@@ -20,7 +22,8 @@ export interface ImageContainerProps {
 export const ADJUST_HINT_ID = 'image-container-adjust-hint';
 export const ADJUST_HINT =
   'Drag to move the photo, pinch or scroll to zoom, double-tap to reset, long-press and drag ' +
-  'onto another panel to swap. With the keyboard: arrow keys move, plus and minus zoom.';
+  'onto another panel to swap. With the keyboard: arrow keys move, plus and minus zoom, 0 or ' +
+  'Home puts it back.';
 
 /**
  * The tap area over one panel of the grid. The grid's canvas draws the panel itself; this area
@@ -28,6 +31,7 @@ export const ADJUST_HINT =
  */
 export function ImageContainer({
   imageFile,
+  adjustment = '',
   onTap,
   width,
   label,
@@ -45,9 +49,15 @@ export function ImageContainer({
       className={classes.join(' ')}
       color="transparent"
       radius={0}
-      label={`${label}, ${imageFile ? 'photo selected' : 'select image'}`}
+      label={[
+        label,
+        imageFile ? 'photo selected' : 'select image',
+        ...(imageFile && adjustment ? [adjustment] : []),
+      ].join(', ')}
       aria-describedby={imageFile ? ADJUST_HINT_ID : undefined}
-      aria-keyshortcuts={imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + -' : undefined}
+      aria-keyshortcuts={
+        imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + - 0 Home' : undefined
+      }
       onTap={onTap}
       style={{ width, height: width }}
     >

@@ -15,10 +15,14 @@ import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interact
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
+import { adjustmentText } from './placement_texts';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
 
 export type { DocumentUpdate };
+
+/** How long the status region keeps what it said. */
+const ANNOUNCEMENT_MS = 5000;
 
 export interface ImagesMergeProps {
   /** Side of the square grid, in units. */
@@ -170,6 +174,13 @@ export function ImagesMerge({
     };
   }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending]);
 
+  // What the status region said is gone after a while, so that it is not read out again later.
+  useEffect(() => {
+    if (announcement === '') return;
+    const timer = setTimeout(() => setAnnouncement(''), ANNOUNCEMENT_MS);
+    return () => clearTimeout(timer);
+  }, [announcement]);
+
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
     const element = gridRef.current;
@@ -216,6 +227,7 @@ export function ImagesMerge({
             <ImageContainer
               key={label}
               imageFile={path ? new LocalFile(path) : null}
+              adjustment={adjustmentText(document[slot].placement)}
               onTap={() => interaction.click(slot)}
               width={width / 2}
               label={label}
