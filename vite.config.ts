@@ -79,7 +79,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(buildInfo.version),
     __APP_BUILD__: JSON.stringify(buildInfo.build),
   },
-  // The HEIC decoder's worker (src/platform/heic_worker.ts) is a module worker.
+  // The HEIC decoder's worker (src/imaging/heic/heic_worker.ts) is a module worker.
   worker: { format: 'es', plugins: () => [nodeBuiltinsOfLibheif()] },
   build: {
     target: 'es2022',

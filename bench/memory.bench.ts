@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { MAX_CANVAS_PIXELS } from '../src/utils/image_size.ts';
+import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size.ts';
 import { answerFileInputs, held, offerFile, watchHeld, type Held } from '../e2e/support/held.ts';
 import { cropScreen } from '../e2e/support/pick.ts';
 import { CAPTIONS, type Bench, type BenchContext, type PickedFile } from './harness.ts';

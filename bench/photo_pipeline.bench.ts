@@ -7,7 +7,7 @@ import {
   previewSize,
   type Rect,
   type Size,
-} from '../src/utils/image_size.ts';
+} from '../src/imaging/inspect/image_size.ts';
 import { CAPTIONS, median, type Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 

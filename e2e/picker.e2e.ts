@@ -13,7 +13,7 @@ import {
 } from '../fixtures/images';
 import { panel } from './support/grid';
 import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
-import { MAX_CANVAS_PIXELS } from '../src/utils/image_size';
+import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size';
 
 /** The first panel's tap area: every panel runs the same pick. */
 const linkedin = (page: Page) => panel(page, 'LINKEDIN');

@@ -1,4 +1,4 @@
-import type { Size } from '../../utils/image_size';
+import type { Size } from '../../imaging/inspect/image_size';
 
 /**
  * Where a photo sits in its panel, relative to its default place: fitted into the panel,

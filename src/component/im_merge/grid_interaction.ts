@@ -1,4 +1,4 @@
-import type { Size } from '../../utils/image_size';
+import type { Size } from '../../imaging/inspect/image_size';
 import { CAPTIONS } from './captions';
 import {
   changePlacement,

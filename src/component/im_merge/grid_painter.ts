@@ -1,5 +1,5 @@
 /** A 2D drawing context, on screen or off screen. */
-import type { Canvas2D } from '../../platform/raster';
+import type { Canvas2D } from '../../imaging/raster';
 import { PLACEHOLDER_TEXT } from './captions';
 import { DEFAULT_PLACEMENT, placedRect, type Placement } from './grid_document';
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { returningFocus } from '../../internal/focus_return';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
-import { rasterOf } from '../../platform/raster';
+import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
 import { DefaultCompress } from '../pick_image/compress/default_compress';

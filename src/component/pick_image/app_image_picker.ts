@@ -1,8 +1,9 @@
 import { SUPERSEDED } from '../../internal/flow_gate';
 import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
+import { imaging } from '../../imaging';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
-import type { ReadablePhotos } from '../../platform/readable_photos';
+import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
 import type { TempFiles } from '../../platform/temp_files';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
@@ -101,7 +102,13 @@ export class AppImagePicker {
   isOnlyPhoto = false;
   actions: readonly PickerAction[] = [];
 
-  constructor(private readonly _services: PickerServices = platform) {}
+  constructor(
+    private readonly _services: PickerServices = {
+      mediaPicker: platform.mediaPicker,
+      readablePhotos: imaging.readablePhotos,
+      tempFiles: platform.tempFiles,
+    },
+  ) {}
 
   withImageCropper(cropper: BaseCropper): this {
     this.imageCropper = cropper;

@@ -1,5 +1,5 @@
 import { VideoTooLongError } from '../../platform/media_picker';
-import { UnusableImageError } from '../../utils/image_errors';
+import { UnusableImageError } from '../../imaging/inspect/image_errors';
 
 function isStorageFull(error: unknown): boolean {
   if (!(error instanceof Error)) return false;

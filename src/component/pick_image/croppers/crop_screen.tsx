@@ -15,14 +15,14 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
 import { devicePixelRatio } from '../../../platform/display';
-import { displayedSize, probeImage } from '../../../platform/image_decoder';
+import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder';
 import {
   photoPreview,
   writePhotoRegion,
   type Photo,
   type Preview,
-} from '../../../platform/photo_region';
-import { croppedSize, previewSize } from '../../../utils/image_size';
+} from '../../../imaging/photo_region';
+import { croppedSize, previewSize } from '../../../imaging/inspect/image_size';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { CropFrame, FREE } from './crop_frame';
 import type { CropScreenSettings } from './crop_settings';

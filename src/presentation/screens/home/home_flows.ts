@@ -3,8 +3,8 @@ import {
   ImagesMergeHelper,
   type PictureFiles,
 } from '../../../component/im_merge/images_merge_helper';
-import { decodeImage } from '../../../platform/image_decoder';
-import type { EncodedBytes } from '../../../platform/raster';
+import { decodeImage } from '../../../imaging/decode/image_decoder';
+import type { EncodedBytes } from '../../../imaging/raster';
 import type { OpenSheet, UiContext } from '../../../internal/ui_context';
 import type { Gallery } from '../../../platform/gallery';
 import type { ShareSheet } from '../../../platform/share';
