@@ -8,9 +8,13 @@ import { expectSamePicture, expectSavedAsShown, screenPicture } from './support/
 
 const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
 
-async function expectGridFilled(page: Page): Promise<void> {
+/** Every panel holds a photo; those named in `adjusted` tell how they were adjusted. */
+async function expectGridFilled(page: Page, adjusted: Record<string, string> = {}): Promise<void> {
   for (const caption of CAPTIONS) {
-    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+    const adjustment = adjusted[caption] ? `, ${adjusted[caption]}` : '';
+    await expect(panel(page, caption)).toHaveAccessibleName(
+      `${caption}, photo selected${adjustment}`,
+    );
   }
   await expect(shownPage(page).getByRole('button', { name: 'Generate' })).toBeEnabled();
 }
@@ -34,20 +38,22 @@ test('the photos and their places outlive a reload, back and forward, and a new 
   await page.locator('ion-action-sheet').getByRole('button', { name: 'TINDER' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const before = await screenPicture(page);
+  // Four times + and twice ←, which the panel's name tells after the reload too.
+  const adjusted = { LINKEDIN: 'adjusted: zoomed to 244 %, moved' };
 
   await page.reload();
-  await expectGridFilled(page);
+  await expectGridFilled(page, adjusted);
   expectSameGrid(await screenPicture(page), before);
   await expectSavedAsShown(page);
 
   await page.goto('about:blank');
   await page.goBack();
-  await expectGridFilled(page);
+  await expectGridFilled(page, adjusted);
   expectSameGrid(await screenPicture(page), before);
 
   const second = await context.newPage();
   await openApp(second);
-  await expectGridFilled(second);
+  await expectGridFilled(second, adjusted);
   expectSameGrid(await screenPicture(second), before);
   await expectSavedAsShown(second);
 });
