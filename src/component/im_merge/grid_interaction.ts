@@ -21,6 +21,7 @@ import {
   type Timers,
 } from './panel_gestures';
 import { adjustmentAnnouncement } from './placement_texts';
+import { t } from '../../i18n/texts';
 
 /** A change to the document, applied to the latest one. */
 export type DocumentUpdate = (document: GridDocument) => GridDocument;
@@ -195,12 +196,12 @@ export class GridInteraction {
 
   swap(a: number, b: number): void {
     this._change((doc) => swapPanels(doc, a, b));
-    this._view?.announce(`${CAPTIONS[a]} and ${CAPTIONS[b]} swapped.`);
+    this._view?.announce(t('grid.swapped', { first: CAPTIONS[a], second: CAPTIONS[b] }));
   }
 
   remove(slot: number): void {
     this._change((doc) => removePhoto(doc, slot));
-    this._view?.announce(`${CAPTIONS[slot]} photo removed.`);
+    this._view?.announce(t('grid.removed', { caption: CAPTIONS[slot] }));
   }
 
   /** The panel under a point on the screen, or null outside the grid. */
@@ -225,7 +226,7 @@ export class GridInteraction {
   private _placed(slot: number, change: (placement: Placement) => Placement): void {
     const before = this._view?.document()[slot].placement;
     this._change((doc) => setPlacement(doc, slot, change(doc[slot].placement)));
-    const text = before && adjustmentAnnouncement(CAPTIONS[slot], before, change(before));
+    const text = before && adjustmentAnnouncement(t, CAPTIONS[slot], before, change(before));
     if (text) this._view?.announce(text);
   }
 

@@ -1,22 +1,30 @@
-import type { Placement } from './grid_document';
+import type { MessageId, MessageValues } from '../../i18n/texts';
+import { DEFAULT_PLACEMENT, type Placement } from './grid_document';
+
+/** The interface's texts, as `t` or a component's `useTexts` gives them. */
+type Texts = (id: MessageId, values?: MessageValues) => string;
 
 /** The zoom as a screen reader hears it: a whole percentage of the photo's default fit. */
-const percent = (zoom: number) => `${Math.round(zoom * 100)} %`;
+const percentOf = (placement: Placement) => Math.round(placement.zoom * 100);
 
-const isZoomed = (placement: Placement) => Math.round(placement.zoom * 100) !== 100;
+const isZoomed = (placement: Placement) => percentOf(placement) !== 100;
 const isMoved = (placement: Placement) =>
   Math.abs(placement.x) > 1e-6 || Math.abs(placement.y) > 1e-6;
 
-/**
- * How a photo sits in its panel, for the panel's name: empty when it is at its default place,
- * else what was changed ("adjusted: zoomed to 150 %, moved").
- */
-export function adjustmentText(placement: Placement): string {
-  const parts = [
-    ...(isZoomed(placement) ? [`zoomed to ${percent(placement.zoom)}`] : []),
-    ...(isMoved(placement) ? ['moved'] : []),
-  ];
-  return parts.length === 0 ? '' : `adjusted: ${parts.join(', ')}`;
+/** A panel's name: its caption, whether it holds a photo, and how that photo was adjusted. */
+export function panelName(
+  texts: Texts,
+  caption: string,
+  filled: boolean,
+  placement: Placement = DEFAULT_PLACEMENT,
+): string {
+  if (!filled) return texts('grid.panelEmpty', { caption });
+  const percent = percentOf(placement);
+  if (isZoomed(placement) && isMoved(placement))
+    return texts('grid.panelZoomedMoved', { caption, percent });
+  if (isZoomed(placement)) return texts('grid.panelZoomed', { caption, percent });
+  if (isMoved(placement)) return texts('grid.panelMoved', { caption });
+  return texts('grid.panelFilled', { caption });
 }
 
 /**
@@ -24,15 +32,17 @@ export function adjustmentText(placement: Placement): string {
  * null when nothing changed that anybody would notice.
  */
 export function adjustmentAnnouncement(
+  texts: Texts,
   caption: string,
   before: Placement,
   after: Placement,
 ): string | null {
-  if (!isZoomed(after) && !isMoved(after) && (isZoomed(before) || isMoved(before)))
-    return `${caption} photo put back to fit its panel`;
-  if (percent(before.zoom) !== percent(after.zoom))
-    return `${caption} photo zoomed to ${percent(after.zoom)}`;
+  const wasAdjusted = isZoomed(before) || isMoved(before);
+  if (wasAdjusted && !isZoomed(after) && !isMoved(after))
+    return texts('grid.announceReset', { caption });
+  if (percentOf(before) !== percentOf(after))
+    return texts('grid.announceZoomed', { caption, percent: percentOf(after) });
   if (Math.abs(before.x - after.x) > 1e-6 || Math.abs(before.y - after.y) > 1e-6)
-    return `${caption} photo moved`;
+    return texts('grid.announceMoved', { caption });
   return null;
 }
