@@ -14,6 +14,7 @@ import {
   screenPicture,
   test,
   type App,
+  SAVE_SHEET,
 } from './support.ts';
 
 const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'] as const;
@@ -82,7 +83,7 @@ webkitTests.push(
     await fillGrid(app);
     const shown = PNG.sync.read(await screenPicture(app));
     await openSaveSheet(app);
-    await app.tapButton('Save to Gallery', 'ion-action-sheet');
+    await app.tapButton('Save to Gallery', SAVE_SHEET);
     const [saved] = await downloads(app, 1);
     check(/\.png$/.test(saved.name), `saved as ${saved.name}`);
     const png = PNG.sync.read(saved.bytes);
@@ -110,7 +111,7 @@ webkitTests.push(
       };`);
     await fillGrid(app);
     await openSaveSheet(app);
-    await app.tapButton('Share', 'ion-action-sheet');
+    await app.tapButton('Share', SAVE_SHEET);
     const shared = await app.until<[[string, string, number][], string]>(
       'the share to end',
       'return window.__shared.length >= 2 ? window.__shared : null;',
@@ -122,7 +123,7 @@ webkitTests.push(
     check(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\.png$/.test(name), `shared as ${name}`);
     checkEqual(type, 'image/png', 'the type');
     check(size > 1000, `a PNG of ${size} bytes`);
-    await app.until('the sheet to go', `return !document.querySelector('ion-action-sheet');`);
+    await app.until('the sheet to go', `return !document.querySelector('${SAVE_SHEET}');`);
     checkEqual(await app.run<number>('return window.__downloads.length;'), 0, 'the downloads');
   }),
 );
