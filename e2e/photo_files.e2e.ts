@@ -10,6 +10,7 @@ import {
   strayBytesJpeg,
   twelveBitJpeg,
 } from '../fixtures/images';
+import { cutAvif, hugeAvif, noAlphaHeaderWebp, tiffPhoto } from '../fixtures/heic';
 import { openApp } from './support/app';
 import { fillPanel, panel } from './support/grid';
 import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
@@ -116,6 +117,20 @@ test('a photo that cannot be opened here is refused with what is wrong, before t
       file: { name: 'panorama.png', mimeType: 'image/png', buffer: hugePng() },
       message: 'This photo is too large to open.',
     },
+    // An image format this engine doesn't read (Safari does), not a file that isn't a photo.
+    {
+      file: { name: 'scan.tiff', mimeType: 'image/tiff', buffer: tiffPhoto() },
+      message: "This photo's format isn't supported here.",
+    },
+    // AVIF, which the engine reads: from its header, cut off or too large.
+    {
+      file: { name: 'photo.avif', mimeType: 'image/avif', buffer: cutAvif() },
+      message: "This photo is damaged and can't be opened.",
+    },
+    {
+      file: { name: 'panorama.avif', mimeType: 'image/avif', buffer: hugeAvif() },
+      message: 'This photo is too large to open.',
+    },
   ];
   await fillPanel(page, 'LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
   await fillPanel(page, 'FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
@@ -216,4 +231,23 @@ test('transparent parts of a PNG or WebP come out white, cropped or kept whole, 
       `${caption} right`,
     );
   });
+});
+
+test('a lossless WebP whose header says it has no alpha, though its pixels have, comes out white behind', async ({
+  page,
+}) => {
+  // 300 × 200: the left half opaque red, the right half transparent.
+  const file = { name: 'logo.webp', mimeType: 'image/webp', buffer: noAlphaHeaderWebp() };
+  await pickPhoto(page, panel(page, 'LINKEDIN'), file, { crop: 'Done' });
+  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  for (const caption of ['FACEBOOK', 'INSTAGRAM', 'TINDER']) {
+    await fillPanel(page, caption, { width: 200, height: 200, rgb: [40, 160, 90] });
+  }
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const side = (await page.evaluate(() => window.innerWidth)) / 2;
+  const picture = await savedPicture(page);
+  // Whichever the frame (the middle square or the whole photo), the panel's left edge is red
+  // and its right edge white.
+  expectColour(pixelAt(picture, ratio, side * 0.05, side / 2), RED, 'left');
+  expectColour(pixelAt(picture, ratio, side * 0.95, side / 2), WHITE, 'right');
 });

@@ -34,10 +34,11 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   const image = new ImageData(pixels.data, width, height);
   if (pixels.hasAlpha) {
     const bitmap = await createImageBitmap(image);
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
+    context.globalCompositeOperation = 'destination-over';
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
   } else {
     context.putImageData(image, 0, 0);
   }
