@@ -2,9 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { expectShown, listenFor, openApp, shownPage } from './support/app';
-import { fillPanel } from './support/grid';
 import { touchscreen } from './support/input';
-import { grid, panelBox } from './support/picture';
+import { HomeScreen } from './support/home_screen';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -296,9 +295,9 @@ test.describe('the edge swipe', () => {
   }
 
   test('does not start inside the grid, where a finger moves the photo', async ({ page }) => {
-    await openApp(page);
-    await fillPanel(page, 'LINKEDIN', { width: 800, height: 800, rgb: [200, 30, 30] });
-    const { centre } = await panelBox(page, 0);
+    const home = await HomeScreen.open(page);
+    await home.fill('LINKEDIN', { width: 800, height: 800, rgb: [200, 30, 30] });
+    const { centre } = await home.panelBox(0);
     const opening = await listenFor(page, 'ionWillOpen');
     // The toolkit takes any touch within 50 units of the edge; 20 is well inside that.
     for (const x of [5, 20, 45]) await swipe(page, x, centre.y);
@@ -308,8 +307,8 @@ test.describe('the edge swipe', () => {
   });
 
   test('still opens the drawer from the edge outside the grid', async ({ page }) => {
-    await openApp(page);
-    const gridBox = (await grid(page).boundingBox())!;
+    const home = await HomeScreen.open(page);
+    const gridBox = (await home.grid.boundingBox())!;
     const below = gridBox.y + gridBox.height + 40;
     const opened = await listenFor(page, 'ionDidOpen');
     await swipe(page, 10, below);

@@ -20,6 +20,7 @@ import {
   type Point,
   type Timers,
 } from './panel_gestures';
+import { t } from '../../i18n/texts';
 
 /** A change to the document, applied to the latest one. */
 export type DocumentUpdate = (document: GridDocument) => GridDocument;
@@ -192,12 +193,12 @@ export class GridInteraction {
 
   swap(a: number, b: number): void {
     this._change((doc) => swapPanels(doc, a, b));
-    this._view?.announce(`${CAPTIONS[a]} and ${CAPTIONS[b]} swapped.`);
+    this._view?.announce(t('grid.swapped', { first: CAPTIONS[a], second: CAPTIONS[b] }));
   }
 
   remove(slot: number): void {
     this._change((doc) => removePhoto(doc, slot));
-    this._view?.announce(`${CAPTIONS[slot]} photo removed.`);
+    this._view?.announce(t('grid.removed', { caption: CAPTIONS[slot] }));
   }
 
   /** The panel under a point on the screen, or null outside the grid. */

@@ -15,9 +15,11 @@ import { setPhoto, type GridDocument } from './grid_document';
 import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interaction';
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
-import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
+import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 
 export type { DocumentUpdate };
 
@@ -81,6 +83,7 @@ export function ImagesMerge({
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
+  const texts = useTexts();
   const picks = useRef(0);
 
   useLayoutEffect(() => {
@@ -98,11 +101,11 @@ export function ImagesMerge({
     };
     const chooseSwap = async (slot: number) => {
       const sheet = await ui.openActionSheet({
-        title: 'Swap with',
+        title: t('grid.swapWith'),
         actions: CAPTIONS.flatMap((caption, other) =>
           other === slot ? [] : [{ text: caption, value: other }],
         ),
-        cancelText: 'Cancel',
+        cancelText: t('common.cancel'),
       });
       const other = await sheet.choice;
       if (other !== null) interaction.swap(slot, other);
@@ -112,8 +115,12 @@ export function ImagesMerge({
         document[slot].path === null
           ? []
           : [
-              { text: 'Swap photo', run: () => chooseSwap(slot) },
-              { text: 'Remove photo', destructive: true, run: () => interaction.remove(slot) },
+              { text: t('grid.swapPhoto'), run: () => chooseSwap(slot) },
+              {
+                text: t('grid.removePhoto'),
+                destructive: true,
+                run: () => interaction.remove(slot),
+              },
             ];
       // A pick left behind by a newer one no longer speaks for the pending panel.
       const pick = ++picks.current;
@@ -171,7 +178,8 @@ export function ImagesMerge({
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending]);
+    // The empty panels' words are drawn too: a new language draws them again.
+  }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending, texts]);
 
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
@@ -230,7 +238,7 @@ export function ImagesMerge({
         })}
       </div>
       <span id={ADJUST_HINT_ID} hidden>
-        {ADJUST_HINT}
+        {texts('grid.adjustHint')}
       </span>
       <span className="images-merge-announcer" role="status">
         {announcement}

@@ -2,6 +2,7 @@ import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import type { BaseCropper } from './base_cropper';
 import type { CropOutput, CropScreen, CropStyle } from './crop_settings';
+import { t } from '../../../i18n/texts';
 
 export {
   CropStyle,
@@ -27,7 +28,7 @@ export class FreeCropper implements BaseCropper {
     try {
       const cropped = await this._screen.open(file, {
         cropStyle: this.cropStyle,
-        title: 'Image editor',
+        title: t('crop.title'),
         presets: [1],
         ...this._output,
       });
