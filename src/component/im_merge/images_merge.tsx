@@ -23,6 +23,9 @@ import { useTexts } from '../../i18n/use_texts';
 
 export type { DocumentUpdate };
 
+/** How long the status region keeps what it said. */
+const ANNOUNCEMENT_MS = 5000;
+
 export interface ImagesMergeProps {
   /** Side of the square grid, in units. */
   width: number;
@@ -181,6 +184,13 @@ export function ImagesMerge({
     // The empty panels' words are drawn too: a new language draws them again.
   }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending, texts]);
 
+  // What the status region said is gone after a while, so that it is not read out again later.
+  useEffect(() => {
+    if (announcement === '') return;
+    const timer = setTimeout(() => setAnnouncement(''), ANNOUNCEMENT_MS);
+    return () => clearTimeout(timer);
+  }, [announcement]);
+
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
     const element = gridRef.current;
@@ -227,6 +237,7 @@ export function ImagesMerge({
             <ImageContainer
               key={label}
               imageFile={path ? new LocalFile(path) : null}
+              placement={document[slot].placement}
               onTap={() => interaction.click(slot)}
               width={width / 2}
               label={label}
