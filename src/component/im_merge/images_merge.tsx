@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { returningFocus } from '../../internal/focus_return';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
+import { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
@@ -22,6 +23,9 @@ import { useTexts } from '../../i18n/use_texts';
 
 export type { DocumentUpdate };
 
+/** How long the status region keeps what it said. */
+const ANNOUNCEMENT_MS = 5000;
+
 export interface ImagesMergeProps {
   /** Side of the square grid, in units. */
   width: number;
@@ -36,9 +40,10 @@ export interface ImagesMergeProps {
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
 export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
+  const compress = new DefaultCompress();
   return new AppImagePicker()
-    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen))
-    .withImageCompress(new DefaultCompress())
+    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen, compress.output))
+    .withImageCompress(compress)
     .withGallery()
     .withOnlyPhoto()
     .withActions(actions);
@@ -125,6 +130,7 @@ export function ImagesMerge({
       onPickPending?.(slot);
       try {
         const file = await returningFocus(() => _pickImage(ui, actions), window.document);
+        if (file instanceof PhotoFile) picture.offer(file);
         if (file) onChange((doc) => setPhoto(doc, slot, file.path));
       } finally {
         if (picks.current === pick) onPickPending?.(null);
@@ -178,6 +184,13 @@ export function ImagesMerge({
     // The empty panels' words are drawn too: a new language draws them again.
   }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending, texts]);
 
+  // What the status region said is gone after a while, so that it is not read out again later.
+  useEffect(() => {
+    if (announcement === '') return;
+    const timer = setTimeout(() => setAnnouncement(''), ANNOUNCEMENT_MS);
+    return () => clearTimeout(timer);
+  }, [announcement]);
+
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
     const element = gridRef.current;
@@ -224,6 +237,7 @@ export function ImagesMerge({
             <ImageContainer
               key={label}
               imageFile={path ? new LocalFile(path) : null}
+              placement={document[slot].placement}
               onTap={() => interaction.click(slot)}
               width={width / 2}
               label={label}
