@@ -1,3 +1,4 @@
+import type { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf, type Canvas2D } from '../../imaging/raster';
 import { Logger } from '../../utils/logger';
 import { physicalPixels, type RenderBoundary } from './capture_controller';
@@ -64,6 +65,11 @@ export class GridPicture {
 
   constructor(private readonly _services: PictureServices) {
     this._photos = new PanelPhotoCache(_services.files, _services.onUnreadable);
+  }
+
+  /** Takes what is known of a photo just picked, for its first decode (see PanelPhotoCache). */
+  offer(photo: PhotoFile): void {
+    this._photos.offer(photo);
   }
 
   /** The content to draw, once every photo is decoded for its current zoom and the font is in. */
