@@ -10,7 +10,6 @@ import {
   type RegionEngine,
 } from './photo_region';
 import type { Canvas2D, Raster } from './raster';
-import { dropPixels, takePixels } from '../platform/written_pixels';
 
 type Call = [string, ...unknown[]];
 
@@ -134,7 +133,7 @@ describe('encodeRegion', () => {
     '%s: decodes once at the size the region needs',
     async (_name, format, webCodecs, decodes, source) => {
       const { engine, log } = fakeEngine(photo48, webCodecs);
-      const jpeg = await encodeRegion(new Blob(), squareOf48(format), engine);
+      const { jpeg } = await encodeRegion(new Blob(), squareOf48(format), engine);
       expect(await jpeg.text()).toBe('jpeg');
       expect(log.decodes).toEqual(decodes);
       expect(drawn(log)).toEqual([...source, -960, -960, 1920, 1920]);
@@ -186,9 +185,9 @@ describe('encodeRegion', () => {
   });
 
   it.each([
-    ['held for showing the JPEG', true],
+    ['handed on with the JPEG, for showing it', true],
     ['let go of with the surface', false],
-  ])('leaves the pixels encoded %s', async (_case, hold) => {
+  ])('leaves the pixels encoded %s', async (_case, keep) => {
     // The engine's off-screen surface hands its pixels over as a bitmap.
     const pixels = { width: 1920, height: 1920, close: vi.fn() } as unknown as ImageBitmap;
     class FakeOffscreenCanvas {
@@ -202,13 +201,11 @@ describe('encodeRegion', () => {
         ...fakeRaster(width, height, log.calls),
         source: surface as unknown as CanvasImageSource,
       });
-      const jpeg = await encodeRegion(new Blob(), squareOf48('jpeg'), engine, hold);
-      const taken = await takePixels(jpeg, (natural) => natural);
-      expect(taken?.bitmap ?? null).toBe(hold ? pixels : null);
-      expect(surface.transferToImageBitmap).toHaveBeenCalledTimes(hold ? 1 : 0);
+      const encoded = await encodeRegion(new Blob(), squareOf48('jpeg'), engine, keep);
+      expect(encoded.pixels).toBe(keep ? pixels : null);
+      expect(surface.transferToImageBitmap).toHaveBeenCalledTimes(keep ? 1 : 0);
       expect(log.calls.at(-1)).toEqual(['release']);
     } finally {
-      dropPixels();
       vi.unstubAllGlobals();
     }
   });

@@ -44,7 +44,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 import { t } from '../../../i18n/texts';
-import { useTexts } from '../../../i18n/use_texts';
+import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -187,6 +187,7 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
 export default function HomeScreen() {
   const context = useUiContext();
   const texts = useTexts();
+  const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
   const [state] = useState(() => new HomeScreenState(context));
@@ -252,6 +253,9 @@ export default function HomeScreen() {
   return (
     <>
       <IonMenu
+        // The toolkit puts the drawer on the side the page's direction gives it when the drawer
+        // is made: a language written the other way makes it anew.
+        key={direction}
         ref={menuRef}
         menuId={state.scaffoldKey}
         contentId={CONTENT_ID}
