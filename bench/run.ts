@@ -48,12 +48,12 @@ function printTable(figures: Figure[]): void {
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 }
 
+// BENCH_DIST measures another build, such as one kept from before a change.
+const outDir = process.env.BENCH_DIST ?? 'dist';
 const server = spawn(
   'vite',
-  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-  {
-    stdio: 'ignore',
-  },
+  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+  { stdio: 'ignore' },
 );
 const figures: Figure[] = [];
 try {

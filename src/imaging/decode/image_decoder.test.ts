@@ -139,3 +139,32 @@ describe('checkImage', () => {
     expect(isEncodedHere(blobOf(solidJpeg(30, 20, [1, 2, 3])))).toBe(false);
   });
 });
+
+describe('probeImage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const trial = () => {
+    const decode = vi.fn(() => Promise.reject(new DOMException('The image could not be decoded.')));
+    vi.stubGlobal('createImageBitmap', decode);
+    vi.stubGlobal('ImageDecoder', undefined);
+    return decode;
+  };
+
+  it.each([
+    ['a JPEG', sidewaysJpeg(400, 300)],
+    ['a PNG', solidPng(50, 20, [0, 0, 0])],
+  ])('takes the header check of %s, read whole, for proof that it decodes', async (_case, file) => {
+    const decode = trial();
+    await expect(probeImage(blobOf(file))).resolves.toMatchObject({ variant: null });
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('asks the engine about a variant it may lack, and refuses it as unsupported', async () => {
+    const decode = trial();
+    const error: unknown = await probeImage(blobOf(twelveBitJpeg())).catch(
+      (reason: unknown) => reason,
+    );
+    expect(decode).toHaveBeenCalledOnce();
+    expect((error as UnusableImageError).reason).toBe('unsupported');
+  });
+});

@@ -135,12 +135,22 @@ async function trialDecode(blob: Blob, format: ImageFormat): Promise<void> {
 }
 
 /**
+ * Whether the header check read the file whole and found a kind every engine decodes: a JPEG or
+ * PNG of the common coding, its size read and its data complete (and, for PNG, checksummed).
+ */
+const headerVouchesFor = (info: ImageInfo) =>
+  info.size !== null && info.variant === null && (info.format === 'jpeg' || info.format === 'png');
+
+/**
  * Makes sure a picked file holds an image that decodes here, without decoding it at full size:
- * the header check refuses what it proves unusable (no image, damaged, too large), then the
- * engine, or the fallback decoder for a format the engine lacks, decodes it small.
+ * the header check refuses what it proves unusable (no image, damaged, too large). What it reads
+ * whole and every engine decodes needs nothing more; for the rest the engine, or the fallback
+ * decoder for a format the engine lacks, decodes it small. A trial decode reads the whole file,
+ * a third of a second for a 100 MP JPEG.
  */
 export async function probeImage(blob: Blob): Promise<ImageInfo> {
   const info = await checkImage(blob);
+  if (headerVouchesFor(info)) return info;
   try {
     await trialDecode(blob, info.format);
   } catch (error) {
