@@ -79,9 +79,11 @@ interface ShownPhoto {
   readonly src: string;
   /** The pixels laid out in the element, in its place and at its size, whatever their own. */
   readonly layout: Size;
-  /** The photo drawn at the size it is shown upright; null when the image element shows it. */
-  readonly canvas: HTMLCanvasElement | null;
-  release(): void;
+  /**
+   * The photo drawn at the size it is shown upright, laid over the element; null when the image
+   * element shows the file itself.
+   */
+  readonly drawing: Promise<Preview | null>;
 }
 
 /** An image of `size` with nothing in it, which costs the engine nothing to decode. */
@@ -95,20 +97,22 @@ const emptyImage = (size: Size) =>
  * when turned a quarter, drawn at the size it shows upright (turning draws it again, larger).
  * A photo no larger than that is shown from its file.
  */
-async function showPhoto(path: string, photo: Photo, screen: Size): Promise<ShownPhoto> {
+function showPhoto(path: string, photo: Photo, screen: Size): ShownPhoto {
   const layout = previewSize(photo.size, screen);
   if (layout.width === photo.size.width && layout.height === photo.size.height) {
     const src = platform.tempFiles.displayUrl(path);
-    return { src, layout, canvas: null, release: () => undefined };
+    return { src, layout, drawing: Promise.resolve(null) };
   }
-  const preview = await photoPreview(photo, fittedSize(photo.size, screen));
-  return { src: emptyImage(layout), layout, ...preview };
+  const drawing = photoPreview(photo, fittedSize(photo.size, screen));
+  // A photo that fails to decode is told by the screen, or by nobody if it never comes.
+  drawing.catch(() => undefined);
+  return { src: emptyImage(layout), layout, drawing };
 }
 
 interface CropScreenViewProps {
   photo: Photo;
   /** The photo being decoded for showing, from before the screen was made. */
-  shown: Promise<ShownPhoto>;
+  shown: ShownPhoto;
   settings: CropScreenSettings;
   /** The user is done: the path of the photo to go on with. */
   onDone: (path: string) => void;
@@ -198,12 +202,12 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
     };
+    // The image element only lays the photo out: it loads at once, while the photo decodes.
+    image.setAttribute('src', shown.src);
     const show = async () => {
-      const { src, canvas: drawn } = await shown;
+      const [drawn] = await Promise.all([shown.drawing, frame.ready()]);
       if (!mounted) return;
-      if (drawn) frame.paint(drawn);
-      image.setAttribute('src', src);
-      await frame.ready();
+      if (drawn) frame.paint(drawn.canvas);
       place();
     };
     const sizes = new ResizeObserver(() => {
@@ -228,9 +232,10 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
   useEffect(() => () => void sharper.current?.then((preview) => preview?.release()), []);
   const sharpen = () => {
     if (sharper.current || quarterTurns.current % 2 === 0) return;
-    sharper.current = shown
-      .then(async ({ canvas, layout }) => {
-        if (!canvas || canvas.width >= layout.width) return null;
+    const { drawing, layout } = shown;
+    sharper.current = drawing
+      .then(async (drawn) => {
+        if (!drawn || drawn.canvas.width >= layout.width) return null;
         const preview = await photoPreview(photo, layout);
         frameRef.current?.paint(preview.canvas);
         return preview;
@@ -370,10 +375,9 @@ export async function openCropScreen(
   // The screen fills the window: its photo is decoded from now on, while the screen is made and
   // slides in.
   const shown = showPhoto(path, photo, viewportPixels());
-  // A photo that fails to decode is told by the screen, or by nobody if it never comes.
-  shown.catch(() => undefined);
   // Let go of once the screen has gone, or when it never came.
-  const releaseShown = () => void shown.then((photo) => photo.release()).catch(() => undefined);
+  const releaseShown = () =>
+    void shown.drawing.then((drawn) => drawn?.release()).catch(() => undefined);
 
   const container = document.createElement('div');
   const root = createRoot(container);
