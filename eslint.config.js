@@ -91,14 +91,16 @@ export default tseslint.config(
     },
   },
   // Each layer imports only the layers below it: screens, widgets, components, the service
-  // locator, the shell, imaging, the platform, utilities. Native plugins and Capacitor are
-  // reached only through the platform layer; imaging and the platform know no UI toolkit.
+  // locator, the shell, the texts, imaging, the platform, utilities. Native plugins and Capacitor
+  // are reached only through the platform layer; imaging and the platform know no UI toolkit.
   ...layers([
     { folder: 'presentation/screens' },
     { folder: 'presentation/widgets' },
     { folder: 'component' },
     { folder: 'dependency' },
     { folder: 'internal' },
+    // The texts and the language choice; a hook lets components draw again in a new language.
+    { folder: 'i18n', forbidden: ['@ionic/*', 'ionicons', 'ionicons/*'] },
     { folder: 'imaging', forbidden: UI_TOOLKIT },
     { folder: 'platform', native: true, forbidden: UI_TOOLKIT },
     { folder: 'utils' },

@@ -7,6 +7,7 @@ import {
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
 import { firstFramePlugin } from './scripts/first_frame.ts';
+import { precompiledMessagesPlugin } from './scripts/precompiled_messages.ts';
 import { toolkitTreeShakingPlugin } from './scripts/toolkit_tree_shaking.ts';
 import { webManifestPlugin } from './scripts/web_manifest.ts';
 import { buildInfoPlugin, buildNumber, packageVersion } from './scripts/release_version.ts';
@@ -44,6 +45,7 @@ export default defineConfig({
     separateSourceMapsPlugin(),
     toolkitTreeShakingPlugin(),
     firstFramePlugin(),
+    precompiledMessagesPlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { cropScreen } from '../e2e/support/pick.ts';
+import { HomeScreen } from '../e2e/support/home_screen.ts';
 import {
   croppedSize,
   dctEighths,
   type Rect,
   type Size,
 } from '../src/imaging/inspect/image_size.ts';
-import { CAPTIONS, type Bench } from './harness.ts';
+import { type Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 declare global {
@@ -154,11 +154,10 @@ interface PickFigures {
  * at the photo, presses the frame button, waits again, then Done.
  */
 async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promise<PickFigures> {
-  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const screen = cropScreen(page);
+  const home = new HomeScreen(page);
+  await home.openSourceSheet(0);
+  await home.chooseFile({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const screen = home.cropScreen;
   await page.waitForFunction(() => {
     const { changedAt, shownAt, presentedAt } = window.__pipeline;
     return shownAt > changedAt && presentedAt > changedAt;
@@ -175,7 +174,7 @@ async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promis
     const { doneAt, paintedAt, goneAt } = window.__pipeline;
     return paintedAt > doneAt && goneAt > doneAt;
   });
-  await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'hidden' });
+  await home.busyOverlay.waitFor({ state: 'hidden' });
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   const figures = await within(
     'reading the pick figures',

@@ -2,9 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { expectShown, listenFor, openApp, shownPage } from './support/app';
-import { fillPanel } from './support/grid';
 import { touchscreen } from './support/input';
-import { grid, panelBox } from './support/picture';
+import { HomeScreen } from './support/home_screen';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -55,7 +54,7 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
 }, info) => {
   await openDrawer(page);
   const rateUs = `Rate Us in the ${storeWord(info.project.name)}`;
-  const titles = ['About', 'App version', rateUs, 'Contact Us'];
+  const titles = ['About', 'App version', rateUs, 'Contact Us', 'Language'];
   await expect(drawer(page).getByRole('button')).toHaveText(titles);
 
   const image = await box(drawer(page).locator('img.drawer-image'));
@@ -65,7 +64,7 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
   expect(image.height).toBeCloseTo(image.width, 0);
   expect(rows[0].y).toBeCloseTo(image.y + image.height, 0);
   const gaps = rows.slice(1).map((row, i) => Math.round(row.y - (rows[i].y + rows[i].height)));
-  expect(gaps).toEqual([6, 6, 0]);
+  expect(gaps).toEqual([6, 6, 0, 6]);
   for (const title of titles) {
     const text = entry(page, title).locator('.drawer-entry-title');
     await expect(text).toHaveCSS('font-size', '20px');
@@ -80,7 +79,7 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
 });
 
 test.describe('fits any window', () => {
-  const TITLES = ['About', 'App version', /^Rate Us in the /, 'Contact Us'];
+  const TITLES = ['About', 'App version', /^Rate Us in the /, 'Contact Us', 'Language'];
   const entries = (page: Page) =>
     TITLES.map((title) => drawer(page).getByRole('button', { name: title }));
 
@@ -296,9 +295,9 @@ test.describe('the edge swipe', () => {
   }
 
   test('does not start inside the grid, where a finger moves the photo', async ({ page }) => {
-    await openApp(page);
-    await fillPanel(page, 'LINKEDIN', { width: 800, height: 800, rgb: [200, 30, 30] });
-    const { centre } = await panelBox(page, 0);
+    const home = await HomeScreen.open(page);
+    await home.fill('LINKEDIN', { width: 800, height: 800, rgb: [200, 30, 30] });
+    const { centre } = await home.panelBox(0);
     const opening = await listenFor(page, 'ionWillOpen');
     // The toolkit takes any touch within 50 units of the edge; 20 is well inside that.
     for (const x of [5, 20, 45]) await swipe(page, x, centre.y);
@@ -308,8 +307,8 @@ test.describe('the edge swipe', () => {
   });
 
   test('still opens the drawer from the edge outside the grid', async ({ page }) => {
-    await openApp(page);
-    const gridBox = (await grid(page).boundingBox())!;
+    const home = await HomeScreen.open(page);
+    const gridBox = (await home.grid.boundingBox())!;
     const below = gridBox.y + gridBox.height + 40;
     const opened = await listenFor(page, 'ionDidOpen');
     await swipe(page, 10, below);

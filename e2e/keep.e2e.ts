@@ -1,18 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { PNG } from 'pngjs';
-import { openApp, shownPage } from './support/app';
 import { paintedJpeg } from '../fixtures/images';
-import { fillGrid, panel } from './support/grid';
-import { pickPhoto } from './support/pick';
-import { expectSamePicture, expectSavedAsShown, screenPicture } from './support/picture';
+import { expectSamePicture } from './support/picture';
+import { CAPTIONS, HomeScreen } from './support/home_screen';
 
-const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
-
-async function expectGridFilled(page: Page): Promise<void> {
-  for (const caption of CAPTIONS) {
-    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
-  }
-  await expect(shownPage(page).getByRole('button', { name: 'Generate' })).toBeEnabled();
+/** Every panel holds a photo; those named in `adjusted` say how their photo was adjusted. */
+async function expectGridFilled(
+  home: HomeScreen,
+  adjusted: Record<string, string> = {},
+): Promise<void> {
+  for (const caption of CAPTIONS) await home.expectFilled(caption, { adjusted: adjusted[caption] });
+  await expect(home.generate).toBeEnabled();
 }
 
 /** The same pixels: the same photos at the same places and zooms. */
@@ -23,50 +21,51 @@ test('the photos and their places outlive a reload, back and forward, and a new 
   page,
   context,
 }) => {
-  await openApp(page);
-  await fillGrid(page);
+  const home = await HomeScreen.open(page);
+  await home.fillGrid();
   // Adjust one photo and swap two, so places and order both count.
-  await panel(page, 'LINKEDIN').focus();
+  await home.panel('LINKEDIN').focus();
   for (const key of ['+', '+', '+', '+', 'ArrowLeft', 'ArrowLeft']) await page.keyboard.press(key);
-  await panel(page, 'FACEBOOK').focus();
+  await home.panel('FACEBOOK').focus();
   await page.keyboard.press('Enter');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Swap photo' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'TINDER' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  const before = await screenPicture(page);
+  await home.sheet.getByRole('button', { name: 'Swap photo' }).click();
+  await home.sheet.getByRole('button', { name: 'TINDER' }).click();
+  await expect(home.sheet).toHaveCount(0);
+  const before = await home.screenPicture();
+  // Four times + and twice ←, which the panel's name tells after the reload too.
+  const adjusted = { LINKEDIN: 'zoomed to 244 %, moved' };
 
   await page.reload();
-  await expectGridFilled(page);
-  expectSameGrid(await screenPicture(page), before);
-  await expectSavedAsShown(page);
+  await expectGridFilled(home, adjusted);
+  expectSameGrid(await home.screenPicture(), before);
+  await home.expectSavedAsShown();
 
   await page.goto('about:blank');
   await page.goBack();
-  await expectGridFilled(page);
-  expectSameGrid(await screenPicture(page), before);
+  await expectGridFilled(home, adjusted);
+  expectSameGrid(await home.screenPicture(), before);
 
-  const second = await context.newPage();
-  await openApp(second);
-  await expectGridFilled(second);
-  expectSameGrid(await screenPicture(second), before);
-  await expectSavedAsShown(second);
+  const second = await HomeScreen.open(await context.newPage());
+  await expectGridFilled(second, adjusted);
+  expectSameGrid(await second.screenPicture(), before);
+  await second.expectSavedAsShown();
 });
 
 test('a removed photo stays removed', async ({ page }) => {
-  await openApp(page);
-  await fillGrid(page);
+  const home = await HomeScreen.open(page);
+  await home.fillGrid();
   // Photos just picked are painted from the pixels they were encoded from, which differ from
   // their files' decodes by the encoder's loss: from here on, every panel is painted from its file.
   await page.reload();
-  await expectGridFilled(page);
-  await panel(page, 'INSTAGRAM').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove photo' }).click();
-  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
-  const before = await screenPicture(page);
+  await expectGridFilled(home);
+  await home.panel('INSTAGRAM').click();
+  await home.sheet.getByRole('button', { name: 'Remove photo' }).click();
+  await expect(home.panel('INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  const before = await home.screenPicture();
   await page.reload();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
-  expectSameGrid(await screenPicture(page), before);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  expectSameGrid(await home.screenPicture(), before);
 });
 
 test('without storage the app still works and says once that the photos are not kept', async ({
@@ -85,12 +84,12 @@ test('without storage the app still works and says once that the photos are not 
   });
   const messages = () =>
     page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
-  await openApp(page);
-  await expect(page.locator('ion-toast')).toContainText("Your photos can't be kept on this device");
-  await fillGrid(page);
-  await expectGridFilled(page);
-  await expectSavedAsShown(page);
-  await expect(page.locator('ion-toast')).toContainText('Saved');
+  const home = await HomeScreen.open(page);
+  await expect(home.toast).toContainText("Your photos can't be kept on this device");
+  await home.fillGrid();
+  await expectGridFilled(home);
+  await home.expectSavedAsShown();
+  await expect(home.toast).toContainText('Saved');
   expect(
     (await messages()).filter((text) => text.startsWith("Your photos can't be kept")),
   ).toHaveLength(1);
@@ -113,7 +112,7 @@ function difference(a: PNG, b: PNG): { mean: number; largest: number } {
 test('a photo just picked is painted as its written file decodes, but for the encoder’s loss', async ({
   page,
 }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   // Waves of detail across a photo larger than the written one, so a misplaced, turned or
   // differently scaled panel shows.
   const photo = paintedJpeg(2800, 2100, (x, y) => [
@@ -121,17 +120,17 @@ test('a photo just picked is painted as its written file decodes, but for the en
     128 + 100 * Math.sin(y / 17),
     128 + 100 * Math.sin((x + 2 * y) / 41),
   ]);
-  await pickPhoto(page, panel(page, 'LINKEDIN'), {
+  await home.pick('LINKEDIN', {
     name: 'photo.jpg',
     mimeType: 'image/jpeg',
     buffer: photo,
   });
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  const picked = await screenPicture(page);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const picked = await home.screenPicture();
   // After a reload the panel's photo is decoded from its file.
   await page.reload();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  const { mean, largest } = difference(picked, await screenPicture(page));
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const { mean, largest } = difference(picked, await home.screenPicture());
   expect(mean).toBeLessThan(1);
   expect(largest).toBeLessThan(24);
 });

@@ -9,7 +9,7 @@ import {
 } from './dependency/service_locator';
 import { MyApp } from './internal/app';
 import {
-  CODE_LOAD_FAILED_MESSAGE,
+  codeLoadFailedMessage,
   pageQuietMoment,
   reloadAtQuietMoment,
   reloadForMissingCode,
@@ -29,6 +29,7 @@ import {
   reloadPage,
 } from './platform/page';
 import { Logger } from './utils/logger';
+import { startLanguage, t } from './i18n/texts';
 
 const GUARD_LABEL = 'main';
 
@@ -59,7 +60,7 @@ function showStartFailure(): void {
   const root = document.getElementById('root');
   if (root) {
     root.className = 'start-failure';
-    root.textContent = 'Quadrell challenge could not start. Reload the page to try again.';
+    root.textContent = t('app.startFailed');
   }
 }
 
@@ -71,6 +72,7 @@ async function startUp(): Promise<void> {
     swipeBackEnabled: true,
   });
   await _appInitialization();
+  await startLanguage();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
@@ -105,7 +107,7 @@ const RECOVERY: RecoveryServices = {
 function recoverFromMissingCode(): void {
   onCodeLoadFailure((error) => {
     Logger.logW(`main: code failed to load: ${String(error)}`);
-    if (!reloadForMissingCode(RECOVERY)) showMessage(CODE_LOAD_FAILED_MESSAGE);
+    if (!reloadForMissingCode(RECOVERY)) showMessage(codeLoadFailedMessage());
   });
 }
 

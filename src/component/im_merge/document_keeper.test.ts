@@ -2,7 +2,10 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbDocumentStore, type DocumentStore } from '../../platform/document_store';
 import { SessionTempFiles } from '../../platform/temp_files';
-import { DocumentKeeper, KEEP_FAILED_NOTICE } from './document_keeper';
+import { DocumentKeeper } from './document_keeper';
+import { t } from '../../i18n/texts';
+
+const KEEP_FAILED_NOTICE = t('grid.notKept');
 import {
   EMPTY_DOCUMENT,
   parseDocument,

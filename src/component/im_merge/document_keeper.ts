@@ -10,10 +10,7 @@ import {
   serializeDocument,
   type GridDocument,
 } from './grid_document';
-
-/** Told once a run when the grid can't be kept; the app goes on without keeping it. */
-export const KEEP_FAILED_NOTICE =
-  "Your photos can't be kept on this device, so they will be gone when the app closes.";
+import { t } from '../../i18n/texts';
 
 export interface KeeperServices {
   readonly store: DocumentStore;
@@ -251,6 +248,7 @@ export class DocumentKeeper {
     this._services.log(`DocumentKeeper: ${what} failed: ${String(error)}`);
     if (this._told) return;
     this._told = true;
-    this._services.tell(KEEP_FAILED_NOTICE);
+    // Told once a run; the app goes on without keeping the grid.
+    this._services.tell(t('grid.notKept'));
   }
 }

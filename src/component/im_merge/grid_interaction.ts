@@ -20,6 +20,8 @@ import {
   type Point,
   type Timers,
 } from './panel_gestures';
+import { adjustmentAnnouncement } from './placement_texts';
+import { t } from '../../i18n/texts';
 
 /** A change to the document, applied to the latest one. */
 export type DocumentUpdate = (document: GridDocument) => GridDocument;
@@ -90,7 +92,7 @@ export class GridInteraction {
       ),
       taps: new TapSorter(
         () => this._view?.openSheet(slot),
-        () => this._change((doc) => setPlacement(doc, slot, DEFAULT_PLACEMENT)),
+        () => this._reset(slot),
         timers,
       ),
       pressed: false,
@@ -171,6 +173,8 @@ export class GridInteraction {
       '+': () => zoom(KEY_ZOOM),
       '=': () => zoom(KEY_ZOOM),
       '-': () => zoom(1 / KEY_ZOOM),
+      '0': () => this._reset(slot),
+      Home: () => this._reset(slot),
     };
     const action = keys[key];
     action?.();
@@ -192,12 +196,12 @@ export class GridInteraction {
 
   swap(a: number, b: number): void {
     this._change((doc) => swapPanels(doc, a, b));
-    this._view?.announce(`${CAPTIONS[a]} and ${CAPTIONS[b]} swapped.`);
+    this._view?.announce(t('grid.swapped', { first: CAPTIONS[a], second: CAPTIONS[b] }));
   }
 
   remove(slot: number): void {
     this._change((doc) => removePhoto(doc, slot));
-    this._view?.announce(`${CAPTIONS[slot]} photo removed.`);
+    this._view?.announce(t('grid.removed', { caption: CAPTIONS[slot] }));
   }
 
   /** The panel under a point on the screen, or null outside the grid. */
@@ -208,6 +212,22 @@ export class GridInteraction {
     const row = Math.floor(((at.y - box.top) / box.width) * 2);
     if (column < 0 || column > 1 || row < 0 || row > 1) return null;
     return row * 2 + column;
+  }
+
+  /** Puts the photo back to its default place, as a double tap does. */
+  private _reset(slot: number): void {
+    this._placed(slot, () => DEFAULT_PLACEMENT);
+  }
+
+  /**
+   * Changes the photo's placement in the latest document and says what changed, as far as the
+   * document the screen shows tells.
+   */
+  private _placed(slot: number, change: (placement: Placement) => Placement): void {
+    const before = this._view?.document()[slot].placement;
+    this._change((doc) => setPlacement(doc, slot, change(doc[slot].placement)));
+    const text = before && adjustmentAnnouncement(t, CAPTIONS[slot], before, change(before));
+    if (text) this._view?.announce(text);
   }
 
   private _filled(slot: number): boolean {
@@ -250,7 +270,7 @@ export class GridInteraction {
   private _endLive(slot: number): void {
     const live = this._live;
     if (live?.slot !== slot) return;
-    this._change((doc) => setPlacement(doc, slot, live.placement));
+    this._placed(slot, () => live.placement);
   }
 
   private _adjustNow(slot: number, change: Change): void {
@@ -258,6 +278,6 @@ export class GridInteraction {
     const photo = view?.photoSize(slot);
     if (!view || !photo) return;
     const side = view.box().width / 2;
-    view.change((doc) => setPlacement(doc, slot, change(doc[slot].placement, photo, side)));
+    this._placed(slot, (placement) => change(placement, photo, side));
   }
 }

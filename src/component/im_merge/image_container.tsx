@@ -1,9 +1,14 @@
 import { TapArea, type TapAreaAttributes } from '../tap_area';
 import type { LocalFile } from '../../utils/local_file';
+import { useTexts } from '../../i18n/use_texts';
+import type { Placement } from './grid_document';
+import { panelName } from './placement_texts';
 
 export interface ImageContainerProps {
   /** The panel's photo; absent for an empty panel. */
   imageFile: LocalFile | null;
+  /** Where the photo sits, which screen readers hear with the panel's name. */
+  placement?: Placement;
   onTap: () => void;
   /** Side of the square panel, in units. */
   width: number;
@@ -18,9 +23,6 @@ export interface ImageContainerProps {
 
 /** Tells assistive technology what can be done with a panel that holds a photo. */
 export const ADJUST_HINT_ID = 'image-container-adjust-hint';
-export const ADJUST_HINT =
-  'Drag to move the photo, pinch or scroll to zoom, double-tap to reset, long-press and drag ' +
-  'onto another panel to swap. With the keyboard: arrow keys move, plus and minus zoom.';
 
 /**
  * The tap area over one panel of the grid. The grid's canvas draws the panel itself; this area
@@ -28,6 +30,7 @@ export const ADJUST_HINT =
  */
 export function ImageContainer({
   imageFile,
+  placement,
   onTap,
   width,
   label,
@@ -35,6 +38,7 @@ export function ImageContainer({
   dropTarget = false,
   gestures,
 }: ImageContainerProps) {
+  const texts = useTexts();
   const classes = ['image-container'];
   if (imageFile) classes.push('image-container-filled');
   if (lifted) classes.push('image-container-lifted');
@@ -45,9 +49,11 @@ export function ImageContainer({
       className={classes.join(' ')}
       color="transparent"
       radius={0}
-      label={`${label}, ${imageFile ? 'photo selected' : 'select image'}`}
+      label={panelName(texts, label, imageFile !== null, placement)}
       aria-describedby={imageFile ? ADJUST_HINT_ID : undefined}
-      aria-keyshortcuts={imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + -' : undefined}
+      aria-keyshortcuts={
+        imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + - 0 Home' : undefined
+      }
       onTap={onTap}
       style={{ width, height: width }}
     >

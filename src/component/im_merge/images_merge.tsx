@@ -14,11 +14,16 @@ import { setPhoto, type GridDocument } from './grid_document';
 import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interaction';
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
-import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
+import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 
 export type { DocumentUpdate };
+
+/** How long the status region keeps what it said. */
+const ANNOUNCEMENT_MS = 5000;
 
 export interface ImagesMergeProps {
   /** Side of the square grid, in units. */
@@ -79,6 +84,7 @@ export function ImagesMerge({
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
+  const texts = useTexts();
   const picks = useRef(0);
 
   useLayoutEffect(() => {
@@ -96,11 +102,11 @@ export function ImagesMerge({
     };
     const chooseSwap = async (slot: number) => {
       const sheet = await ui.openActionSheet({
-        title: 'Swap with',
+        title: t('grid.swapWith'),
         actions: CAPTIONS.flatMap((caption, other) =>
           other === slot ? [] : [{ text: caption, value: other }],
         ),
-        cancelText: 'Cancel',
+        cancelText: t('common.cancel'),
       });
       const other = await sheet.choice;
       if (other !== null) interaction.swap(slot, other);
@@ -110,8 +116,12 @@ export function ImagesMerge({
         document[slot].path === null
           ? []
           : [
-              { text: 'Swap photo', run: () => chooseSwap(slot) },
-              { text: 'Remove photo', destructive: true, run: () => interaction.remove(slot) },
+              { text: t('grid.swapPhoto'), run: () => chooseSwap(slot) },
+              {
+                text: t('grid.removePhoto'),
+                destructive: true,
+                run: () => interaction.remove(slot),
+              },
             ];
       // A pick left behind by a newer one no longer speaks for the pending panel.
       const pick = ++picks.current;
@@ -168,7 +178,15 @@ export function ImagesMerge({
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending]);
+    // The empty panels' words are drawn too: a new language draws them again.
+  }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending, texts]);
+
+  // What the status region said is gone after a while, so that it is not read out again later.
+  useEffect(() => {
+    if (announcement === '') return;
+    const timer = setTimeout(() => setAnnouncement(''), ANNOUNCEMENT_MS);
+    return () => clearTimeout(timer);
+  }, [announcement]);
 
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
@@ -216,6 +234,7 @@ export function ImagesMerge({
             <ImageContainer
               key={label}
               imageFile={path ? new LocalFile(path) : null}
+              placement={document[slot].placement}
               onTap={() => interaction.click(slot)}
               width={width / 2}
               label={label}
@@ -227,7 +246,7 @@ export function ImagesMerge({
         })}
       </div>
       <span id={ADJUST_HINT_ID} hidden>
-        {ADJUST_HINT}
+        {texts('grid.adjustHint')}
       </span>
       <span className="images-merge-announcer" role="status">
         {announcement}

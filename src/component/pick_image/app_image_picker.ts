@@ -10,6 +10,7 @@ import { Logger } from '../../utils/logger';
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
 import { pickFailureMessage } from './pick_messages';
+import { t } from '../../i18n/texts';
 
 export { MediaSource };
 
@@ -191,22 +192,22 @@ export class AppImagePicker {
   sourceEntries(): SourceEntry[] {
     return [
       {
-        text: 'Gallery photo',
+        text: t('source.galleryPhoto'),
         shown: this.isGallery,
         model: new SourceModel(MediaSource.gallery, SourceType.imageGallery),
       },
       {
-        text: 'Camera photo',
+        text: t('source.cameraPhoto'),
         shown: true,
         model: new SourceModel(MediaSource.camera, SourceType.imageCamera),
       },
       {
-        text: 'Gallery video',
+        text: t('source.galleryVideo'),
         shown: this.isGallery && !this.isOnlyPhoto,
         model: new SourceModel(MediaSource.gallery, SourceType.videoGallery),
       },
       {
-        text: 'Camera video',
+        text: t('source.cameraVideo'),
         shown: !this.isOnlyPhoto,
         model: new SourceModel(MediaSource.camera, SourceType.videoCamera),
       },
@@ -216,7 +217,7 @@ export class AppImagePicker {
   /** Opens the select-source sheet with the shown entries and the extra actions. */
   private _onSelectSource(context: UiContext): Promise<OpenSheet<SourceModel | PickerAction>> {
     const content: ActionSheetContent<SourceModel | PickerAction> = {
-      title: 'Select source',
+      title: t('source.title'),
       actions: [
         ...this.sourceEntries()
           .filter((entry) => entry.shown)
@@ -227,7 +228,7 @@ export class AppImagePicker {
           destructive: action.destructive,
         })),
       ],
-      cancelText: 'Cancel',
+      cancelText: t('common.cancel'),
     };
     return context.openActionSheet(content);
   }

@@ -6,9 +6,12 @@ import { platform, showsIosLook } from '../../platform';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
 import { DRAWER_MENU_ID } from './drawer_menu';
+import { chooseLanguageFromList } from './language_chooser';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 
 const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
 
@@ -23,7 +26,7 @@ async function showVersionAlert(title: string, message: string): Promise<void> {
   const alert = await alertController.create({
     header: title,
     message,
-    buttons: ['Ok'],
+    buttons: [t('version.ok')],
     // An iOS alert closes only through its button.
     backdropDismiss: !showsIosLook(),
   });
@@ -48,8 +51,9 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
   );
 }
 
-/** The home screen's side drawer: the app's picture and four entries. */
+/** The home screen's side drawer: the app's picture and five entries. */
 export function AppDrawer() {
+  const texts = useTexts();
   const { flows } = useUiContext();
   // One entry at a time, as one flow of the app's: a second tap while the first entry's work is
   // under way (the drawer closing, an alert or dialog coming in) does nothing.
@@ -63,7 +67,7 @@ export function AppDrawer() {
     <div className="app-drawer">
       <img className="drawer-image" src={LAUNCHER_IMAGE} alt="" width={1024} height={1024} />
       <DrawerEntry
-        title="About"
+        title={texts('drawer.about')}
         onTap={run(
           'About',
           closingFor(() => navigateTo(AboutRoute)),
@@ -71,7 +75,7 @@ export function AppDrawer() {
       />
       <Delimiter height={6} />
       <DrawerEntry
-        title="App version"
+        title={texts('drawer.version')}
         onTap={run('App version', () =>
           showAppVersion({
             readPackageInfo: () => platform.packageInfo.read(),
@@ -85,11 +89,19 @@ export function AppDrawer() {
         onTap={run('Rate Us', closingFor(_rateApp))}
       />
       <DrawerEntry
-        title="Contact Us"
+        title={texts('drawer.contact')}
         onTap={run(
           'Contact Us',
           closingFor(() => UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher)),
         )}
+      />
+      <Delimiter height={6} />
+      <DrawerEntry
+        title={texts('drawer.language')}
+        onTap={run('Language', async () => {
+          // The drawer goes once the app speaks the new language (and, in Arabic, from the right).
+          if (await chooseLanguageFromList()) await closeDrawer();
+        })}
       />
     </div>
   );

@@ -33,6 +33,7 @@ import { CropFrame, FREE } from './crop_frame';
 import type { CropScreenSettings } from './crop_settings';
 import './crop_screen.css';
 import { showsIosLook } from '../../../platform/runtime';
+import { useTexts } from '../../../i18n/use_texts';
 
 defineModal();
 
@@ -157,11 +158,12 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
   const mode = showsIosLook() ? 'ios' : 'md';
   // Android's screen starts with the square frame, iOS's with a free one.
   const initialRatio = mode === 'md' && settings.presets.includes(1) ? 1 : FREE;
+  const texts = useTexts();
   const ratios: [number, string][] = [
-    [FREE, 'Free'],
+    [FREE, texts('crop.free')],
     ...settings.presets.map((ratio): [number, string] => [
       ratio,
-      ratio === 1 ? 'Square' : ratio.toFixed(2),
+      ratio === 1 ? texts('crop.square') : texts('crop.ratio', { ratio }),
     ]),
   ];
 
@@ -292,16 +294,16 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
           disabled={busy}
           onClick={onCancel}
         >
-          Cancel
+          {texts('common.cancel')}
         </button>
         <h1 className="crop-title">{settings.title}</h1>
         <button type="button" className="crop-action crop-done" disabled={busy} onClick={done}>
-          Done
+          {texts('crop.done')}
         </button>
       </div>
       <div className="crop-stage">
         <cropper-canvas ref={canvasRef} background>
-          <cropper-image ref={imageRef} alt="The photo to crop" />
+          <cropper-image ref={imageRef} alt={texts('crop.photo')} />
           <cropper-shade hidden />
           <cropper-selection
             ref={selectionRef}
@@ -311,7 +313,7 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
             precise
             tabIndex={0}
             role="group"
-            aria-label="Crop frame"
+            aria-label={texts('crop.frame')}
             aria-describedby={FRAME_HINT_ID}
             onKeyDown={onFrameKey}
           >
@@ -323,14 +325,14 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
           </cropper-selection>
         </cropper-canvas>
         <span id={FRAME_HINT_ID} hidden>
-          The arrow keys move the frame; with Shift they size it.
+          {texts('crop.frameHint')}
         </span>
       </div>
       <div className="crop-controls">
         <button type="button" className="crop-control" disabled={busy} onClick={rotate}>
-          Rotate
+          {texts('crop.rotate')}
         </button>
-        <div className="crop-ratios" role="group" aria-label="Aspect ratio">
+        <div className="crop-ratios" role="group" aria-label={texts('crop.aspectRatio')}>
           {ratios.map(([value, label]) => (
             <button
               key={label}
@@ -345,7 +347,7 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
           ))}
         </div>
         <button type="button" className="crop-control" disabled={busy} onClick={reset}>
-          Reset
+          {texts('crop.reset')}
         </button>
       </div>
     </div>

@@ -42,8 +42,9 @@ import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/d
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
-import { GENERATE_LABEL, HOME_TITLE, INVITATION } from './home_texts';
 import './home.css';
+import { t } from '../../../i18n/texts';
+import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -76,7 +77,7 @@ class HomeScreenState {
       loadFont: loadInterfaceFont,
       onUnreadable: (path, error) => {
         Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
-        context.showMessage('This photo could not be shown. Tap the panel to choose another one.');
+        context.showMessage(t('home.photoNotShown'));
       },
     });
   }
@@ -150,6 +151,7 @@ class HomeScreenState {
 }
 
 function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+  const texts = useTexts();
   return (
     <button
       type="button"
@@ -157,7 +159,7 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
       disabled={!enabled}
       onClick={onTap}
     >
-      {GENERATE_LABEL}
+      {texts('home.generate')}
       {enabled && <IonRippleEffect />}
     </button>
   );
@@ -184,6 +186,8 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
 
 export default function HomeScreen() {
   const context = useUiContext();
+  const texts = useTexts();
+  const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
   const [state] = useState(() => new HomeScreenState(context));
@@ -249,10 +253,13 @@ export default function HomeScreen() {
   return (
     <>
       <IonMenu
+        // The toolkit puts the drawer on the side the page's direction gives it when the drawer
+        // is made: a language written the other way makes it anew.
+        key={direction}
         ref={menuRef}
         menuId={state.scaffoldKey}
         contentId={CONTENT_ID}
-        aria-label="Menu"
+        aria-label={texts('home.menu')}
         onIonWillOpen={() => {
           wantDrawer();
           setDrawerOpen(true);
@@ -271,9 +278,9 @@ export default function HomeScreen() {
           <ErrorBoxBoundary>
             <TopBar
               icon={menu}
-              iconLabel="Menu"
+              iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
-              title={HOME_TITLE}
+              title={texts('app.name')}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
@@ -298,7 +305,7 @@ export default function HomeScreen() {
                   }
                 />
               </ErrorBoxBoundary>
-              <p className="home-invitation">{INVITATION}</p>
+              <p className="home-invitation">{texts('home.invitation')}</p>
             </div>
           </div>
         </main>
