@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 
 import { returningFocus } from '../../internal/focus_return';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
+import { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
@@ -39,9 +40,10 @@ export interface ImagesMergeProps {
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
 export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
+  const compress = new DefaultCompress();
   return new AppImagePicker()
-    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen))
-    .withImageCompress(new DefaultCompress())
+    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen, compress.output))
+    .withImageCompress(compress)
     .withGallery()
     .withOnlyPhoto()
     .withActions(actions);
@@ -128,6 +130,7 @@ export function ImagesMerge({
       onPickPending?.(slot);
       try {
         const file = await returningFocus(() => _pickImage(ui, actions), window.document);
+        if (file instanceof PhotoFile) picture.offer(file);
         if (file) onChange((doc) => setPhoto(doc, slot, file.path));
       } finally {
         if (picks.current === pick) onPickPending?.(null);
