@@ -135,25 +135,22 @@ const drawerEntries = (app: App) =>
     `return [...document.querySelectorAll('.app-drawer .drawer-entry')].map((e) => e.textContent.trim());`,
   );
 
-webkitTest(
-  'the drawer slides in with its four entries and closes with a tap beside it',
-  async (app) => {
-    await app.open();
-    await openDrawer(app);
-    assert.deepStrictEqual(
-      await drawerEntries(app),
-      ['About', 'App version', 'Rate Us in the App Store', 'Contact Us'],
-      'the entries',
-    );
-    const width = await app.run<number>(
-      `return document.querySelector('.app-drawer').getBoundingClientRect().width;`,
-    );
-    assert.ok(Math.abs(width - 0.8 * 390) < 1, `the drawer is ${width} wide`);
-    const closed = await app.listenFor('ionDidClose');
-    await app.driver.actions().move({ x: 380, y: 400 }).click().perform();
-    await closed.wait();
-  },
-);
+webkitTest('the drawer slides in with its entries and closes with a tap beside it', async (app) => {
+  await app.open();
+  await openDrawer(app);
+  assert.deepStrictEqual(
+    await drawerEntries(app),
+    ['About', 'App version', 'Rate Us in the App Store', 'Contact Us', 'Language'],
+    'the entries',
+  );
+  const width = await app.run<number>(
+    `return document.querySelector('.app-drawer').getBoundingClientRect().width;`,
+  );
+  assert.ok(Math.abs(width - 0.8 * 390) < 1, `the drawer is ${width} wide`);
+  const closed = await app.listenFor('ionDidClose');
+  await app.driver.actions().move({ x: 380, y: 400 }).click().perform();
+  await closed.wait();
+});
 
 webkitTest('"App version" shows the build in an alert that its button closes', async (app) => {
   await app.open();
