@@ -10,17 +10,15 @@ export interface Message {
  * another would show seconds after what it speaks of, over whatever the user opened meanwhile;
  * a message made while a newer one was asked for is never shown at all.
  */
-export function oneMessageAtATime(
-  make: (text: string) => Promise<Message>,
-): (text: string) => void {
+export function oneMessageAtATime<T>(make: (content: T) => Promise<Message>): (content: T) => void {
   let latest = 0;
   let shown: Message | null = null;
-  return (text) => {
+  return (content) => {
     const asked = ++latest;
     const previous = shown;
     shown = null;
     if (previous) void previous.dismiss();
-    void make(text).then(async (message) => {
+    void make(content).then(async (message) => {
       if (asked !== latest) {
         await message.dismiss();
         return;

@@ -5,7 +5,7 @@ import { BusyOverlayController, BusyOverlayHost } from './busy_overlay';
 import { returnFocusToScreen } from './focus_return';
 import type { AppRouter, NavigationObserver } from './router/app_router';
 import { RouterView } from './router_view';
-import { ionicUiContext, UiContextProvider } from './ui_context';
+import { ionicUiContext, UiContextProvider, type MessageAction } from './ui_context';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -21,7 +21,7 @@ export interface MyAppProps {
   /** Makes the observers of the navigation, once. */
   readonly observers: () => NavigationObserver[];
   /** A short message centred on the screen: the app's toast. */
-  readonly showMessage: (text: string) => void;
+  readonly showMessage: (text: string, action?: MessageAction) => void;
 }
 
 /** The root of the app: portrait only, the light brand theme, the router and the busy overlay. */

@@ -4,6 +4,12 @@ import type { BusyOverlayController } from './busy_overlay';
 import { FlowGate } from './flow_gate';
 import { Logger } from '../utils/logger';
 
+/** A button in a message, such as Undo for what the message tells of. */
+export interface MessageAction {
+  readonly text: string;
+  readonly run: () => void;
+}
+
 export interface SheetAction<T> {
   readonly text: string;
   readonly value: T;
@@ -43,8 +49,8 @@ export interface UiContext {
   readonly busy: Pick<BusyOverlayController, 'show' | 'hide'>;
   /** Lets one flow run at a time. */
   readonly flows: FlowGate;
-  /** A short message centred on the screen, not waited for. */
-  showMessage(text: string): void;
+  /** A short message centred on the screen, not waited for; with an action, a button for it. */
+  showMessage(text: string, action?: MessageAction): void;
 }
 
 /** The element with the input focus, if any has it. */
@@ -61,7 +67,7 @@ function returnFocus(element: HTMLElement | null): void {
 /** The real screen: Ionic's overlays, the busy overlay and the app's toast. */
 export function ionicUiContext(
   busy: BusyOverlayController,
-  showMessage: (text: string) => void,
+  showMessage: (text: string, action?: MessageAction) => void,
 ): UiContext {
   // Where the focus was before a flow removed it: a sheet opened next gives it back there.
   let unfocused: HTMLElement | null = null;
