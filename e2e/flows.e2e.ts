@@ -6,6 +6,7 @@ import { listenFor, logTexts, openApp, pressBack, shownPage } from './support/ap
 import { fillPanel, panel } from './support/grid';
 import { holdEncodes } from './support/encodes';
 import { cropScreen, pickPhoto } from './support/pick';
+import { panelPixels } from './support/picture';
 
 type Rgb = [number, number, number];
 
@@ -49,10 +50,11 @@ async function twoQuickTaps(control: Locator): Promise<void> {
   });
 }
 
-/** The colour at the centre of a panel's quarter of a picture or canvas, as RGB. */
+/** The colour at the centre of a panel of a picture or canvas, as RGB. */
 function centreOf(png: PNG, slot: number): number[] {
-  const x = Math.floor(((slot % 2) + 0.5) * (png.width / 2));
-  const y = Math.floor((Math.floor(slot / 2) + 0.5) * (png.height / 2));
+  const panel = panelPixels(png, slot);
+  const x = Math.floor(panel.x + panel.width / 2);
+  const y = Math.floor(panel.y + panel.height / 2);
   const i = (y * png.width + x) * 4;
   return [...png.data.subarray(i, i + 3)];
 }

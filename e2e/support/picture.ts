@@ -2,17 +2,24 @@ import { expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { shownPage } from './app';
+import { DEFAULT_LAYOUT, panelRects, type Layout } from '../../src/component/im_merge/layouts';
 
 /** The grid on the shown page. */
 export const grid = (page: Page) => shownPage(page).locator('.images-merge');
 
-/** A panel's box on the screen, in units: 0 top left, 1 top right, 2 bottom left, 3 bottom right. */
-export async function panelBox(page: Page, slot: number) {
+/** A panel's box on the screen, in units, row by row from the top left. */
+export async function panelBox(page: Page, slot: number, layout: Layout = DEFAULT_LAYOUT) {
   const box = (await grid(page).boundingBox())!;
-  const side = box.width / 2;
-  const x = box.x + (slot % 2) * side;
-  const y = box.y + Math.floor(slot / 2) * side;
+  const rect = panelRects(layout, box.width)[slot];
+  const x = box.x + rect.x;
+  const y = box.y + rect.y;
+  const side = rect.width;
   return { x, y, side, centre: { x: x + side / 2, y: y + side / 2 } };
+}
+
+/** A panel's rectangle on a picture or canvas of the grid, in its pixels. */
+export function panelPixels(png: PNG, slot: number, layout: Layout = DEFAULT_LAYOUT) {
+  return panelRects(layout, png.width)[slot];
 }
 
 /** What the grid's canvas shows once every photo is drawn at its current place and zoom. */

@@ -13,6 +13,7 @@ import '@ionic/react/css/typography.css';
 import 'virtual:brand-color.css';
 import './theme.css';
 import './first_frame.css';
+import 'virtual:first-frame-grid.css';
 
 export interface MyAppProps {
   /** The app's one router, from the service locator. */
