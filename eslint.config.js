@@ -54,6 +54,11 @@ function layers(order) {
   });
 }
 
+const decodingGlobals = ['createImageBitmap', 'Image', 'ImageDecoder'].map((name) => ({
+  name,
+  message: 'Decode images through src/imaging/decode/image_decoder.ts.',
+}));
+
 /**
  * The entry point above every layer: only the native rule holds there.
  * @type {import('eslint').Linter.Config}
@@ -86,32 +91,44 @@ export default tseslint.config(
     },
   },
   // Each layer imports only the layers below it: screens, widgets, components, the service
-  // locator, the shell, the platform, utilities. Native plugins and Capacitor are reached only
-  // through the platform layer, and the platform layer knows no UI toolkit.
+  // locator, the shell, the texts, imaging, the platform, utilities. Native plugins and Capacitor
+  // are reached only through the platform layer; imaging and the platform know no UI toolkit.
   ...layers([
     { folder: 'presentation/screens' },
     { folder: 'presentation/widgets' },
     { folder: 'component' },
     { folder: 'dependency' },
     { folder: 'internal' },
+    // The texts and the language choice; a hook lets components draw again in a new language.
+    { folder: 'i18n', forbidden: ['@ionic/*', 'ionicons', 'ionicons/*'] },
+    { folder: 'imaging', forbidden: UI_TOOLKIT },
     { folder: 'platform', native: true, forbidden: UI_TOOLKIT },
     { folder: 'utils' },
   ]),
   entryPoint,
   {
-    // Decoding, drawing surfaces and display queries go through the platform; tests may build
-    // their own fixtures.
+    // Decoding and drawing surfaces go through imaging, display queries through the platform;
+    // tests may build their own fixtures.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/imaging/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['createImageBitmap', 'Image', 'ImageDecoder'].map((name) => ({
-          name,
-          message: 'Decode images through src/platform/image_decoder.ts.',
-        })),
-        { name: 'OffscreenCanvas', message: 'Make surfaces through src/platform/raster.ts.' },
+        ...decodingGlobals,
+        { name: 'OffscreenCanvas', message: 'Make surfaces through src/imaging/raster.ts.' },
         { name: 'matchMedia', message: 'Ask the display through src/platform/display.ts.' },
+      ],
+    },
+  },
+  {
+    // The platform's adapters hand over files; decoding them is imaging's job.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/written_pixels.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...decodingGlobals,
+        { name: 'OffscreenCanvas', message: 'Make surfaces through src/imaging/raster.ts.' },
       ],
     },
   },

@@ -20,6 +20,8 @@ export default defineConfig({
     // The app's service worker answers from its cache, out of the tests' routes; the tests of
     // offline visits and of the whole flow allow it.
     serviceWorkers: 'block',
+    // The app follows the browser's languages: the tests read its English unless they ask.
+    locale: 'en-US',
     launchOptions: {
       ...chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],

@@ -7,6 +7,7 @@ import {
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
 import { firstFramePlugin } from './scripts/first_frame.ts';
+import { precompiledMessagesPlugin } from './scripts/precompiled_messages.ts';
 import { toolkitTreeShakingPlugin } from './scripts/toolkit_tree_shaking.ts';
 import { webManifestPlugin } from './scripts/web_manifest.ts';
 import { buildInfoPlugin, buildNumber, packageVersion } from './scripts/release_version.ts';
@@ -44,6 +45,7 @@ export default defineConfig({
     separateSourceMapsPlugin(),
     toolkitTreeShakingPlugin(),
     firstFramePlugin(),
+    precompiledMessagesPlugin(),
     // A service worker keeps the app's own files, so a second visit starts without network.
     VitePWA({
       strategies: 'generateSW',
@@ -79,7 +81,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(buildInfo.version),
     __APP_BUILD__: JSON.stringify(buildInfo.build),
   },
-  // The HEIC decoder's worker (src/platform/heic_worker.ts) is a module worker.
+  // The HEIC decoder's worker (src/imaging/heic/heic_worker.ts) is a module worker.
   worker: { format: 'es', plugins: () => [nodeBuiltinsOfLibheif()] },
   build: {
     target: 'es2022',

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { pickIntoPanel, type Bench, type BenchContext } from './harness.ts';
+import { HomeScreen } from '../e2e/support/home_screen.ts';
+import type { Bench, BenchContext } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 const MOVES = 60;
@@ -376,14 +377,11 @@ const adjust: Bench = async (ctx) => {
   const { page, context } = await ctx.newPage();
   await page.addInitScript(recordSpans);
   await page.goto('/');
-  for (const { caption, buffer } of photos) {
-    const file = { name: `${caption.toLowerCase()}.jpg`, mimeType: 'image/jpeg', buffer };
-    await pickIntoPanel(page, caption, file, { crop: 'Cancel', timeout: 60_000 });
-  }
+  const home = new HomeScreen(page);
+  for (const { caption, buffer } of photos) await home.fill(caption, buffer, { timeout: 60_000 });
   await settledAfter(page, 0);
   const cdp = await context.newCDPSession(page);
-  const panel = (await page.getByRole('button', { name: /^LINKEDIN, / }).boundingBox())!;
-  const centre = { x: panel.x + panel.width / 2, y: panel.y + panel.height / 2 };
+  const { centre } = await home.panelBox(0);
   const at = (dx: number, dy = 0) => ({ x: centre.x + dx, y: centre.y + dy });
 
   for (const slowdown of [1, 4]) {

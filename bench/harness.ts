@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { cropScreen } from '../e2e/support/pick.ts';
 
 /** One measured figure, printed as a row of the benchmark's table. */
 export interface Figure {
@@ -38,29 +37,4 @@ export async function median(runs: number, measure: () => Promise<number>): Prom
   for (let i = 0; i < runs; i++) values.push(await measure());
   values.sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)];
-}
-
-export { CAPTIONS } from '../src/component/im_merge/captions.ts';
-
-export interface PickedFile {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly buffer: Buffer;
-}
-
-/** Picks a photo into a panel the way a user does: the sheet, the file, then the crop screen. */
-export async function pickIntoPanel(
-  page: Page,
-  caption: string,
-  file: PickedFile,
-  { crop, timeout = 30_000 }: { crop: 'Done' | 'Cancel'; timeout?: number },
-): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${caption}, `) }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles(file);
-  const editor = cropScreen(page);
-  await editor.getByRole('button', { name: crop, exact: true }).click({ timeout });
-  await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor({ timeout });
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout });
 }

@@ -10,8 +10,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { cropScreen } from '../e2e/support/pick.ts';
-import { CAPTIONS, type Bench } from './harness.ts';
+import { HomeScreen } from '../e2e/support/home_screen.ts';
+import type { Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 const CACHE = new URL('./.cache/', import.meta.url);
@@ -93,14 +93,13 @@ async function appRun(page: Page, heic: Buffer): Promise<AppRun> {
   await page.evaluate(() => {
     window.__heic.decodedAt = 0;
   });
-  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic });
-  const screen = cropScreen(page);
-  await screen.getByRole('button', { name: 'Cancel' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: `${CAPTIONS[0]}, photo selected` }).waitFor();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  const home = new HomeScreen(page);
+  await home.pick(
+    0,
+    { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic },
+    { crop: 'Cancel', timeout: 60_000 },
+  );
+  await home.expectFilled(0);
   return page.evaluate(() => {
     const { pickedAt, decodedAt, tasks, busyAt } = window.__heic;
     const during = tasks.filter(([start]) => start >= pickedAt && start < decodedAt);

@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { MAX_CANVAS_PIXELS } from '../src/utils/image_size.ts';
+import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size.ts';
 import { answerFileInputs, held, offerFile, watchHeld, type Held } from '../e2e/support/held.ts';
-import { cropScreen } from '../e2e/support/pick.ts';
-import { CAPTIONS, type Bench, type BenchContext, type PickedFile } from './harness.ts';
+import { CAPTIONS, HomeScreen, type PickedFile } from '../e2e/support/home_screen.ts';
+import type { Bench, BenchContext } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 const MiB = 1024 * 1024;
@@ -141,7 +141,7 @@ async function openHome(ctx: BenchContext, { canvases = false } = {}) {
   await answerFileInputs(page);
   await watchHeld(page);
   await page.goto('/');
-  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).waitFor();
+  await new HomeScreen(page).panel(0).waitFor();
   return { page, context, memory: await RendererMemory.of(ctx, page) };
 }
 
@@ -160,14 +160,14 @@ async function pick(
   await offerFile(page, file);
   await memory.collectGarbage();
   await memory.reset();
-  await page.getByRole('button', { name: new RegExp(`^${caption}, `) }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('button', { name: 'Gallery photo' }).click();
-  await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).click({ timeout });
-  await page.getByRole('button', { name: `${caption}, photo selected` }).waitFor({ timeout });
+  const home = new HomeScreen(page);
+  await home.panel(caption).click();
+  await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
+  await home.cropScreen.getByRole('button', { name: 'Done', exact: true }).click({ timeout });
+  await home.expectFilled(caption, { timeout });
   // The next pick's "Done" must find its own crop screen, not this one on its way out.
-  await sheet.waitFor({ state: 'detached', timeout });
-  await cropScreen(page).waitFor({ state: 'detached', timeout });
+  await home.sheet.waitFor({ state: 'detached', timeout });
+  await home.cropScreen.waitFor({ state: 'detached', timeout });
 }
 
 /**
@@ -191,12 +191,12 @@ const heldText = ({ files, bitmaps, urls }: Held) =>
 
 /** Saves the grid through the sheet, as a user does, and waits for the file. */
 async function save(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Generate' }).click();
-  const sheet = page.locator('ion-action-sheet');
+  const home = new HomeScreen(page);
+  await home.generate.click();
   const download = page.waitForEvent('download', { timeout: 60_000 });
-  await sheet.getByRole('button', { name: 'Save to Gallery' }).click();
+  await home.saveButton.click();
   await download;
-  await sheet.waitFor({ state: 'detached' });
+  await home.sheet.waitFor({ state: 'detached' });
 }
 
 const mib = (bytes: number) => bytes / MiB;

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { cropScreen } from '../e2e/support/pick.ts';
+import { HomeScreen } from '../e2e/support/home_screen.ts';
 import {
   croppedSize,
   dctEighths,
   previewSize,
   type Rect,
   type Size,
-} from '../src/utils/image_size.ts';
-import { CAPTIONS, median, type Bench } from './harness.ts';
+} from '../src/imaging/inspect/image_size.ts';
+import { median, type Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 declare global {
@@ -116,11 +116,10 @@ interface PickFigures {
  * at the photo, presses the frame button, waits again, then Done.
  */
 async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promise<PickFigures> {
-  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const screen = cropScreen(page);
+  const home = new HomeScreen(page);
+  await home.openSourceSheet(0);
+  await home.chooseFile({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const screen = home.cropScreen;
   await page.waitForFunction(() => window.__pipeline.shownAt > window.__pipeline.changedAt);
   await sleep(800);
   await screen.getByRole('button', { name: frame }).click();
@@ -131,7 +130,7 @@ async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promis
   }));
   await screen.getByRole('button', { name: 'Done' }).click();
   await page.waitForFunction(() => window.__pipeline.paintedAt > window.__pipeline.doneAt);
-  await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'hidden' });
+  await home.busyOverlay.waitFor({ state: 'hidden' });
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   const figures = await page.evaluate(() => {
     const { changedAt, shownAt, doneAt, paintedAt, largestCanvas } = window.__pipeline;

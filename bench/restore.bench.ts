@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { CAPTIONS, median, pickIntoPanel, type Bench } from './harness.ts';
+import { HomeScreen } from '../e2e/support/home_screen.ts';
+import { median, type Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 const RUNS = 3;
@@ -99,14 +100,8 @@ const restore: Bench = async (ctx) => {
   const { page, context } = await ctx.newPage();
   await watchGrid(context, 'photo selected');
   await page.goto('/');
-  for (const [slot, caption] of CAPTIONS.entries()) {
-    const file = {
-      name: `${caption.toLowerCase()}.jpg`,
-      mimeType: 'image/jpeg',
-      buffer: photos[slot],
-    };
-    await pickIntoPanel(page, caption, file, { crop: 'Cancel', timeout: 60_000 });
-  }
+  const home = new HomeScreen(page);
+  for (const [slot, photo] of photos.entries()) await home.fill(slot, photo, { timeout: 60_000 });
   await keptFull(page);
   const runs: { painted: number; named: number }[] = [];
   const value = await median(RUNS, async () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { paintedJpeg } from '../fixtures/images.ts';
-import { CAPTIONS, pickIntoPanel, type Bench } from './harness.ts';
+import { CAPTIONS, HomeScreen } from '../e2e/support/home_screen.ts';
+import type { Bench } from './harness.ts';
 
 const RUNS = 5;
 
@@ -16,10 +17,8 @@ const photo = (seed: number) =>
   ]);
 
 async function fillGrid(page: Page): Promise<void> {
-  for (const [index, caption] of CAPTIONS.entries()) {
-    const file = { name: `${caption}.jpg`, mimeType: 'image/jpeg', buffer: photo(index + 3) };
-    await pickIntoPanel(page, caption, file, { crop: 'Cancel' });
-  }
+  const home = new HomeScreen(page);
+  for (const slot of CAPTIONS.keys()) await home.fill(slot, photo(slot + 3), { timeout: 30_000 });
 }
 
 /** Milliseconds from the tap on "Save to Gallery" to the file handed to the browser's downloads. */
@@ -29,20 +28,14 @@ async function saveFlow(page: Page): Promise<number> {
     delete w.__tapAt;
     delete w.__savedAt;
   });
-  const presented = page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
-      ),
-  );
-  await page.getByRole('button', { name: 'Generate' }).click();
-  await presented;
+  const home = new HomeScreen(page);
+  await home.openSaveSheet();
   const download = page.waitForEvent('download');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Save to Gallery' }).click();
+  await home.saveButton.click();
   await download;
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await home.sheet.waitFor({ state: 'detached' });
   // Let the "Saved" toast come and go, so that its animations don't share the next run's time.
-  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+  await home.toast.waitFor({ state: 'detached', timeout: 10_000 });
   return page.evaluate(() => {
     const w = window as unknown as { __tapAt: number; __savedAt: number };
     return w.__savedAt - w.__tapAt;

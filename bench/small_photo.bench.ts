@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { gradientJpeg } from '../fixtures/images.ts';
-import { cropScreen } from '../e2e/support/pick.ts';
-import { CAPTIONS, median, type Bench } from './harness.ts';
+import { HomeScreen } from '../e2e/support/home_screen.ts';
+import { median, type Bench } from './harness.ts';
 
 declare global {
   interface Window {
@@ -48,16 +48,14 @@ async function instrument(page: Page): Promise<void> {
 
 /** One pick of the photo, Done with `frame`: ms from Done to the JPEG. */
 async function recompressMillis(page: Page, photo: Buffer, frame: 'Free' | 'Square') {
-  await page.getByRole('button', { name: new RegExp(`^${CAPTIONS[0]}, `) }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  const screen = cropScreen(page);
+  const home = new HomeScreen(page);
+  await home.openSourceSheet(0);
+  await home.chooseFile({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: frame }).click();
   const before = await page.evaluate(() => window.__small.encodedAt);
   await screen.getByRole('button', { name: 'Done' }).click();
   await page.waitForFunction((at) => window.__small.encodedAt > at, before);
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   return page.evaluate(() => window.__small.encodedAt - window.__small.doneAt);
 }
 

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { findA11yViolations } from './support/a11y';
-import { openApp, shownPage } from './support/app';
-import { panel } from './support/grid';
+import { shownPage } from './support/app';
 import { tour } from './support/tour';
+import { HomeScreen } from './support/home_screen';
 
 test('axe finds nothing on any screen, sheet, drawer or dialog', async ({ page }) => {
   test.setTimeout(180_000);
@@ -26,8 +26,8 @@ async function expectFocusIn(page: Page, selector: string): Promise<void> {
 test('keyboard focus goes into each sheet, drawer and dialog, and back to where it was', async ({
   page,
 }) => {
-  await openApp(page);
-  const linkedin = panel(page, 'LINKEDIN');
+  const home = await HomeScreen.open(page);
+  const linkedin = home.panel('LINKEDIN');
   await linkedin.focus();
   // The ring shows on a control focused from the keyboard.
   await page.keyboard.press('Shift+Tab');

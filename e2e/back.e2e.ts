@@ -1,9 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { solidJpeg } from '../fixtures/images';
 import { expectShown, listenFor, openApp, shownPage } from './support/app';
-import { fillPanel, panel } from './support/grid';
-import { cropScreen, pickPhoto } from './support/pick';
 import { nativeCalls, pressNativeBack, runInAndroidShell } from './support/native_shell';
+import { CAPTIONS, cropScreen, HomeScreen } from './support/home_screen';
 
 const exits = async (page: Parameters<typeof nativeCalls>[0]) =>
   (await nativeCalls(page)).filter((call) => call.methodName === 'exitApp');
@@ -17,7 +16,7 @@ test.describe('in the Android shell', () => {
   test('back on About only goes home; back on home with nothing open leaves the app', async ({
     page,
   }) => {
-    await openApp(page);
+    const home = await HomeScreen.open(page);
     await shownPage(page).getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByRole('button', { name: 'About' }).click();
     await expectShown(page, 'About');
@@ -26,8 +25,8 @@ test.describe('in the Android shell', () => {
     await expectShown(page, 'Quadrell challenge');
     expect(await exits(page)).toEqual([]);
     // An open sheet takes the next back.
-    await panel(page, 'LINKEDIN').click();
-    const sheet = page.locator('ion-action-sheet');
+    await home.panel('LINKEDIN').click();
+    const sheet = home.sheet;
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
     await pressNativeBack(page);
     await expect(sheet).toHaveCount(0);
@@ -38,7 +37,7 @@ test.describe('in the Android shell', () => {
   });
 });
 
-const sheet = (page: Page) => page.locator('ion-action-sheet');
+const sheet = (page: Page) => new HomeScreen(page).sheet;
 const drawer = (page: Page) => page.locator('ion-menu.show-menu');
 const drawerEntry = (page: Page, title: RegExp | string) =>
   page.locator('.app-drawer').getByRole('button', { name: title });
@@ -70,10 +69,13 @@ const OVERLAYS: readonly OverlayCase[] = [
   {
     name: 'the select-source sheet',
     open: (page) =>
-      presenting(page, 'ionActionSheetDidPresent', () => panel(page, 'LINKEDIN').click()),
+      presenting(page, 'ionActionSheetDidPresent', () =>
+        new HomeScreen(page).panel('LINKEDIN').click(),
+      ),
     shown: sheet,
     afterCancel: async (page) => {
-      expect(await panel(page, 'LINKEDIN').getAttribute('aria-label')).not.toContain('selected');
+      const panel = new HomeScreen(page).panel('LINKEDIN');
+      expect(await panel.getAttribute('aria-label')).not.toContain('selected');
     },
   },
   {
@@ -85,13 +87,12 @@ const OVERLAYS: readonly OverlayCase[] = [
         buffer: solidJpeg(400, 300, [9, 99, 9]),
       };
       await presenting(page, 'ionModalDidPresent', () =>
-        pickPhoto(page, panel(page, 'LINKEDIN'), photo, { crop: 'none' }),
+        new HomeScreen(page).pick('LINKEDIN', photo, { crop: 'none' }),
       );
     },
     shown: cropScreen,
     // Cancel hands the whole photo on.
-    afterCancel: (page) =>
-      expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected'),
+    afterCancel: (page) => new HomeScreen(page).expectFilled('LINKEDIN'),
   },
   { name: 'the drawer', open: openDrawer, shown: drawer },
   {
@@ -106,12 +107,11 @@ const OVERLAYS: readonly OverlayCase[] = [
   {
     name: 'the save/share sheet',
     open: async (page) => {
-      for (const caption of ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER']) {
-        await fillPanel(page, caption, { width: 200, height: 200, rgb: [200, 30, 30] });
+      const home = new HomeScreen(page);
+      for (const caption of CAPTIONS) {
+        await home.fill(caption, { width: 200, height: 200, rgb: [200, 30, 30] });
       }
-      await presenting(page, 'ionActionSheetDidPresent', () =>
-        shownPage(page).getByRole('button', { name: 'Generate' }).click(),
-      );
+      await presenting(page, 'ionActionSheetDidPresent', () => home.generate.click());
     },
     shown: sheet,
   },
@@ -172,10 +172,10 @@ test.describe('in the browser', () => {
   test('a sheet cancelled by its own button takes its entry back: the next back leaves', async ({
     page,
   }) => {
-    await openApp(page);
+    const home = await HomeScreen.open(page);
     await OVERLAYS[0].open(page);
-    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(sheet(page)).toHaveCount(0);
+    await home.sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(home.sheet).toHaveCount(0);
     // Off the sheet's entry, onto the page's own.
     await expect
       .poll(() => page.evaluate(() => JSON.stringify(history.state)))

@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { expectShown, listenFor, openApp, shownPage } from './support/app';
+import { touchscreen } from './support/input';
+import { HomeScreen } from './support/home_screen';
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -73,6 +76,56 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
   await expect
     .poll(async () => (await box(drawer(page).locator('img.drawer-image'))).width)
     .toBeCloseTo(256, 0);
+});
+
+test.describe('fits any window', () => {
+  const TITLES = ['About', 'App version', /^Rate Us in the /, 'Contact Us'];
+  const entries = (page: Page) =>
+    TITLES.map((title) => drawer(page).getByRole('button', { name: title }));
+
+  for (const [name, size] of [
+    [
+      'a phone on its side',
+      (phone: { width: number; height: number }) => ({ width: phone.height, height: phone.width }),
+    ],
+    ['a desktop window', () => ({ width: 1280, height: 720 })],
+  ] as const) {
+    test(`on ${name} every entry is in view under a smaller picture`, async ({ page }) => {
+      await page.setViewportSize(size(page.viewportSize()!));
+      await openDrawer(page);
+      for (const row of entries(page)) await expect(row).toBeInViewport({ ratio: 1 });
+      const image = await box(drawer(page).locator('img.drawer-image'));
+      expect(image.height).toBeLessThan(image.width);
+      const rows = await Promise.all(entries(page).map(box));
+      // Still one under the other, the first right under the picture, the list not scrolled.
+      expect(rows[0].y).toBeCloseTo(image.y + image.height, 0);
+      expect(await drawer(page).evaluate((list) => list.scrollTop)).toBe(0);
+    });
+  }
+
+  test('on a window too short for the list, the list scrolls and says so', async ({ page }) => {
+    await page.setViewportSize({ width: 640, height: 260 });
+    await openDrawer(page);
+    const list = drawer(page);
+    const last = entries(page).at(-1)!;
+    await expect(last).not.toBeInViewport();
+    const below = () =>
+      list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
+    expect(await below()).toBeGreaterThan(0);
+    // A shadow along the bottom edge while more lies below; none once the end is in view.
+    const bottomRow = async () => {
+      const shot = PNG.sync.read(await list.screenshot());
+      const y = shot.height - 3;
+      // Beside the entries' titles, which start at the left.
+      const at = (y * shot.width + Math.floor(shot.width * 0.9)) * 4;
+      return shot.data[at];
+    };
+    expect(await bottomRow()).toBeLessThan(235);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    expect(await below()).toBe(0);
+    expect(await bottomRow()).toBeGreaterThan(250);
+  });
 });
 
 test('"App version" shows the build in an alert and leaves the drawer open', async ({
@@ -232,4 +285,34 @@ test('"About" closes the drawer and opens the About screen', async ({ page }) =>
   await entry(page, 'About').click();
   await expectShown(page, 'About');
   await expectDrawerClosed(page);
+});
+
+test.describe('the edge swipe', () => {
+  /** A finger's swipe from `x` to 200 units right along the row `y`, sent in one go. */
+  async function swipe(page: Page, x: number, y: number): Promise<void> {
+    const touch = await touchscreen(page);
+    await touch.stroke([{ x, y }], [{ x: x + 200, y }], 10);
+  }
+
+  test('does not start inside the grid, where a finger moves the photo', async ({ page }) => {
+    const home = await HomeScreen.open(page);
+    await home.fill('LINKEDIN', { width: 800, height: 800, rgb: [200, 30, 30] });
+    const { centre } = await home.panelBox(0);
+    const opening = await listenFor(page, 'ionWillOpen');
+    // The toolkit takes any touch within 50 units of the edge; 20 is well inside that.
+    for (const x of [5, 20, 45]) await swipe(page, x, centre.y);
+    // The swipe starts, if at all, on the touch's first moves, all handled by now.
+    expect(await opening.heard()).toBe(false);
+    await expectDrawerClosed(page);
+  });
+
+  test('still opens the drawer from the edge outside the grid', async ({ page }) => {
+    const home = await HomeScreen.open(page);
+    const gridBox = (await home.grid.boundingBox())!;
+    const below = gridBox.y + gridBox.height + 40;
+    const opened = await listenFor(page, 'ionDidOpen');
+    await swipe(page, 10, below);
+    await opened.wait();
+    await expect(drawer(page)).toBeInViewport({ ratio: 1 });
+  });
 });

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './support/app';
-import { panel } from './support/grid';
+import { HomeScreen } from './support/home_screen';
 
 test('the production build reports an error nothing handles in the console, once', async ({
   page,
@@ -11,7 +10,7 @@ test('the production build reports an error nothing handles in the console, once
   });
   const uncaught: Error[] = [];
   page.on('pageerror', (error) => uncaught.push(error));
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('thrown failure');
@@ -26,5 +25,5 @@ test('the production build reports an error nothing handles in the console, once
     ]);
   // The guard takes the error over from the engine, whose own report stays away.
   expect(uncaught).toEqual([]);
-  await expect(panel(page, 'LINKEDIN')).toBeVisible();
+  await expect(home.panel('LINKEDIN')).toBeVisible();
 });

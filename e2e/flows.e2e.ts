@@ -1,12 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { readFileSync } from 'node:fs';
 import { solidJpeg } from '../fixtures/images';
-import { listenFor, logTexts, openApp, pressBack, shownPage } from './support/app';
-import { fillPanel, panel } from './support/grid';
+import { listenFor, logTexts, pressBack } from './support/app';
 import { holdEncodes } from './support/encodes';
-import { cropScreen, pickPhoto } from './support/pick';
-import { panelPixels } from './support/picture';
+import { HomeScreen, panelRects } from './support/home_screen';
+import { colourNear, expectColour, pixel, readPng } from './support/picture';
 
 type Rgb = [number, number, number];
 
@@ -19,18 +17,15 @@ const PHOTOS: readonly (readonly [string, Rgb])[] = [
   ['TINDER', [230, 200, 20]],
 ];
 
-const generate = (page: Page) => shownPage(page).getByRole('button', { name: 'Generate' });
-const sheet = (page: Page) => page.locator('ion-action-sheet');
-const busyOverlay = (page: Page) => page.getByRole('progressbar', { name: 'Working' });
 const jpeg = (name: string, rgb: Rgb) => ({
   name,
   mimeType: 'image/jpeg',
   buffer: solidJpeg(400, 400, rgb),
 });
 
-async function fillAll(page: Page): Promise<void> {
+async function fillAll(home: HomeScreen): Promise<void> {
   for (const [caption, rgb] of PHOTOS) {
-    await fillPanel(page, caption, { width: 400, height: 400, rgb });
+    await home.fill(caption, { width: 400, height: 400, rgb });
   }
 }
 
@@ -50,91 +45,85 @@ async function twoQuickTaps(control: Locator): Promise<void> {
   });
 }
 
-/** The colour at the centre of a panel of a picture or canvas, as RGB. */
+/** The colour at the centre of a panel in a picture or canvas of the grid. */
 function centreOf(png: PNG, slot: number): number[] {
-  const panel = panelPixels(png, slot);
-  const x = Math.floor(panel.x + panel.width / 2);
-  const y = Math.floor(panel.y + panel.height / 2);
-  const i = (y * png.width + x) * 4;
-  return [...png.data.subarray(i, i + 3)];
+  const { centre } = panelRects(png)[slot];
+  return pixel(png, centre.x, centre.y);
 }
 
-const near = (actual: number[], expected: readonly number[]) =>
-  actual.every((value, i) => Math.abs(value - expected[i]) <= 12);
-
 /** The grid as the screen shows it. */
-async function shownGrid(page: Page): Promise<PNG> {
-  return PNG.sync.read(await page.locator('.images-merge-canvas').screenshot());
+async function shownGrid(home: HomeScreen): Promise<PNG> {
+  return PNG.sync.read(await home.canvas.screenshot());
 }
 
 test('two quick taps on Generate open one sheet, and none is left after saving', async ({
   page,
 }) => {
-  await openApp(page);
-  await fillAll(page);
-  await twoQuickTaps(generate(page));
-  await expect(sheet(page).getByText('Select source')).toBeVisible();
+  const home = await HomeScreen.open(page);
+  await fillAll(home);
+  await twoQuickTaps(home.generate);
+  await expect(home.sheet.getByText('Select source')).toBeVisible();
   await expect.poll(() => refusedFlows(page)).toHaveLength(1);
   const download = page.waitForEvent('download');
-  await sheet(page).getByRole('button', { name: 'Save to Gallery' }).click();
+  await home.sheet.getByRole('button', { name: 'Save to Gallery' }).click();
   await download;
-  await expect(busyOverlay(page)).toHaveCount(0);
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(home.busyOverlay).toHaveCount(0);
+  await expect(home.sheet).toHaveCount(0);
 });
 
 test('two quick taps on a panel open one sheet, and Cancel leaves none', async ({ page }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   const presented = await listenFor(page, 'ionActionSheetDidPresent');
-  await twoQuickTaps(panel(page, 'LINKEDIN'));
+  await twoQuickTaps(home.panel('LINKEDIN'));
   await presented.wait();
-  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await home.sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(home.sheet).toHaveCount(0);
   expect(await refusedFlows(page)).toHaveLength(1);
 });
 
 test('a chooser that closed without a word gives way: the next pick lands in its own panel', async ({
   page,
 }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   // LINKEDIN's chooser is never answered, as where it closes without a cancel event.
-  await panel(page, 'LINKEDIN').click();
+  await home.panel('LINKEDIN').click();
   const firstChooser = page.waitForEvent('filechooser');
-  await sheet(page).getByRole('button', { name: 'Gallery photo' }).click();
+  await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
   await firstChooser;
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(home.sheet).toHaveCount(0);
 
-  await pickPhoto(page, panel(page, 'FACEBOOK'), jpeg('red.jpg', RED), { crop: 'Cancel' });
-  await expect(panel(page, 'FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName(/^LINKEDIN, /);
-  expect(await panel(page, 'LINKEDIN').getAttribute('aria-label')).not.toContain('selected');
-  await expect.poll(async () => near(centreOf(await shownGrid(page), 1), RED)).toBe(true);
+  await home.pick('FACEBOOK', jpeg('red.jpg', RED), { crop: 'Cancel' });
+  await expect(home.panel('FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName(/^LINKEDIN, /);
+  expect(await home.panel('LINKEDIN').getAttribute('aria-label')).not.toContain('selected');
+  await expect.poll(async () => colourNear(centreOf(await shownGrid(home), 1), RED)).toBe(true);
 
   // And the left-behind pick holds nothing up: LINKEDIN takes a photo as usual.
-  await pickPhoto(page, panel(page, 'LINKEDIN'), jpeg('green.jpg', GREEN), { crop: 'Cancel' });
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await home.pick('LINKEDIN', jpeg('green.jpg', GREEN), { crop: 'Cancel' });
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 });
 
 test('Generate does nothing while a photo is still being prepared; the save then has the new photo', async ({
   page,
 }) => {
-  await openApp(page);
-  await fillAll(page);
+  const home = await HomeScreen.open(page);
+  await fillAll(home);
   // Hold the recompress of the next photo until the test lets it go.
   const releaseEncodes = await holdEncodes(page, 'image/jpeg');
-  await pickPhoto(page, panel(page, 'FACEBOOK'), jpeg('red.jpg', RED), { crop: 'none' });
-  await cropScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+  await home.pick('FACEBOOK', jpeg('red.jpg', RED), { crop: 'none' });
+  await home.cropScreen.getByRole('button', { name: 'Cancel', exact: true }).click();
   // A tap that lands before the busy overlay covers the screen.
-  await generate(page).dispatchEvent('click');
+  await home.generate.dispatchEvent('click');
   await expect.poll(() => refusedFlows(page)).toHaveLength(1);
-  await expect(sheet(page)).toHaveCount(0);
+  await expect(home.sheet).toHaveCount(0);
 
   await releaseEncodes();
-  await expect.poll(async () => near(centreOf(await shownGrid(page), 1), RED)).toBe(true);
-  await generate(page).click();
+  await expect.poll(async () => colourNear(centreOf(await shownGrid(home), 1), RED)).toBe(true);
+  await home.generate.click();
   const download = page.waitForEvent('download');
-  await sheet(page).getByRole('button', { name: 'Save to Gallery' }).click();
-  const picture = PNG.sync.read(readFileSync(await (await download).path()));
-  expect(near(centreOf(picture, 1), RED), `${centreOf(picture, 1).join()} is red`).toBe(true);
+  await home.sheet.getByRole('button', { name: 'Save to Gallery' }).click();
+  const picture = readPng(await (await download).path());
+  expectColour(centreOf(picture, 1), RED, 'FACEBOOK');
 });
 
 for (const way of ['a tap', 'the back action', 'the browser’s back'] as const) {
@@ -145,22 +134,22 @@ for (const way of ['a tap', 'the back action', 'the browser’s back'] as const)
         share: () => new Promise<void>(() => {}),
       });
     });
-    await openApp(page);
-    await fillAll(page);
-    await generate(page).click();
-    await sheet(page).getByRole('button', { name: 'Share' }).click();
-    await expect(busyOverlay(page)).toBeVisible();
+    const home = await HomeScreen.open(page);
+    await fillAll(home);
+    await home.generate.click();
+    await home.sheet.getByRole('button', { name: 'Share' }).click();
+    await expect(home.busyOverlay).toBeVisible();
     await expect
       .poll(async () => (await logTexts(page)).some((text) => text.startsWith('fileImage.path')))
       .toBe(true);
-    if (way === 'a tap') await busyOverlay(page).click();
+    if (way === 'a tap') await home.busyOverlay.click();
     else if (way === 'the back action') await pressBack(page);
     else await page.goBack();
-    await expect(busyOverlay(page)).toHaveCount(0);
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(generate(page)).toBeEnabled();
+    await expect(home.busyOverlay).toHaveCount(0);
+    await expect(home.sheet).toHaveCount(0);
+    await expect(home.generate).toBeEnabled();
     for (const [caption] of PHOTOS) {
-      await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+      await expect(home.panel(caption)).toHaveAccessibleName(`${caption}, photo selected`);
     }
   });
 }

@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { damagedHeic, HEIC_QUADRANTS, heicPhoto, hugeHeic, turnedHeic } from '../fixtures/heic';
-import { openApp } from './support/app';
 import { watchPolicyViolations } from './support/csp';
-import { fillPanel, panel } from './support/grid';
-import { cropScreen, pickPhoto } from './support/pick';
-import { pixelAt, savedPicture } from './support/picture';
+import { expectColour, pixelAt } from './support/picture';
+import { HomeScreen } from './support/home_screen';
 
 const heic = (buffer: Buffer, name = 'IMG_0001.HEIC') => ({ name, mimeType: 'image/heic', buffer });
-
-function expectColour(actual: number[], expected: readonly number[], where: string): void {
-  const near = expected.every((value, i) => Math.abs(actual[i] - value) <= 24);
-  expect(near, `${where}: ${actual.join()} is near ${expected.join()}`).toBe(true);
-}
 
 declare global {
   interface Window {
@@ -28,9 +21,9 @@ test.beforeEach(async ({ page }) => {
 
 const cropScreensShown = (page: Page) => page.evaluate(() => window.__cropScreensShown);
 
-const fillOthers = async (page: Page, captions: string[]) => {
+const fillOthers = async (home: HomeScreen, captions: string[]) => {
   for (const caption of captions) {
-    await fillPanel(page, caption, { width: 200, height: 200, rgb: [90, 90, 90] });
+    await home.fill(caption, { width: 200, height: 200, rgb: [90, 90, 90] });
   }
 };
 
@@ -40,17 +33,18 @@ for (const [name, file] of [
 ] as const) {
   test(`a HEIC photo ${name} fills its panel upright, in the saved picture`, async ({ page }) => {
     const violations = await watchPolicyViolations(page);
-    await openApp(page);
-    await pickPhoto(page, panel(page, 'LINKEDIN'), heic(file()));
-    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-    await fillOthers(page, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
+    const home = await HomeScreen.open(page);
+    await home.pick('LINKEDIN', heic(file()));
+    await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
     const ratio = await page.evaluate(() => window.devicePixelRatio);
-    const side = (await page.evaluate(() => window.innerWidth)) / 2;
-    const picture = await savedPicture(page);
+    const panel = await home.panelArea(0);
+    const picture = await home.savedPicture();
     // Android crops the square middle, iOS keeps the whole 3:2 photo with bands above and
     // below: either fills the panel's width, and these points fall in the same quadrant either
     // way, clear of the caption.
-    const at = (x: number, y: number) => pixelAt(picture, ratio, side * x, side * y);
+    const at = (x: number, y: number) =>
+      pixelAt(picture, ratio, panel.x + panel.width * x, panel.y + panel.height * y);
     expectColour(at(0.04, 0.3), HEIC_QUADRANTS.topLeft, 'top left');
     expectColour(at(0.96, 0.3), HEIC_QUADRANTS.topRight, 'top right');
     expectColour(at(0.04, 0.6), HEIC_QUADRANTS.bottomLeft, 'bottom left');
@@ -63,31 +57,39 @@ for (const [name, file] of [
 test('a HEIC that cannot be opened is refused with what is wrong, before the crop screen, and the panels keep their photos', async ({
   page,
 }) => {
-  await openApp(page);
-  await fillPanel(page, 'LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
-  await fillPanel(page, 'FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
+  const home = await HomeScreen.open(page);
+  await home.fill('LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
+  await home.fill('FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
   const shown = await cropScreensShown(page);
-  const toast = page.locator('ion-toast');
+  const toast = home.toast;
   for (const { file, message } of [
     { file: damagedHeic(), message: "This photo is damaged and can't be opened." },
     { file: hugeHeic(), message: 'This photo is too large to open.' },
   ]) {
-    await pickPhoto(page, panel(page, 'FACEBOOK'), heic(file), { crop: 'none' });
+    await home.pick('FACEBOOK', heic(file), { crop: 'none' });
     await expect(toast).toHaveCount(1);
     await expect(toast).toHaveJSProperty('message', message);
     await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
     await expect(toast).toHaveCount(0);
   }
   expect(await cropScreensShown(page)).toBe(shown);
-  await expect(cropScreen(page)).toHaveCount(0);
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  await expect(panel(page, 'FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
-  await fillOthers(page, ['INSTAGRAM', 'TINDER']);
+  await expect(home.cropScreen).toHaveCount(0);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
+  await fillOthers(home, ['INSTAGRAM', 'TINDER']);
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const side = (await page.evaluate(() => window.innerWidth)) / 2;
-  const picture = await savedPicture(page);
-  expectColour(pixelAt(picture, ratio, side / 2, side / 2), [220, 30, 30], 'LINKEDIN');
-  expectColour(pixelAt(picture, ratio, side * 1.5, side / 2), [30, 30, 220], 'FACEBOOK');
+  const [linkedin, facebook] = await home.panelAreas();
+  const picture = await home.savedPicture();
+  expectColour(
+    pixelAt(picture, ratio, linkedin.centre.x, linkedin.centre.y),
+    [220, 30, 30],
+    'LINKEDIN',
+  );
+  expectColour(
+    pixelAt(picture, ratio, facebook.centre.x, facebook.centre.y),
+    [30, 30, 220],
+    'FACEBOOK',
+  );
 });
 
 test.describe('offline', () => {
@@ -97,12 +99,12 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await openApp(page);
+    const home = await HomeScreen.open(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
     await context.setOffline(true);
     await page.reload();
-    await pickPhoto(page, panel(page, 'LINKEDIN'), heic(heicPhoto()), { crop: 'Cancel' });
-    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await home.pick('LINKEDIN', heic(heicPhoto()), { crop: 'Cancel' });
+    await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await expect(home.toast).toHaveCount(0);
   });
 });

@@ -1,11 +1,11 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
-import { expectShown, listenFor, logTexts, openApp, pressBack, shownPage } from './support/app';
-import { fillPanel, panel, type FixturePhoto } from './support/grid';
+import { expectShown, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { mouseDrag, touchscreen, withClockStill } from './support/input';
-import { panelBox } from './support/picture';
 import { holdEncodes } from './support/encodes';
+import { HomeScreen, panelRects, type FixturePhoto } from './support/home_screen';
+import { colourNear, expectColour, pixel, pixelAt, readPng } from './support/picture';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
 const PHOTOS: readonly (readonly [string, FixturePhoto])[] = [
@@ -16,84 +16,55 @@ const PHOTOS: readonly (readonly [string, FixturePhoto])[] = [
 ];
 
 const BACKGROUND = [0, 0, 0, 31];
+const WHITE = [255, 255, 255, 255];
 
-const generate = (page: Page) => shownPage(page).getByRole('button', { name: 'Generate' });
-const sheet = (page: Page) => page.locator('ion-action-sheet');
-const toast = (page: Page) => page.locator('ion-toast');
-const busyOverlay = (page: Page) => page.getByRole('progressbar', { name: 'Working' });
-
-async function fillAll(page: Page, count = PHOTOS.length): Promise<void> {
-  for (const [caption, photo] of PHOTOS.slice(0, count)) await fillPanel(page, caption, photo);
+async function fillAll(home: HomeScreen, count = PHOTOS.length): Promise<void> {
+  for (const [caption, photo] of PHOTOS.slice(0, count)) await home.fill(caption, photo);
 }
 
-async function openSheet(page: Page): Promise<void> {
-  // The sheet takes taps on the screen around it once it has slid in.
-  const presented = await listenFor(page, 'ionActionSheetDidPresent');
-  await generate(page).click();
-  await presented.wait();
-  await expect(sheet(page).getByText('Select source')).toBeVisible();
+/** Taps Generate and waits until the sheet, slid in, takes taps on the screen around it. */
+async function openSheet(home: HomeScreen): Promise<void> {
+  await home.openSaveSheet();
+  await expect(home.sheet.getByText('Select source')).toBeVisible();
 }
 
-async function chooseInSheet(page: Page, action: string): Promise<void> {
-  await sheet(page).getByRole('button', { name: action }).click();
-}
-
-/** A picture's pixels, read as RGBA at physical pixel (x, y). */
-class Picture {
-  constructor(readonly png: PNG) {}
-
-  static async of(download: Download): Promise<Picture> {
-    return new Picture(PNG.sync.read(readFileSync(await download.path())));
-  }
-
-  at(x: number, y: number): number[] {
-    const i = (Math.floor(y) * this.png.width + Math.floor(x)) * 4;
-    return [...this.png.data.subarray(i, i + 4)];
-  }
-}
-
-const near = (actual: number[], expected: readonly number[], tolerance = 8) =>
-  actual.length === expected.length &&
-  actual.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
-
-/** A photo's colour, give or take its JPEG encoding. */
-function expectColour(actual: number[], expected: readonly number[]): void {
-  expect(near(actual, expected), `${actual.join()} is near ${expected.join()}`).toBe(true);
+async function chooseInSheet(home: HomeScreen, action: string): Promise<void> {
+  await home.sheet.getByRole('button', { name: action }).click();
 }
 
 test.describe('the Generate button', () => {
   test('is pale and inert until all four panels hold a photo, and stays enabled after', async ({
     page,
   }) => {
-    await openApp(page);
-    await expect(generate(page)).toBeDisabled();
-    await expect(generate(page)).toHaveCSS('background-color', 'rgba(238, 110, 115, 0.1)');
-    await expect(generate(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const home = await HomeScreen.open(page);
+    await expect(home.generate).toBeDisabled();
+    await expect(home.generate).toHaveCSS('background-color', 'rgba(238, 110, 115, 0.1)');
+    await expect(home.generate).toHaveCSS('color', 'rgb(255, 255, 255)');
     const width = await page.evaluate(() => window.innerWidth);
     // Layout rounds to a 64th of a unit.
-    expect((await generate(page).boundingBox())?.width).toBeGreaterThanOrEqual(width / 3 - 1 / 64);
-    await generate(page).click({ force: true });
-    await expect(sheet(page)).toHaveCount(0);
+    expect((await home.generate.boundingBox())?.width).toBeGreaterThanOrEqual(width / 3 - 1 / 64);
+    await home.generate.click({ force: true });
+    await expect(home.sheet).toHaveCount(0);
 
-    await fillAll(page, 3);
-    await expect(generate(page)).toBeDisabled();
+    await fillAll(home, 3);
+    await expect(home.generate).toBeDisabled();
 
-    await fillPanel(page, 'TINDER', PHOTOS[3][1]);
-    await expect(generate(page)).toBeEnabled();
-    await expect(generate(page)).toHaveCSS('background-color', 'rgb(238, 110, 115)');
+    await home.fill('TINDER', PHOTOS[3][1]);
+    await expect(home.generate).toBeEnabled();
+    await expect(home.generate).toHaveCSS('background-color', 'rgb(238, 110, 115)');
 
     // Cancelling a pick keeps the panel's photo; replacing one keeps the button enabled.
-    await panel(page, 'LINKEDIN').click();
-    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-    await fillPanel(page, 'LINKEDIN', { width: 500, height: 500, rgb: [120, 0, 120] });
-    await expect(generate(page)).toBeEnabled();
+    await home.panel('LINKEDIN').click();
+    await home.sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(home.sheet).toHaveCount(0);
+    await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await home.fill('LINKEDIN', { width: 500, height: 500, rgb: [120, 0, 120] });
+    await expect(home.generate).toBeEnabled();
   });
 
   test('keeps its state and the photos across a visit to the About screen', async ({ page }) => {
-    await openApp(page);
-    await fillAll(page);
+    const home = await HomeScreen.open(page);
+    await fillAll(home);
     await shownPage(page).getByRole('button', { name: 'Menu' }).click();
     // The drawer takes its entries' taps once it has slid fully in.
     await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
@@ -103,9 +74,9 @@ test.describe('the Generate button', () => {
     await shownPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-route="AboutRoute"]')).toHaveClass(/ion-page-hidden/);
     await expect(page.locator('[data-route="HomeRoute"]')).not.toHaveClass(/ion-page-hidden/);
-    await expect(generate(page)).toBeEnabled();
+    await expect(home.generate).toBeEnabled();
     for (const [caption] of PHOTOS) {
-      await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+      await expect(home.panel(caption)).toHaveAccessibleName(`${caption}, photo selected`);
     }
   });
 });
@@ -128,25 +99,23 @@ test('the grid starts with four empty, captioned panels in reading order', async
 
 test.describe('the save/share sheet', () => {
   test.beforeEach(async ({ page }) => {
+    const home = new HomeScreen(page);
     await openApp(page);
-    await fillAll(page);
+    await fillAll(home);
   });
 
   test('closes on Cancel or a tap outside, rendering nothing', async ({ page }) => {
+    const home = new HomeScreen(page);
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
-    await openSheet(page);
-    await expect(sheet(page).getByRole('button')).toHaveText([
-      'Save to Gallery',
-      'Share',
-      'Cancel',
-    ]);
-    await chooseInSheet(page, 'Cancel');
-    await expect(sheet(page)).toHaveCount(0);
+    await openSheet(home);
+    await expect(home.sheet.getByRole('button')).toHaveText(['Save to Gallery', 'Share', 'Cancel']);
+    await chooseInSheet(home, 'Cancel');
+    await expect(home.sheet).toHaveCount(0);
 
-    await openSheet(page);
+    await openSheet(home);
     await page.mouse.click(10, 10); // on the dimmed screen above the sheet
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(home.sheet).toHaveCount(0);
     expect(downloads).toEqual([]);
     expect((await logTexts(page)).filter((text) => /^(result|fileImage)/.test(text))).toEqual([]);
   });
@@ -154,18 +123,19 @@ test.describe('the save/share sheet', () => {
   test('saves the grid exactly as shown, at the device pixel ratio, under the local time', async ({
     page,
   }, info) => {
+    const home = new HomeScreen(page);
     const { width, ratio } = await page.evaluate(() => ({
       width: window.innerWidth,
       ratio: window.devicePixelRatio,
     }));
-    await openSheet(page);
+    await openSheet(home);
     const before = Date.now();
     const download = page.waitForEvent('download');
-    await chooseInSheet(page, 'Save to Gallery');
+    await chooseInSheet(home, 'Save to Gallery');
     const saved = await download;
-    await expect(toast(page)).toContainText('Saved');
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(busyOverlay(page)).toHaveCount(0);
+    await expect(home.toast).toContainText('Saved');
+    await expect(home.sheet).toHaveCount(0);
+    await expect(home.busyOverlay).toHaveCount(0);
 
     // The name is the local time of the save, to the millisecond, microseconds when not zero.
     const name = saved.suggestedFilename();
@@ -180,60 +150,57 @@ test.describe('the save/share sheet', () => {
     expect(await logTexts(page)).toContain('result: true');
 
     await saved.saveAs(`test-results/screens/picture-${info.project.name}.png`);
-    const picture = await Picture.of(saved);
+    const picture = readPng(await saved.path());
     const side = Math.ceil(width * ratio - 1e-6);
-    expect([picture.png.width, picture.png.height]).toEqual([side, side]);
+    expect([picture.width, picture.height]).toEqual([side, side]);
 
     // Points in units within a panel of side `p`, offset to the panel's place.
-    const p = width / 2;
-    const px = (panelX: number, panelY: number, x: number, y: number) =>
-      picture.at((panelX * p + x) * ratio, (panelY * p + y) * ratio);
+    const panels = panelRects({ width, height: width });
+    const p = panels[0].width;
+    const px = (slot: number, x: number, y: number) =>
+      pixelAt(picture, ratio, panels[slot].x + x, panels[slot].y + y);
     const [red, green, blue, yellow] = PHOTOS.map(([, photo]) => [...photo.rgb, 255]);
 
     // LINKEDIN, a 2:1 landscape: as wide as its panel, bands above and below.
-    expectColour(px(0, 0, p * 0.1, p / 2), red);
-    expect(px(0, 0, p / 2, p * 0.2)).toEqual(BACKGROUND);
+    expectColour(px(0, p * 0.1, p / 2), red);
+    expect(px(0, p / 2, p * 0.2)).toEqual(BACKGROUND);
     // FACEBOOK, square: fills its panel.
-    expectColour(px(1, 0, p * 0.05, p * 0.05), green);
+    expectColour(px(1, p * 0.05, p * 0.05), green);
     // INSTAGRAM, 2:3 portrait: as high as its panel, bands left and right.
-    expectColour(px(0, 1, p / 2, p * 0.3), blue);
-    expect(px(0, 1, p * 0.1, p * 0.3)).toEqual(BACKGROUND);
+    expectColour(px(2, p / 2, p * 0.3), blue);
+    expect(px(2, p * 0.1, p * 0.3)).toEqual(BACKGROUND);
     // TINDER, 120 × 80, smaller than its panel: natural size in units, centred, not enlarged.
-    expectColour(px(1, 1, p / 2 - 55, p / 2 - 35), yellow);
-    expect(px(1, 1, p / 2 - 65, p / 2)).toEqual(BACKGROUND);
-    expect(px(1, 1, p / 2, p / 2 - 45)).toEqual(BACKGROUND);
+    expectColour(px(3, p / 2 - 55, p / 2 - 35), yellow);
+    expect(px(3, p / 2 - 65, p / 2)).toEqual(BACKGROUND);
+    expect(px(3, p / 2, p / 2 - 45)).toEqual(BACKGROUND);
     // Only the grid: its corners are the grid's own background, not the screen around it.
-    expect(picture.at(0, 0)).toEqual(BACKGROUND);
-    expect(picture.at(side - 2, side - 2)).toEqual(BACKGROUND);
+    expect(pixel(picture, 0, 0)).toEqual(BACKGROUND);
+    expect(pixel(picture, side - 2, side - 2)).toEqual(BACKGROUND);
 
     // Each caption: white letters inside a dark rim, its line ending 10 units above the bottom.
-    for (const [panelX, panelY] of [
-      [0, 0],
-      [1, 0],
-      [0, 1],
-      [1, 1],
-    ]) {
+    for (const slot of panels.keys()) {
       const row = Array.from({ length: Math.round(p * 0.8) }, (_, i) =>
-        px(panelX, panelY, p * 0.1 + i, p - 10 - 14),
+        px(slot, p * 0.1 + i, p - 10 - 14),
       );
-      expect(row.some((c) => near(c, [255, 255, 255, 255], 10))).toBe(true);
+      expect(row.some((c) => colourNear(c, WHITE))).toBe(true);
       expect(row.some((c) => c[3] > 200 && Math.max(c[0], c[1], c[2]) < 50)).toBe(true);
       const below = Array.from({ length: Math.round(p * 0.8) }, (_, i) =>
-        px(panelX, panelY, p * 0.1 + i, p - 5),
+        px(slot, p * 0.1 + i, p - 5),
       );
-      expect(below.some((c) => near(c, [255, 255, 255, 255], 10))).toBe(false);
+      expect(below.some((c) => colourNear(c, WHITE))).toBe(false);
     }
 
     // A second save writes a second file.
-    await openSheet(page);
+    await openSheet(home);
     const again = page.waitForEvent('download');
-    await chooseInSheet(page, 'Save to Gallery');
+    await chooseInSheet(home, 'Save to Gallery');
     expect((await again).suggestedFilename()).not.toBe(name);
   });
 
   test('shares exactly one PNG file, without text or subject; a cancelled share is silent', async ({
     page,
   }) => {
+    const home = new HomeScreen(page);
     await page.evaluate(() => {
       const shared: unknown[] = [];
       Object.assign(window, { __shared: shared, __shareAnswer: 'ok' });
@@ -255,10 +222,10 @@ test.describe('the save/share sheet', () => {
     const shared = () =>
       page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
 
-    await openSheet(page);
-    await chooseInSheet(page, 'Share');
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(busyOverlay(page)).toHaveCount(0);
+    await openSheet(home);
+    await chooseInSheet(home, 'Share');
+    await expect(home.sheet).toHaveCount(0);
+    await expect(home.busyOverlay).toHaveCount(0);
     const [handed] = (await shared()) as { files: { name: string }[] }[];
     expect(handed).toEqual({
       files: [
@@ -279,32 +246,34 @@ test.describe('the save/share sheet', () => {
         told.push((event.target as HTMLElement & { message: string }).message),
       );
     });
-    await openSheet(page);
-    await chooseInSheet(page, 'Share');
-    await expect(sheet(page)).toHaveCount(0);
+    await openSheet(home);
+    await chooseInSheet(home, 'Share');
+    await expect(home.sheet).toHaveCount(0);
     expect(await shared()).toHaveLength(2);
 
     // The toast loads with its first use, so a message from the called-off share could still be
     // on its way: the next share's message comes after it, and is the only one told.
     await page.evaluate(() => (navigator.canShare = () => false));
-    await openSheet(page);
-    await chooseInSheet(page, 'Share');
-    await expect(toast(page).filter({ hasText: 'Sharing is not available here' })).toBeVisible();
+    await openSheet(home);
+    await chooseInSheet(home, 'Share');
+    await expect(home.toast.filter({ hasText: 'Sharing is not available here' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __told: string[] }).__told)).toEqual([
       'Sharing is not available here, so the picture was downloaded.',
     ]);
   });
 
   test('without Web Share, sharing downloads the picture and says so', async ({ page }) => {
-    await openSheet(page);
+    const home = new HomeScreen(page);
+    await openSheet(home);
     const download = page.waitForEvent('download');
-    await chooseInSheet(page, 'Share');
+    await chooseInSheet(home, 'Share');
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
-    await expect(toast(page)).toContainText('Sharing is not available here');
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(home.toast).toContainText('Sharing is not available here');
+    await expect(home.sheet).toHaveCount(0);
   });
 
   test('a new message takes the place of the one on screen', async ({ page }) => {
+    const home = new HomeScreen(page);
     // What the toasts go through, in order, from here on.
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -314,13 +283,13 @@ test.describe('the save/share sheet', () => {
       document.addEventListener('ionToastDidPresent', note('shown'));
       document.addEventListener('ionToastWillDismiss', note('going'));
     });
-    await openSheet(page);
-    await chooseInSheet(page, 'Save to Gallery');
-    await expect(toast(page).filter({ hasText: 'Saved' })).toBeVisible();
-    await openSheet(page);
-    await chooseInSheet(page, 'Share');
-    await expect(toast(page).filter({ hasText: 'Sharing is not available here' })).toBeVisible();
-    await expect(toast(page)).toHaveCount(1);
+    await openSheet(home);
+    await chooseInSheet(home, 'Save to Gallery');
+    await expect(home.toast.filter({ hasText: 'Saved' })).toBeVisible();
+    await openSheet(home);
+    await chooseInSheet(home, 'Share');
+    await expect(home.toast.filter({ hasText: 'Sharing is not available here' })).toBeVisible();
+    await expect(home.toast).toHaveCount(1);
     const seen = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     // The second toast has finished sliding in once it is told as shown.
     await expect
@@ -333,35 +302,37 @@ test.describe('the save/share sheet', () => {
   });
 
   test('a save that fails says so, never "Saved", and keeps the photos', async ({ page }) => {
+    const home = new HomeScreen(page);
     await page.evaluate(() => {
       HTMLAnchorElement.prototype.click = function () {
         throw new Error('Downloads are blocked');
       };
     });
-    await openSheet(page);
-    await chooseInSheet(page, 'Save to Gallery');
-    await expect(toast(page)).toContainText('The picture could not be saved.');
-    await expect(toast(page)).not.toContainText('Saved');
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(busyOverlay(page)).toHaveCount(0);
-    await expect(generate(page)).toBeEnabled();
+    await openSheet(home);
+    await chooseInSheet(home, 'Save to Gallery');
+    await expect(home.toast).toContainText('The picture could not be saved.');
+    await expect(home.toast).not.toContainText('Saved');
+    await expect(home.sheet).toHaveCount(0);
+    await expect(home.busyOverlay).toHaveCount(0);
+    await expect(home.generate).toBeEnabled();
     for (const [caption] of PHOTOS) {
-      await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+      await expect(home.panel(caption)).toHaveAccessibleName(`${caption}, photo selected`);
     }
   });
 
   test('while saving, the busy overlay takes every tap and the back action', async ({ page }) => {
+    const home = new HomeScreen(page);
     // Hold the picture's PNG encoding until the test lets it go, in the worker and in place.
     const releaseEncodes = await holdEncodes(page, 'image/png', { workers: true });
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
-    await openSheet(page);
-    await chooseInSheet(page, 'Save to Gallery');
-    await expect(busyOverlay(page)).toBeVisible();
-    await expect(sheet(page)).toBeVisible();
+    await openSheet(home);
+    await chooseInSheet(home, 'Save to Gallery');
+    await expect(home.busyOverlay).toBeVisible();
+    await expect(home.sheet).toBeVisible();
 
     // A tap on the sheet's Share button lands on the overlay.
-    const share = await sheet(page).getByRole('button', { name: 'Share' }).boundingBox();
+    const share = await home.sheet.getByRole('button', { name: 'Share' }).boundingBox();
     const hit = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('.busy-overlay') !== null,
       [share!.x + share!.width / 2, share!.y + share!.height / 2],
@@ -369,14 +340,14 @@ test.describe('the save/share sheet', () => {
     expect(hit).toBe(true);
     await page.mouse.click(share!.x + share!.width / 2, share!.y + share!.height / 2);
     await pressBack(page);
-    await expect(sheet(page)).toBeVisible();
-    await expect(busyOverlay(page)).toBeVisible();
+    await expect(home.sheet).toBeVisible();
+    await expect(home.busyOverlay).toBeVisible();
     expect(downloads).toEqual([]);
 
     await releaseEncodes();
-    await expect(toast(page)).toContainText('Saved');
-    await expect(busyOverlay(page)).toHaveCount(0);
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(home.toast).toContainText('Saved');
+    await expect(home.busyOverlay).toHaveCount(0);
+    await expect(home.sheet).toHaveCount(0);
     expect(downloads).toHaveLength(1);
     expect((await logTexts(page)).filter((text) => text.startsWith('fileImage'))).toEqual([]);
   });
@@ -384,8 +355,8 @@ test.describe('the save/share sheet', () => {
 
 test.describe('the saved file', () => {
   /** The screen's settled drawing encoded as PNG on the page's main thread, as bytes. */
-  const shownAsPng = async (page: Page): Promise<Buffer> => {
-    const canvas = shownPage(page).locator('.images-merge-canvas');
+  const shownAsPng = async (home: HomeScreen): Promise<Buffer> => {
+    const canvas = home.canvas;
     await expect(canvas).toHaveAttribute('data-settled', 'true');
     const base64 = await canvas.evaluate(async (element: HTMLCanvasElement) => {
       const copy = new OffscreenCanvas(element.width, element.height);
@@ -428,15 +399,15 @@ test.describe('the saved file', () => {
       const printed: string[] = [];
       page.on('console', (message) => printed.push(message.text()));
       await prepare(page);
-      await openApp(page);
-      await fillAll(page);
-      const expected = await shownAsPng(page);
+      const home = await HomeScreen.open(page);
+      await fillAll(home);
+      const expected = await shownAsPng(home);
 
-      await openSheet(page);
+      await openSheet(home);
       const download = page.waitForEvent('download');
-      await chooseInSheet(page, 'Save to Gallery');
+      await chooseInSheet(home, 'Save to Gallery');
       const saved = readFileSync(await (await download).path());
-      await expect(toast(page)).toContainText('Saved');
+      await expect(home.toast).toContainText('Saved');
 
       expect(saved.equals(expected), 'saved bytes differ from the main-thread encoding').toBe(true);
       expect(workers.some((url) => url.includes('png_encode_worker'))).toBe(workerStarts);
@@ -468,18 +439,19 @@ test.describe('the saved file', () => {
     page.evaluate(() => (window as unknown as { __releaseDecodes: () => void }).__releaseDecodes());
 
   /** Saves the picture and returns the file's bytes once "Saved" shows and the sheet is gone. */
-  const save = async (page: Page, whileSaving: () => Promise<void> = async () => {}) => {
+  const save = async (home: HomeScreen, whileSaving: () => Promise<void> = async () => {}) => {
+    const { page } = home;
     // An earlier save's "Saved" may still be on its way out as this one's comes in.
-    await toast(page).evaluateAll((toasts) =>
+    await home.toast.evaluateAll((toasts) =>
       toasts.forEach((t) => t.setAttribute('data-earlier', '')),
     );
-    await openSheet(page);
+    await openSheet(home);
     const download = page.waitForEvent('download');
-    await chooseInSheet(page, 'Save to Gallery');
+    await chooseInSheet(home, 'Save to Gallery');
     await whileSaving();
     const bytes = readFileSync(await (await download).path());
     await expect(page.locator('ion-toast:not([data-earlier])')).toContainText('Saved');
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(home.sheet).toHaveCount(0);
     return bytes;
   };
 
@@ -487,11 +459,12 @@ test.describe('the saved file', () => {
     (await logTexts(page)).filter((text) => text.startsWith('picture: '));
 
   // Each adjust ends in a zoom to the next step, whose decode is held: the grid is unsettled.
-  const adjusts: [string, (page: Page) => Promise<void>][] = [
+  const adjusts: [string, (home: HomeScreen) => Promise<void>][] = [
     [
       'a pinch',
-      async (page) => {
-        const { centre } = await panelBox(page, 0);
+      async (home) => {
+        const { page } = home;
+        const { centre } = await home.panelBox(0);
         const at = (dx: number) => ({ x: centre.x + dx, y: centre.y });
         const touch = await touchscreen(page);
         await withClockStill(page, () => touch.stroke([at(-20), at(20)], [at(-40), at(40)]));
@@ -499,12 +472,13 @@ test.describe('the saved file', () => {
     ],
     [
       'a drag, then a zoom key',
-      async (page) => {
-        const { centre } = await panelBox(page, 0);
+      async (home) => {
+        const { page } = home;
+        const { centre } = await home.panelBox(0);
         await withClockStill(page, () =>
           mouseDrag(page, centre, { x: centre.x + 25, y: centre.y + 10 }),
         );
-        await panel(page, 'FACEBOOK').focus();
+        await home.panel('FACEBOOK').focus();
         await page.keyboard.press('+');
       },
     ],
@@ -513,27 +487,27 @@ test.describe('the saved file', () => {
   test('is the settled screen copied, pixel for pixel what a fresh paint gives; an unsettled grid is painted afresh', async ({
     page,
   }) => {
-    await openApp(page);
-    await fillAll(page);
-    const canvas = shownPage(page).locator('.images-merge-canvas');
+    const home = await HomeScreen.open(page);
+    await fillAll(home);
+    const canvas = home.canvas;
     const expectedLog: string[] = [];
     for (const [adjust, run] of adjusts) {
       await expect(canvas).toHaveAttribute('data-settled', 'true');
       await holdDecodes(page);
-      await run(page);
+      await run(home);
       await expect(canvas, `${adjust} waits for a decode`).toHaveAttribute('data-settled', 'false');
 
       // Saved while a photo still decodes for its new zoom: painted once it is in.
-      const painted = await save(page, async () => {
-        await expect(busyOverlay(page)).toBeVisible();
+      const painted = await save(home, async () => {
+        await expect(home.busyOverlay).toBeVisible();
         await releaseDecodes(page);
       });
       expectedLog.push('picture: painted');
       expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
 
       // Saved again once the screen has settled: copied from it.
-      const expected = await shownAsPng(page);
-      const copied = await save(page);
+      const expected = await shownAsPng(home);
+      const copied = await save(home);
       expectedLog.push('picture: copied from the screen');
       expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
 

@@ -1,25 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
-import { openApp, shownPage, tapLog } from './support/app';
 import { paintedJpeg } from '../fixtures/images';
-import { fillGrid, panel } from './support/grid';
-import { pickPhoto } from './support/pick';
 import { KEPT_GRID_V1, type KeptStore } from '../fixtures/kept_grid_v1';
-import {
-  expectSamePicture,
-  expectSavedAsShown,
-  panelBox,
-  pixelAt,
-  screenPicture,
-} from './support/picture';
+import { tapLog } from './support/app';
+import { expectSamePicture, pixelAt } from './support/picture';
+import { CAPTIONS, HomeScreen } from './support/home_screen';
 
-const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'];
-
-async function expectGridFilled(page: Page): Promise<void> {
-  for (const caption of CAPTIONS) {
-    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
-  }
-  await expect(shownPage(page).getByRole('button', { name: 'Generate' })).toBeEnabled();
+async function expectGridFilled(home: HomeScreen): Promise<void> {
+  for (const caption of CAPTIONS) await home.expectFilled(caption);
+  await expect(home.generate).toBeEnabled();
 }
 
 /** The same pixels: the same photos at the same places and zooms. */
@@ -30,50 +19,49 @@ test('the photos and their places outlive a reload, back and forward, and a new 
   page,
   context,
 }) => {
-  await openApp(page);
-  await fillGrid(page);
+  const home = await HomeScreen.open(page);
+  await home.fillGrid();
   // Adjust one photo and swap two, so places and order both count.
-  await panel(page, 'LINKEDIN').focus();
+  await home.panel('LINKEDIN').focus();
   for (const key of ['+', '+', '+', '+', 'ArrowLeft', 'ArrowLeft']) await page.keyboard.press(key);
-  await panel(page, 'FACEBOOK').focus();
+  await home.panel('FACEBOOK').focus();
   await page.keyboard.press('Enter');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Swap photo' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'TINDER' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  const before = await screenPicture(page);
+  await home.sheet.getByRole('button', { name: 'Swap photo' }).click();
+  await home.sheet.getByRole('button', { name: 'TINDER' }).click();
+  await expect(home.sheet).toHaveCount(0);
+  const before = await home.screenPicture();
 
   await page.reload();
-  await expectGridFilled(page);
-  expectSameGrid(await screenPicture(page), before);
-  await expectSavedAsShown(page);
+  await expectGridFilled(home);
+  expectSameGrid(await home.screenPicture(), before);
+  await home.expectSavedAsShown();
 
   await page.goto('about:blank');
   await page.goBack();
-  await expectGridFilled(page);
-  expectSameGrid(await screenPicture(page), before);
+  await expectGridFilled(home);
+  expectSameGrid(await home.screenPicture(), before);
 
-  const second = await context.newPage();
-  await openApp(second);
+  const second = await HomeScreen.open(await context.newPage());
   await expectGridFilled(second);
-  expectSameGrid(await screenPicture(second), before);
-  await expectSavedAsShown(second);
+  expectSameGrid(await second.screenPicture(), before);
+  await second.expectSavedAsShown();
 });
 
 test('a removed photo stays removed', async ({ page }) => {
-  await openApp(page);
-  await fillGrid(page);
+  const home = await HomeScreen.open(page);
+  await home.fillGrid();
   // Photos just picked are painted from the pixels they were encoded from, which differ from
   // their files' decodes by the encoder's loss: from here on, every panel is painted from its file.
   await page.reload();
-  await expectGridFilled(page);
-  await panel(page, 'INSTAGRAM').click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Remove photo' }).click();
-  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
-  const before = await screenPicture(page);
+  await expectGridFilled(home);
+  await home.panel('INSTAGRAM').click();
+  await home.sheet.getByRole('button', { name: 'Remove photo' }).click();
+  await expect(home.panel('INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  const before = await home.screenPicture();
   await page.reload();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
-  expectSameGrid(await screenPicture(page), before);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  expectSameGrid(await home.screenPicture(), before);
 });
 
 test('without storage the app still works and says once that the photos are not kept', async ({
@@ -92,12 +80,12 @@ test('without storage the app still works and says once that the photos are not 
   });
   const messages = () =>
     page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
-  await openApp(page);
-  await expect(page.locator('ion-toast')).toContainText("Your photos can't be kept on this device");
-  await fillGrid(page);
-  await expectGridFilled(page);
-  await expectSavedAsShown(page);
-  await expect(page.locator('ion-toast')).toContainText('Saved');
+  const home = await HomeScreen.open(page);
+  await expect(home.toast).toContainText("Your photos can't be kept on this device");
+  await home.fillGrid();
+  await expectGridFilled(home);
+  await home.expectSavedAsShown();
+  await expect(home.toast).toContainText('Saved');
   expect(
     (await messages()).filter((text) => text.startsWith("Your photos can't be kept")),
   ).toHaveLength(1);
@@ -120,7 +108,7 @@ function difference(a: PNG, b: PNG): { mean: number; largest: number } {
 test('a photo just picked is painted as its written file decodes, but for the encoder’s loss', async ({
   page,
 }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   // Waves of detail across a photo larger than the written one, so a misplaced, turned or
   // differently scaled panel shows.
   const photo = paintedJpeg(2800, 2100, (x, y) => [
@@ -128,17 +116,17 @@ test('a photo just picked is painted as its written file decodes, but for the en
     128 + 100 * Math.sin(y / 17),
     128 + 100 * Math.sin((x + 2 * y) / 41),
   ]);
-  await pickPhoto(page, panel(page, 'LINKEDIN'), {
+  await home.pick('LINKEDIN', {
     name: 'photo.jpg',
     mimeType: 'image/jpeg',
     buffer: photo,
   });
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  const picked = await screenPicture(page);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const picked = await home.screenPicture();
   // After a reload the panel's photo is decoded from its file.
   await page.reload();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  const { mean, largest } = difference(picked, await screenPicture(page));
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  const { mean, largest } = difference(picked, await home.screenPicture());
   expect(mean).toBeLessThan(1);
   expect(largest).toBeLessThan(24);
 });
@@ -194,7 +182,7 @@ async function keptPhotos(page: Page): Promise<KeptStore['photos']> {
             const { type, bytes } = at.value as { type: string; bytes: ArrayBuffer };
             let binary = '';
             for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
-            result[String(at.key)] = { type, base64: btoa(binary) };
+            result[at.key as string] = { type, base64: btoa(binary) };
             at.continue();
           };
           transaction.oncomplete = () => {
@@ -211,11 +199,11 @@ test('a grid kept by the first format’s build opens with the same photos, plac
 }) => {
   await tapLog(page);
   await seedStore(page, KEPT_GRID_V1);
-  await openApp(page);
-  await expectGridFilled(page);
-  const picture = await screenPicture(page);
+  const home = await HomeScreen.open(page);
+  await expectGridFilled(home);
+  const picture = await home.screenPicture();
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const { side } = await panelBox(page, 0);
+  const { width: side } = await home.panelArea(0);
   const at = (x: number, y: number) => pixelAt(picture, ratio, x * side, y * side);
   const isRed = ([r, , b]: number[]) => r > 150 && b < 100;
   const isBlue = ([r, , b]: number[]) => b > 150 && r < 100;
@@ -242,10 +230,10 @@ test('a grid kept by the first format’s build opens with the same photos, plac
 
   // The photos are kept as they were, and the saved picture is the screen's.
   expect(await keptPhotos(page)).toEqual(KEPT_GRID_V1.photos);
-  await expectSavedAsShown(page);
+  await home.expectSavedAsShown();
   await page.reload();
-  await expectGridFilled(page);
-  expectSameGrid(await screenPicture(page), picture);
+  await expectGridFilled(home);
+  expectSameGrid(await home.screenPicture(), picture);
 });
 
 test('a grid kept by a newer version is set aside untouched, and the app says so once', async ({
@@ -253,10 +241,10 @@ test('a grid kept by a newer version is set aside untouched, and the app says so
 }) => {
   const newer = JSON.stringify({ version: 99, pages: [{ photo: 'resized__1.jpeg' }] });
   await seedStore(page, { texts: { document: newer }, photos: KEPT_GRID_V1.photos });
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   await expect(page.locator('ion-toast')).toContainText('made with a newer version');
   for (const caption of CAPTIONS) {
-    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, select image`);
+    await expect(home.panel(caption)).toHaveAccessibleName(`${caption}, select image`);
   }
   const setAside = () =>
     page.evaluate(
@@ -272,7 +260,7 @@ test('a grid kept by a newer version is set aside untouched, and the app says so
     );
   await expect.poll(setAside).toContain(JSON.stringify(newer).slice(1, -1));
   await page.reload();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, select image');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, select image');
   expect(await keptPhotos(page)).toEqual(KEPT_GRID_V1.photos);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });

@@ -1,25 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 import { paintedJpeg } from '../fixtures/images';
 import { openApp } from './support/app';
-import { panel } from './support/grid';
 import { answerFileInputs, held, offerFile, watchHeld, type Held } from './support/held';
-import { cropScreen } from './support/pick';
-import { savedPicture } from './support/picture';
+import { CAPTIONS, HomeScreen } from './support/home_screen';
 
 /** Waits until the page holds just this much: what it lets go of, it lets go of in the background. */
 const expectHeld = (page: Page, expected: Held) => expect.poll(() => held(page)).toEqual(expected);
 
 /** A pick as a user makes it, answered by the file left with `offerFile`. */
-async function pick(page: Page, caption: string, photo: Buffer, crop: 'Done' | 'Cancel') {
-  await offerFile(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await panel(page, caption).click();
-  const sheet = page.locator('ion-action-sheet');
+async function pick(home: HomeScreen, caption: string, photo: Buffer, crop: 'Done' | 'Cancel') {
+  await offerFile(home.page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await home.panel(caption).click();
+  const sheet = home.sheet;
   await sheet.getByRole('button', { name: 'Gallery photo' }).click();
   await expect(sheet).toHaveCount(0);
-  const screen = cropScreen(page);
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: crop, exact: true }).click();
   await expect(screen).toBeHidden();
-  await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+  await home.expectFilled(caption);
 }
 
 const photo = (seed: number) =>
@@ -34,9 +32,10 @@ test.beforeEach(async ({ page }) => {
 test('picking into one panel again and again holds one photo, whatever the crop screen did', async ({
   page,
 }) => {
+  const home = new HomeScreen(page);
   const crops = ['Done', 'Cancel', 'Done', 'Done', 'Cancel'] as const;
   for (const [seed, crop] of crops.entries()) {
-    await pick(page, 'LINKEDIN', photo(seed), crop);
+    await pick(home, 'LINKEDIN', photo(seed), crop);
     // The panel's file and its decode; the picked original, the cropped file and their
     // addresses are gone.
     await expectHeld(page, { urls: 0, files: 1, bitmaps: 1 });
@@ -44,12 +43,13 @@ test('picking into one panel again and again holds one photo, whatever the crop 
 });
 
 test('a saved picture is let go of once it is handed on', async ({ page }) => {
-  for (const [seed, caption] of ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'].entries()) {
-    await pick(page, caption, photo(seed), 'Done');
+  const home = new HomeScreen(page);
+  for (const [seed, caption] of CAPTIONS.entries()) {
+    await pick(home, caption, photo(seed), 'Done');
   }
   await expectHeld(page, { urls: 0, files: 4, bitmaps: 4 });
   for (let save = 0; save < 2; save++) {
-    await savedPicture(page);
+    await home.savedPicture();
     await expectHeld(page, { urls: 0, files: 4, bitmaps: 4 });
   }
 });

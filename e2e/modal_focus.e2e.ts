@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { halvesJpeg } from '../fixtures/images';
-import { openApp, shownPage } from './support/app';
-import { panel } from './support/grid';
+import { shownPage } from './support/app';
 import { holdEncodes } from './support/encodes';
-import { cropScreen, DONE_WRITES_WITHIN } from './support/pick';
-import { panelBox, pixelAt, screenPicture } from './support/picture';
+import { colourNear, pixelAt } from './support/picture';
+import { HomeScreen, DONE_WRITES_WITHIN } from './support/home_screen';
 
 const RED = [220, 30, 30];
 const BLUE = [30, 30, 220];
@@ -24,10 +23,11 @@ async function expectTabsStayIn(page: Page, selector: string, presses: number): 
 }
 
 /** Opens the crop screen for LINKEDIN's photo from the keyboard, and waits until it has the focus. */
-async function openCropByKeyboard(page: Page): Promise<void> {
-  await panel(page, 'LINKEDIN').focus();
+async function openCropByKeyboard(home: HomeScreen): Promise<void> {
+  const { page } = home;
+  await home.panel('LINKEDIN').focus();
   await page.keyboard.press('Enter');
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = home.sheet;
   await expect(sheet.getByText('Select source')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Gallery photo' }).focus();
@@ -44,44 +44,41 @@ async function openCropByKeyboard(page: Page): Promise<void> {
       BLUE as [number, number, number],
     ),
   });
-  await expect(cropScreen(page)).toBeVisible();
+  await expect(home.cropScreen).toBeVisible();
   await expect.poll(() => focusIsIn(page, 'ion-modal')).toBe(true);
 }
-
-const near = (actual: number[], expected: number[]) =>
-  expected.every((value, i) => Math.abs(actual[i] - value) <= 24);
 
 test('the crop screen holds the keyboard focus, Escape or Done closes it, and focus goes back to the panel', async ({
   page,
 }) => {
-  await openApp(page);
-  await openCropByKeyboard(page);
+  const home = await HomeScreen.open(page);
+  await openCropByKeyboard(home);
   await expectTabsStayIn(page, 'ion-modal', 14);
   // What lies behind the crop screen is out of reach of screen readers too.
   await expect(shownPage(page).getByRole('button', { name: /^LINKEDIN, / })).toHaveCount(0);
 
   await page.keyboard.press('Escape');
-  await expect(cropScreen(page)).toHaveCount(0);
-  await expect(panel(page, 'LINKEDIN')).toBeFocused();
+  await expect(home.cropScreen).toHaveCount(0);
+  await expect(home.panel('LINKEDIN')).toBeFocused();
   // Cancel keeps the photo whole.
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 
   // Done, with the whole photo framed, gives the focus back too.
-  await openCropByKeyboard(page);
-  await cropScreen(page).getByRole('button', { name: 'Free', exact: true }).focus();
+  await openCropByKeyboard(home);
+  await home.cropScreen.getByRole('button', { name: 'Free', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).focus();
+  await home.cropScreen.getByRole('button', { name: 'Done', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await expect(cropScreen(page)).toHaveCount(0, DONE_WRITES_WITHIN);
-  await expect(panel(page, 'LINKEDIN')).toBeFocused();
+  await expect(home.cropScreen).toHaveCount(0, DONE_WRITES_WITHIN);
+  await expect(home.panel('LINKEDIN')).toBeFocused();
 });
 
 test('the crop frame moves with the arrow keys, and Done gives the focus back to the panel', async ({
   page,
 }) => {
-  await openApp(page);
-  await openCropByKeyboard(page);
-  const screen = cropScreen(page);
+  const home = await HomeScreen.open(page);
+  await openCropByKeyboard(home);
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Square', exact: true }).focus();
   await page.keyboard.press('Enter');
   const frame = screen.getByRole('group', { name: 'Crop frame' });
@@ -96,46 +93,47 @@ test('the crop frame moves with the arrow keys, and Done gives the focus back to
   await screen.getByRole('button', { name: 'Done', exact: true }).focus();
   await page.keyboard.press('Enter');
   await expect(screen).toHaveCount(0, DONE_WRITES_WITHIN);
-  await expect(panel(page, 'LINKEDIN')).toBeFocused();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('LINKEDIN')).toBeFocused();
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 
   // The panel shows the photo's right half only: blue wherever it shows.
-  await expectFirstPanelBlue(page);
+  await expectFirstPanelBlue(home);
 });
 
 /** The first panel shows only the test photo's blue right half, across its width. */
-async function expectFirstPanelBlue(page: Page) {
-  const picture = await screenPicture(page);
+async function expectFirstPanelBlue(home: HomeScreen) {
+  const { page } = home;
+  const picture = await home.screenPicture();
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const { side } = await panelBox(page, 0);
+  const panel = await home.panelArea(0);
   for (const x of [0.1, 0.5, 0.9]) {
-    const colour = pixelAt(picture, ratio, side * x, side / 2);
-    expect(near(colour, BLUE), `${colour.join()} at ${x} is blue`).toBe(true);
+    const colour = pixelAt(picture, ratio, panel.x + panel.width * x, panel.centre.y);
+    expect(colourNear(colour, BLUE), `${colour.join()} at ${x} is blue`).toBe(true);
   }
 }
 
 test('Tab stays in the open drawer, which hides the screen behind it from screen readers', async ({
   page,
 }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   const menuButton = shownPage(page).getByRole('button', { name: 'Menu' });
   await menuButton.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
   await expect.poll(() => focusIsIn(page, 'ion-menu')).toBe(true);
   await expectTabsStayIn(page, 'ion-menu', 10);
-  await expect(shownPage(page).getByRole('button', { name: 'Generate' })).toHaveCount(0);
+  await expect(home.generate).toHaveCount(0);
 
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expect(menuButton).toBeFocused();
-  await expect(shownPage(page).getByRole('button', { name: 'Generate' })).toHaveCount(1);
+  await expect(home.generate).toHaveCount(1);
 });
 
 test('turned on its side, the crop screen lays the photo and frame out again', async ({ page }) => {
-  await openApp(page);
-  await openCropByKeyboard(page);
-  const screen = cropScreen(page);
+  const home = await HomeScreen.open(page);
+  await openCropByKeyboard(home);
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Square', exact: true }).click();
   const frame = screen.getByRole('group', { name: 'Crop frame' });
   await frame.focus();
@@ -165,22 +163,22 @@ test('turned on its side, the crop screen lays the photo and frame out again', a
 
   await screen.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(screen).toHaveCount(0, DONE_WRITES_WITHIN);
-  await expectFirstPanelBlue(page);
+  await expectFirstPanelBlue(home);
 });
 
 test('focus goes back to the panel when the photo is still being prepared after the crop screen has gone', async ({
   page,
 }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   // Every JPEG encode waits until the test lets it go: the busy overlay outlasts the crop screen.
   const releaseEncodes = await holdEncodes(page, 'image/jpeg');
-  await openCropByKeyboard(page);
+  await openCropByKeyboard(home);
   await page.keyboard.press('Escape');
-  await expect(cropScreen(page)).toHaveCount(0);
-  const busy = page.getByRole('progressbar', { name: 'Working' });
+  await expect(home.cropScreen).toHaveCount(0);
+  const busy = home.busyOverlay;
   await expect(busy).toBeVisible();
   await releaseEncodes();
   await expect(busy).toBeHidden();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  await expect(panel(page, 'LINKEDIN')).toBeFocused();
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('LINKEDIN')).toBeFocused();
 });

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectShown, openApp, shownPage } from './support/app';
-import { fillPanel, panel } from './support/grid';
 import { BuildCopy } from './support/static_server';
+import { HomeScreen } from './support/home_screen';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -76,9 +76,9 @@ test('a version let in by another tab: the open tab reloads onto it for code it 
 }) => {
   const build = await BuildCopy.start();
   try {
-    await openApp(page, `${build.url}/`);
+    const home = await HomeScreen.open(page, `${build.url}/`);
     await waitForControl(page);
-    await fillPanel(page, 'LINKEDIN', { width: 400, height: 400, rgb: [200, 30, 30] });
+    await home.fill('LINKEDIN', { width: 400, height: 400, rgb: [200, 30, 30] });
 
     // The next version is deployed, and a second tab, untouched, lets it in at once.
     const replaced = await page.evaluateHandle(() => ({
@@ -101,7 +101,7 @@ test('a version let in by another tab: the open tab reloads onto it for code it 
 
     await shownPage(page).getByRole('button', { name: 'Back' }).click();
     await expectShown(page, 'Quadrell challenge');
-    await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   } finally {
     await build.stop();
   }

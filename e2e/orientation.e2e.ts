@@ -2,14 +2,8 @@ import { expect, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { paintedJpeg, withExif } from '../fixtures/images';
 import { openApp } from './support/app';
-import { panel } from './support/grid';
-import {
-  cropScreen,
-  DONE_WRITES_WITHIN,
-  encodedImages,
-  pickPhoto,
-  watchEncodedImages,
-} from './support/pick';
+import { encodedImages, watchEncodedImages } from './support/encoded_images';
+import { HomeScreen, DONE_WRITES_WITHIN } from './support/home_screen';
 
 type Rgb = [number, number, number];
 const COLOURS: Record<string, Rgb> = {
@@ -109,14 +103,15 @@ for (let orientation = 1; orientation <= 8; orientation++) {
   test(`EXIF orientation ${orientation}: each frame, turned or not, writes the photo as shown`, async ({
     page,
   }) => {
+    const home = new HomeScreen(page);
     const photo = withExif(quarters, { orientation, latitude: 1, longitude: 1 });
-    const screen = cropScreen(page);
+    const screen = home.cropScreen;
     const written: Record<string, string> = {};
     for (const frame of ['Free', 'Square']) {
       for (const turns of [0, 1]) {
         const before = (await encodedImages(page)).length;
         const file = { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo };
-        await pickPhoto(page, panel(page, 'LINKEDIN'), file, { crop: 'none' });
+        await home.pick('LINKEDIN', file, { crop: 'none' });
         await expect(screen).toBeVisible();
         await screen.getByRole('button', { name: frame }).click();
         for (let turn = 0; turn < turns; turn++) {
@@ -124,8 +119,8 @@ for (let orientation = 1; orientation <= 8; orientation++) {
         }
         await screen.getByRole('button', { name: 'Done' }).click();
         await expect(screen).toBeHidden(DONE_WRITES_WITHIN);
-        await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-        await expect(page.getByRole('progressbar', { name: 'Working' })).toBeHidden();
+        await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+        await expect(home.busyOverlay).toBeHidden();
         // The file the panel holds is the last JPEG written.
         await expect.poll(async () => (await encodedImages(page)).length).toBeGreaterThan(before);
         const images = await encodedImages(page);

@@ -11,9 +11,9 @@ import {
   twelveBitJpeg,
 } from '../fixtures/images';
 import { openApp } from './support/app';
-import { fillPanel, panel } from './support/grid';
-import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
-import { pixelAt, savedPicture } from './support/picture';
+import { encodedImages, watchEncodedImages } from './support/encoded_images';
+import { expectColour, pixelAt } from './support/picture';
+import { HomeScreen } from './support/home_screen';
 
 /** What the saved picture has where no photo covers its panel. */
 const BACKGROUND = [0, 0, 0, 31];
@@ -21,11 +21,6 @@ const RED = [220, 30, 30, 255];
 const BLUE = [30, 30, 220, 255];
 const GREEN = [40, 160, 90, 255];
 const WHITE = [255, 255, 255, 255];
-
-function expectColour(actual: number[], expected: readonly number[], where: string): void {
-  const near = actual.every((value, i) => Math.abs(value - expected[i]) <= 16);
-  expect(near, `${where}: ${actual.join()} is near ${expected.join()}`).toBe(true);
-}
 
 declare global {
   interface Window {
@@ -58,51 +53,57 @@ test.beforeEach(async ({ page }) => {
 test('a portrait phone photo with XMP after its EXIF, kept whole, is saved upright and unsquashed', async ({
   page,
 }, info) => {
+  const home = new HomeScreen(page);
   // Stored 400 × 300, red on the left; orientation 6 shows it 300 × 400 with red on top.
   const photo = { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: sidewaysJpegWithXmp() };
-  await pickPhoto(page, panel(page, 'LINKEDIN'), photo, { crop: 'none' });
-  const screen = cropScreen(page);
+  await home.pick('LINKEDIN', photo, { crop: 'none' });
+  const screen = home.cropScreen;
   await expect(screen).toBeVisible();
   // iOS opens with the free frame, the whole photo; Android with the square one.
   if (info.project.name === 'android') await screen.getByRole('button', { name: 'Free' }).click();
   await screen.getByRole('button', { name: 'Done' }).click();
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   // The whole photo went on as it was: nothing cropped, one recompressed JPEG, portrait.
   const [written, ...more] = await recompressed(page);
   expect(more).toEqual([]);
   expect([written.width, written.height]).toEqual([300, 400]);
 
   for (const caption of ['FACEBOOK', 'INSTAGRAM', 'TINDER']) {
-    await fillPanel(page, caption, { width: 200, height: 200, rgb: [40, 160, 90] });
+    await home.fill(caption, { width: 200, height: 200, rgb: [40, 160, 90] });
   }
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const side = (await page.evaluate(() => window.innerWidth)) / 2;
-  const picture = await savedPicture(page);
+  const panel = await home.panelArea(0);
+  const picture = await home.savedPicture();
+  /** The picture at a point given in fractions of the panel. */
+  const at = (x: number, y: number) =>
+    pixelAt(picture, ratio, panel.x + panel.width * x, panel.y + panel.height * y);
   // As high as its square panel and three quarters as wide: bands left and right, none above.
-  expectColour(pixelAt(picture, ratio, side / 2, side * 0.02), RED, 'top centre');
-  expectColour(pixelAt(picture, ratio, side / 2, side * 0.25), RED, 'upper half');
-  expectColour(pixelAt(picture, ratio, side / 2, side * 0.6), BLUE, 'lower half');
-  expect(pixelAt(picture, ratio, side * 0.06, side * 0.4)).toEqual(BACKGROUND);
-  expect(pixelAt(picture, ratio, side * 0.94, side * 0.4)).toEqual(BACKGROUND);
-  expectColour(pixelAt(picture, ratio, side * 0.2, side * 0.4), RED, 'left of the photo');
+  expectColour(at(0.5, 0.02), RED, 'top centre');
+  expectColour(at(0.5, 0.25), RED, 'upper half');
+  expectColour(at(0.5, 0.6), BLUE, 'lower half');
+  expect(at(0.06, 0.4)).toEqual(BACKGROUND);
+  expect(at(0.94, 0.4)).toEqual(BACKGROUND);
+  expectColour(at(0.2, 0.4), RED, 'left of the photo');
 });
 
 test('a JPEG with stray bytes before a marker, which the engine reads, is taken', async ({
   page,
 }) => {
+  const home = new HomeScreen(page);
   const photo = { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: strayBytesJpeg(300, 200) };
-  await pickPhoto(page, panel(page, 'LINKEDIN'), photo, { crop: 'Cancel' });
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await home.pick('LINKEDIN', photo, { crop: 'Cancel' });
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   const [written] = await recompressed(page);
   expect([written.width, written.height]).toEqual([300, 200]);
   const centre = (written.height / 2) * written.width * 4 + (written.width / 2) * 4;
   expectColour([...written.data.subarray(centre, centre + 4)], GREEN, 'centre');
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(home.toast).toHaveCount(0);
 });
 
 test('a photo that cannot be opened here is refused with what is wrong, before the crop screen, and the panels keep their photos', async ({
   page,
 }) => {
+  const home = new HomeScreen(page);
   const refused = [
     {
       file: { name: 'scan.jpg', mimeType: 'image/jpeg', buffer: twelveBitJpeg() },
@@ -117,36 +118,37 @@ test('a photo that cannot be opened here is refused with what is wrong, before t
       message: 'This photo is too large to open.',
     },
   ];
-  await fillPanel(page, 'LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
-  await fillPanel(page, 'FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
+  await home.fill('LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
+  await home.fill('FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
   const shown = await cropScreensShown(page);
-  const toast = page.locator('ion-toast');
+  const toast = home.toast;
   for (const { file, message } of refused) {
-    await pickPhoto(page, panel(page, 'FACEBOOK'), file, { crop: 'none' });
+    await home.pick('FACEBOOK', file, { crop: 'none' });
     await expect(toast).toHaveCount(1);
     await expect(toast).toHaveJSProperty('message', message);
     await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
     await expect(toast).toHaveCount(0);
   }
   expect(await cropScreensShown(page)).toBe(shown);
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  await expect(panel(page, 'FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
-  await expect(panel(page, 'INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
+  await expect(home.panel('INSTAGRAM')).toHaveAccessibleName('INSTAGRAM, select image');
   // Only the two kept photos were ever written.
   expect(await recompressed(page)).toHaveLength(2);
   // They are still what the grid shows.
-  await fillPanel(page, 'INSTAGRAM', { width: 200, height: 200, rgb: [40, 160, 90] });
-  await fillPanel(page, 'TINDER', { width: 200, height: 200, rgb: [40, 160, 90] });
+  await home.fill('INSTAGRAM', { width: 200, height: 200, rgb: [40, 160, 90] });
+  await home.fill('TINDER', { width: 200, height: 200, rgb: [40, 160, 90] });
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const side = (await page.evaluate(() => window.innerWidth)) / 2;
-  const picture = await savedPicture(page);
-  expectColour(pixelAt(picture, ratio, side / 2, side / 2), RED, 'LINKEDIN');
-  expectColour(pixelAt(picture, ratio, side * 1.5, side / 2), BLUE, 'FACEBOOK');
+  const [linkedin, facebook] = await home.panelAreas();
+  const picture = await home.savedPicture();
+  expectColour(pixelAt(picture, ratio, linkedin.centre.x, linkedin.centre.y), RED, 'LINKEDIN');
+  expectColour(pixelAt(picture, ratio, facebook.centre.x, facebook.centre.y), BLUE, 'FACEBOOK');
 });
 
 test('transparent parts of a PNG or WebP come out white, cropped or kept whole, as the crop screen shows them', async ({
   page,
 }) => {
+  const home = new HomeScreen(page);
   // 300 × 200: the left half opaque red, the right half transparent.
   const photos = [
     {
@@ -178,9 +180,9 @@ test('transparent parts of a PNG or WebP come out white, cropped or kept whole, 
       buffer: halfTransparentWebp(),
     },
   ] as const;
-  const screen = cropScreen(page);
+  const screen = home.cropScreen;
   for (const { caption, frame, name, type, buffer } of photos) {
-    await pickPhoto(page, panel(page, caption), { name, mimeType: type, buffer }, { crop: 'none' });
+    await home.pick(caption, { name, mimeType: type, buffer }, { crop: 'none' });
     await expect(screen).toBeVisible();
     await screen.getByRole('button', { name: frame }).click();
     // What the screen shows behind the photo's transparent half.
@@ -198,14 +200,14 @@ test('transparent parts of a PNG or WebP come out white, cropped or kept whole, 
     );
     expect([...shown.data.subarray(0, 4)], `${caption}: the crop screen`).toEqual(WHITE);
     await screen.getByRole('button', { name: 'Done' }).click();
-    await expect(panel(page, caption)).toHaveAccessibleName(`${caption}, photo selected`);
+    await expect(home.panel(caption)).toHaveAccessibleName(`${caption}, photo selected`);
   }
   const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const side = (await page.evaluate(() => window.innerWidth)) / 2;
-  const picture = await savedPicture(page);
+  const panels = await home.panelAreas();
+  const picture = await home.savedPicture();
   photos.forEach(({ caption, frame }, slot) => {
-    const left = (slot % 2) * side;
-    const middle = Math.floor(slot / 2) * side + side / 2;
+    const { x: left, width: side, centre } = panels[slot];
+    const middle = centre.y;
     // The square frame keeps the middle 200 × 200 (red, then clear); kept whole, the photo is
     // fitted across its panel.
     const edge = frame === 'Square' ? 0.25 : 0.5;

@@ -11,12 +11,10 @@ import {
   textFile,
   truncatedJpeg,
 } from '../fixtures/images';
-import { panel } from './support/grid';
-import { cropScreen, encodedImages, pickPhoto, watchEncodedImages } from './support/pick';
-import { MAX_CANVAS_PIXELS } from '../src/utils/image_size';
-
-/** The first panel's tap area: every panel runs the same pick. */
-const linkedin = (page: Page) => panel(page, 'LINKEDIN');
+import { encodedImages, watchEncodedImages } from './support/encoded_images';
+import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size';
+import { HomeScreen } from './support/home_screen';
+import { expectColour, pixel } from './support/picture';
 
 const jpegFile = (buffer: Buffer, name = 'photo.jpg') => ({ name, mimeType: 'image/jpeg', buffer });
 
@@ -27,20 +25,13 @@ const recompressed = async (page: Page) =>
 /** Waits for the pick's recompressed JPEG and decodes it. */
 async function resultOfPick(page: Page, count = 1) {
   await expect.poll(async () => (await recompressed(page)).length).toBe(count);
-  await expect(page.getByRole('progressbar', { name: 'Working' })).toBeHidden();
+  await expect(new HomeScreen(page).busyOverlay).toBeHidden();
   const image = (await recompressed(page))[count - 1];
   expect(image.type).toBe('image/jpeg');
   return { bytes: image.bytes, decoded: jpeg.decode(image.bytes, { maxMemoryUsageInMB: 256 }) };
 }
 
 type Rgb = [number, number, number];
-function pixel(image: jpeg.UintArrRet, x: number, y: number): Rgb {
-  const i = (y * image.width + x) * 4;
-  return [image.data[i], image.data[i + 1], image.data[i + 2]];
-}
-function expectColour(actual: Rgb, expected: Rgb) {
-  actual.forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThan(16));
-}
 
 const RED: Rgb = [220, 30, 30];
 const BLUE: Rgb = [30, 30, 220];
@@ -53,27 +44,29 @@ test.beforeEach(async ({ page }) => {
 test('the source sheet offers the gallery and camera photos; Cancel picks nothing', async ({
   page,
 }) => {
+  const home = new HomeScreen(page);
   let chooserOpened = false;
   page.on('filechooser', () => (chooserOpened = true));
-  await linkedin(page).click();
-  const sheet = page.locator('ion-action-sheet');
+  await home.panel('LINKEDIN').click();
+  const sheet = home.sheet;
   await expect(sheet.getByText('Select source')).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveText(['Gallery photo', 'Camera photo', 'Cancel']);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
-  await expect(cropScreen(page)).toBeHidden();
+  await expect(home.cropScreen).toBeHidden();
   expect(chooserOpened).toBe(false);
   expect(await encodedImages(page)).toEqual([]);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(home.toast).toHaveCount(0);
 });
 
 test('a sideways phone photo comes out upright, scaled to 1920 wide, with no EXIF or GPS left', async ({
   page,
 }, info) => {
+  const home = new HomeScreen(page);
   // Stored 4000 × 3000 with orientation 6: shown 3000 × 4000, red on top.
   const photo = sidewaysJpeg(4000, 3000);
   expect((await exifr.gps(photo)).latitude).toBeCloseTo(48.858, 2);
-  await pickPhoto(page, linkedin(page), jpegFile(photo), { source: 'Camera photo' });
+  await home.pick('LINKEDIN', jpegFile(photo), { source: 'Camera photo' });
   const { bytes, decoded } = await resultOfPick(page);
   // Android's crop screen starts with a square frame, iOS's with the whole photo.
   const expected = info.project.name === 'android' ? [1920, 1920] : [1920, 2560];
@@ -88,11 +81,12 @@ test('a sideways phone photo comes out upright, scaled to 1920 wide, with no EXI
 test('the crop screen cuts out the framed region and keeps the frame on the photo', async ({
   page,
 }, info) => {
-  await linkedin(page).click();
+  const home = new HomeScreen(page);
+  await home.panel('LINKEDIN').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery photo' }).click();
+  await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
   await (await chooser).setFiles(jpegFile(sidewaysJpeg(800, 600)));
-  const screen = cropScreen(page);
+  const screen = home.cropScreen;
   await expect(screen).toBeVisible();
   const toolbar = screen.locator('.crop-toolbar');
   await expect(toolbar).toHaveCSS('background-color', 'rgb(238, 110, 115)');
@@ -123,7 +117,7 @@ test('the crop screen cuts out the framed region and keeps the frame on the phot
   expectColour(pixel(decoded, 300, decoded.height - 5), BLUE);
 
   // Drag a half-height frame far above the photo: it stops at the photo's top edge.
-  await pickPhoto(page, linkedin(page), jpegFile(sidewaysJpeg(800, 600)), { crop: 'none' });
+  await home.pick('LINKEDIN', jpegFile(sidewaysJpeg(800, 600)), { crop: 'none' });
   await expect(screen).toBeVisible();
   await screen.getByRole('button', { name: 'Free' }).click();
   const edge = (await screen.locator('cropper-handle[action="n-resize"]').boundingBox())!;
@@ -145,21 +139,22 @@ test('the crop screen cuts out the framed region and keeps the frame on the phot
 
 for (const leave of ['Cancel', 'the back action'] as const) {
   test(`leaving the crop screen by ${leave} hands the whole photo on`, async ({ page }) => {
+    const home = new HomeScreen(page);
     const file = jpegFile(solidJpeg(2400, 1200, [40, 160, 90]));
     if (leave === 'Cancel') {
-      await pickPhoto(page, linkedin(page), file, { crop: 'Cancel' });
+      await home.pick('LINKEDIN', file, { crop: 'Cancel' });
     } else {
-      await pickPhoto(page, linkedin(page), file, { crop: 'none' });
-      await expect(cropScreen(page)).toBeVisible();
+      await home.pick('LINKEDIN', file, { crop: 'none' });
+      await expect(home.cropScreen).toBeVisible();
       await pressBack(page);
-      await expect(cropScreen(page)).toBeHidden();
+      await expect(home.cropScreen).toBeHidden();
     }
     const { decoded } = await resultOfPick(page);
     expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
     // Nothing was cropped: the only file written is the recompressed one (the crop screen's
     // page canvas only made its screen-sized copy to show).
     expect(await recompressed(page)).toHaveLength(1);
-    await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
+    await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   });
 }
 
@@ -178,11 +173,11 @@ test('Done on the whole photo writes it once, at the recompressed size, before t
       return encode.call(this, options);
     };
   });
-  await openApp(page);
-  await pickPhoto(page, linkedin(page), jpegFile(solidJpeg(2400, 1200, [40, 160, 90])), {
+  const home = await HomeScreen.open(page);
+  await home.pick('LINKEDIN', jpegFile(solidJpeg(2400, 1200, [40, 160, 90])), {
     crop: 'none',
   });
-  const screen = cropScreen(page);
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Free' }).click();
   await screen.getByRole('button', { name: 'Done' }).click();
   const { decoded } = await resultOfPick(page);
@@ -194,9 +189,10 @@ test('Done on the whole photo writes it once, at the recompressed size, before t
 });
 
 test('Rotate turns the photo a quarter clockwise, and the result with it', async ({ page }) => {
+  const home = new HomeScreen(page);
   // Shown 300 × 400, red on top: turned, 400 × 300 with red on the right.
-  await pickPhoto(page, linkedin(page), jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });
-  const screen = cropScreen(page);
+  await home.pick('LINKEDIN', jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Free' }).click();
   await screen.getByRole('button', { name: 'Rotate' }).click();
   await screen.getByRole('button', { name: 'Done' }).click();
@@ -210,8 +206,9 @@ test('a 48 MP photo is cropped in one write, with no canvas larger than the resu
   page,
 }) => {
   test.setTimeout(120_000);
-  await pickPhoto(page, linkedin(page), jpegFile(photo48mp()), { crop: 'none' });
-  const screen = cropScreen(page);
+  const home = new HomeScreen(page);
+  await home.pick('LINKEDIN', jpegFile(photo48mp()), { crop: 'none' });
+  const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Square' }).click();
   await screen.getByRole('button', { name: 'Done' }).click();
   const { decoded } = await resultOfPick(page);
@@ -230,6 +227,7 @@ test('a 48 MP photo is cropped in one write, with no canvas larger than the resu
 test('a file that is no usable photo gets a short message; nothing is written, the panel keeps its photo', async ({
   page,
 }) => {
+  const home = new HomeScreen(page);
   const cases = [
     { file: jpegFile(emptyFile()), message: 'This file is empty.' },
     { file: jpegFile(textFile(), 'notes.jpg'), message: "This file isn't a photo." },
@@ -241,20 +239,20 @@ test('a file that is no usable photo gets a short message; nothing is written, t
     },
   ];
   // The panel holds a photo already, and keeps it.
-  await pickPhoto(page, linkedin(page), jpegFile(solidJpeg(800, 600, [40, 160, 90])), {
+  await home.pick('LINKEDIN', jpegFile(solidJpeg(800, 600, [40, 160, 90])), {
     crop: 'Cancel',
   });
   await resultOfPick(page);
-  await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   for (const { file, message } of cases) {
-    await pickPhoto(page, linkedin(page), file, { crop: 'none' });
-    const toast = page.locator('ion-toast');
+    await home.pick('LINKEDIN', file, { crop: 'none' });
+    const toast = home.toast;
     await expect(toast).toHaveCount(1);
     await expect(toast).toHaveJSProperty('message', message);
-    await expect(cropScreen(page)).toBeHidden();
+    await expect(home.cropScreen).toBeHidden();
     await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
     await expect(toast).toHaveCount(0);
   }
-  await expect(linkedin(page)).toHaveAccessibleName('LINKEDIN, photo selected');
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
   expect(await recompressed(page)).toHaveLength(1);
 });

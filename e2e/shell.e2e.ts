@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectShown, logTexts, openApp, shownPage } from './support/app';
-import { panel } from './support/grid';
+import { HomeScreen } from './support/home_screen';
 
 const routing = (texts: string[]) => texts.filter((text) => text.startsWith('ROUTING'));
 
@@ -46,9 +46,9 @@ test('opened at /about, home lies underneath and the back arrow returns to it', 
 });
 
 test('a sheet is logged as a route named null that the stack does not count', async ({ page }) => {
-  await openApp(page);
-  await panel(page, 'LINKEDIN').click();
-  const sheet = page.locator('ion-action-sheet');
+  const home = await HomeScreen.open(page);
+  await home.panel('LINKEDIN').click();
+  const sheet = home.sheet;
   await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
@@ -75,6 +75,7 @@ test('a screen that fails to draw shows the error box with its exception in its 
     }),
   );
   await page.goto('/about');
+  const home = new HomeScreen(page);
   const box = shownPage(page).getByRole('alert');
   await expect(box.locator('.error-box-text')).toHaveText('Error: About broke');
   // A way back that keeps the photos: a reload.
@@ -82,13 +83,13 @@ test('a screen that fails to draw shows the error box with its exception in its 
   // The rest of the app still works: back returns to the home screen, which draws as before.
   await page.goBack();
   await expectShown(page, 'Quadrell challenge');
-  await expect(panel(page, 'TINDER')).toBeVisible();
+  await expect(home.panel('TINDER')).toBeVisible();
 });
 
 test('errors nothing handles reach the guard, which logs them and lets the app carry on', async ({
   page,
 }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   await page.evaluate(() => {
     setTimeout(() => void Promise.reject(new Error('late failure')));
     setTimeout(() => {
@@ -107,5 +108,5 @@ test('errors nothing handles reach the guard, which logs them and lets the app c
         /^main: Caught error in root zone\. error: Error: thrown failure, stackTrace: Error: thrown failure\n/,
       ),
     ]);
-  await expect(panel(page, 'LINKEDIN')).toBeVisible();
+  await expect(home.panel('LINKEDIN')).toBeVisible();
 });

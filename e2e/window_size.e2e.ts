@@ -1,20 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, shownPage } from './support/app';
-import { fillGrid } from './support/grid';
-import { expectSavedAsShown, grid } from './support/picture';
+import { shownPage } from './support/app';
+import { HomeScreen } from './support/home_screen';
 
-const generate = (page: Page) => shownPage(page).getByRole('button', { name: 'Generate' });
 const invitation = (page: Page) =>
   shownPage(page).getByText('Take part in the Quadrell Challenge.');
 
 /** The whole grid, "Generate" and the invitation are in view, with nothing to scroll to. */
-async function expectAllInView(page: Page): Promise<number> {
-  for (const part of [grid(page), generate(page), invitation(page)]) {
+async function expectAllInView(home: HomeScreen): Promise<number> {
+  const { page } = home;
+  for (const part of [home.grid, home.generate, invitation(page)]) {
     await expect(part).toBeInViewport({ ratio: 1 });
   }
   const main = shownPage(page).locator('.home-main');
   expect(await main.evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(0);
-  const box = (await grid(page).boundingBox())!;
+  const box = (await home.grid.boundingBox())!;
   expect(box.width).toBe(box.height);
   return box.width;
 }
@@ -46,20 +45,20 @@ for (const { case: name, beside, ...options } of WINDOWS) {
     test('the grid, Generate and the invitation all show, and the picture is the grid', async ({
       page,
     }) => {
-      await openApp(page);
-      const side = await expectAllInView(page);
+      const home = await HomeScreen.open(page);
+      const side = await expectAllInView(home);
       if (beside) {
         expect(side).toBe(Math.floor(await roomBelowTopBar(page)));
         // The controls stand to the right of the grid.
-        const button = (await generate(page).boundingBox())!;
+        const button = (await home.generate.boundingBox())!;
         expect(button.x).toBeGreaterThanOrEqual(side);
       } else {
         expect(side).toBeLessThan(options.viewport.width);
       }
 
-      await fillGrid(page);
+      await home.fillGrid();
       const ratio = await page.evaluate(() => window.devicePixelRatio);
-      const saved = await expectSavedAsShown(page);
+      const saved = await home.expectSavedAsShown();
       expect([saved.width, saved.height]).toEqual([
         Math.ceil(side * ratio - 1e-6),
         Math.ceil(side * ratio - 1e-6),
@@ -69,16 +68,16 @@ for (const { case: name, beside, ...options } of WINDOWS) {
 }
 
 test('turning the phone lays the screen out again, and back', async ({ page }) => {
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   const upright = page.viewportSize()!;
-  await expect(grid(page)).toHaveCSS('width', `${upright.width}px`);
+  await expect(home.grid).toHaveCSS('width', `${upright.width}px`);
 
   await page.setViewportSize({ width: upright.height, height: upright.width });
   const side = Math.floor(await roomBelowTopBar(page));
-  await expect(grid(page)).toHaveCSS('width', `${side}px`);
-  await expectAllInView(page);
+  await expect(home.grid).toHaveCSS('width', `${side}px`);
+  await expectAllInView(home);
 
   await page.setViewportSize(upright);
-  await expect(grid(page)).toHaveCSS('width', `${upright.width}px`);
-  await expectAllInView(page);
+  await expect(home.grid).toHaveCSS('width', `${upright.width}px`);
+  await expectAllInView(home);
 });

@@ -1,12 +1,7 @@
 import { menu } from 'ionicons/icons';
 import type { Plugin } from 'vite';
-import { PLACEHOLDER_TEXT } from '../src/component/im_merge/captions.ts';
 import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
-import {
-  GENERATE_LABEL,
-  HOME_TITLE,
-  INVITATION,
-} from '../src/presentation/screens/home/home_texts.ts';
+import english from '../src/i18n/messages/en.json' with { type: 'json' };
 
 /** The element the app removes once its own home screen is painted (src/platform/first_frame.ts). */
 export const FIRST_FRAME_ID = 'first-frame';
@@ -45,7 +40,7 @@ export function firstFrameMarkup(): string {
   const panels = DEFAULT_LAYOUT.captions
     .map(
       (caption) =>
-        `<div class="first-frame-panel"><span class="first-frame-placeholder">${escape(PLACEHOLDER_TEXT)}</span>` +
+        `<div class="first-frame-panel"><span class="first-frame-placeholder">${escape(english['grid.placeholder'])}</span>` +
         `<svg class="first-frame-caption"><text x="50%" y="100%">${escape(caption)}</text></svg></div>`,
     )
     .join('');
@@ -54,11 +49,11 @@ export function firstFrameMarkup(): string {
     `<div class="home-screen"><div class="home-main home-column">` +
     `<div class="top-bar"><span class="clickable top-bar-icon"><span class="clickable-child">` +
     `<span class="first-frame-icon">${menuIcon()}</span></span></span>` +
-    `<div class="top-bar-title">${escape(HOME_TITLE)}</div><div class="top-bar-balance"></div></div>` +
+    `<div class="top-bar-title">${escape(english['app.name'])}</div><div class="top-bar-balance"></div></div>` +
     `<div class="home-body"><div class="first-frame-grid">${panels}</div>` +
     `<div class="home-controls"><div class="first-frame-gap"></div>` +
-    `<span class="generate-button first-frame-generate">${escape(GENERATE_LABEL)}</span>` +
-    `<p class="home-invitation">${escape(INVITATION)}</p></div></div></div></div></div>`
+    `<span class="generate-button first-frame-generate">${escape(english['home.generate'])}</span>` +
+    `<p class="home-invitation">${escape(english['home.invitation'])}</p></div></div></div></div></div>`
   );
 }
 

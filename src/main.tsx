@@ -11,7 +11,7 @@ import {
 } from './dependency/service_locator';
 import { MyApp } from './internal/app';
 import {
-  CODE_LOAD_FAILED_MESSAGE,
+  codeLoadFailedMessage,
   pageQuietMoment,
   reloadAtQuietMoment,
   reloadForMissingCode,
@@ -33,6 +33,7 @@ import {
   reloadPage,
 } from './platform/page';
 import { Logger } from './utils/logger';
+import { startLanguage, t } from './i18n/texts';
 
 const GUARD_LABEL = 'main';
 
@@ -68,7 +69,7 @@ function startGrid(): GridSession {
     loadFont: loadInterfaceFont,
     onUnreadable: (path, error) => {
       Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
-      showMessage('This photo could not be shown. Tap the panel to choose another one.');
+      showMessage(t('home.photoNotShown'));
     },
   });
   // A reload onto a new version waits until the photos are written.
@@ -81,7 +82,7 @@ function showStartFailure(): void {
   const root = document.getElementById('root');
   if (root) {
     root.className = 'start-failure';
-    root.textContent = 'Quadrell challenge could not start. Reload the page to try again.';
+    root.textContent = t('app.startFailed');
   }
 }
 
@@ -93,6 +94,7 @@ async function startUp(): Promise<void> {
     swipeBackEnabled: true,
   });
   await _appInitialization();
+  await startLanguage();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   const grid = startGrid();
@@ -130,7 +132,7 @@ const RECOVERY: RecoveryServices = {
 function recoverFromMissingCode(): void {
   onCodeLoadFailure((error) => {
     Logger.logW(`main: code failed to load: ${String(error)}`);
-    if (!reloadForMissingCode(RECOVERY)) showMessage(CODE_LOAD_FAILED_MESSAGE);
+    if (!reloadForMissingCode(RECOVERY)) showMessage(codeLoadFailedMessage());
   });
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { PickedFile } from './pick';
+import type { PickedFile } from './home_screen.ts';
 
 /** What the page still holds of the photos and pictures it made. */
 export interface Held {

@@ -1,9 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectShown, listenFor, openApp, shownPage } from './app';
-import { fillPanel, panel } from './grid';
+import { expectShown, listenFor, shownPage } from './app';
 import { solidJpeg } from '../../fixtures/images';
-import { cropScreen, DONE_WRITES_WITHIN } from './pick';
+import { DONE_WRITES_WITHIN, HomeScreen } from './home_screen';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
 
@@ -55,55 +54,46 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
       contentType: 'video/mp4',
     }),
   );
-  await openApp(page);
+  const home = await HomeScreen.open(page);
   await atStop({ name: 'home screen' });
 
   // The source sheet, then the crop screen.
   // Each overlay is looked at once it has come in: fading in, its colours are not yet its own.
-  let sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
-  await panel(page, 'LINKEDIN').click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
+  await home.openSourceSheet('LINKEDIN');
   await sheetShown.wait();
-  await expect(sheet.getByText('Select source')).toBeVisible();
   await atStop({ name: 'select-source sheet', context: 'ion-action-sheet' });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery photo' }).click();
-  await (
-    await chooser
-  ).setFiles({
+  await home.chooseFile({
     name: 'linkedin.jpg',
     mimeType: 'image/jpeg',
     buffer: solidJpeg(1200, 900, [200, 30, 30]),
   });
-  await expect(sheet).toHaveCount(0);
-  await expect(cropScreen(page)).toBeVisible();
+  await expect(home.cropScreen).toBeVisible();
   await atStop({ name: 'crop screen' });
-  await cropScreen(page).getByRole('button', { name: 'Done', exact: true }).click();
-  await expect(cropScreen(page)).toBeHidden(DONE_WRITES_WITHIN);
-  await expect(panel(page, 'LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await home.cropScreen.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(home.cropScreen).toBeHidden(DONE_WRITES_WITHIN);
+  await home.expectFilled('LINKEDIN');
 
   for (const [caption, rgb] of [
     ['FACEBOOK', [30, 200, 30]],
     ['INSTAGRAM', [30, 30, 200]],
     ['TINDER', [230, 200, 20]],
   ] as const) {
-    await fillPanel(page, caption, { width: 800, height: 600, rgb: [...rgb] });
+    await home.fill(caption, { width: 800, height: 600, rgb: [...rgb] });
   }
   await atStop({ name: 'filled home screen' });
 
   // Save: the save/share sheet, then the toast.
-  sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
-  await page.getByRole('button', { name: 'Generate' }).click();
-  await sheetShown.wait();
-  await expect(sheet.getByRole('button', { name: 'Save to Gallery' })).toBeVisible();
+  await home.openSaveSheet();
+  await expect(home.saveButton).toBeVisible();
   await atStop({ name: 'save/share sheet', context: 'ion-action-sheet' });
   const download = page.waitForEvent('download');
   await holdNextToast(page);
   const toastShown = await listenFor(page, 'ionToastDidPresent');
-  await sheet.getByRole('button', { name: 'Save to Gallery' }).click();
+  await home.saveButton.click();
   await download;
   await toastShown.wait();
-  const toast = page.locator('ion-toast');
+  const toast = home.toast;
   await expect(toast).toBeVisible();
   await atStop({ name: '"Saved" toast', context: 'ion-toast' });
   await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());

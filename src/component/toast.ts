@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { showsIosLook } from '../platform/runtime';
 import { oneMessageAtATime, type Message } from './message_slot';
+import { t } from '../i18n/texts';
 
 /** The platform's long toast: Android's is 3.5 s, and 5 s where a duration is given (iOS). */
 const longDuration = (): number => (showsIosLook() ? 5000 : 3500);
@@ -35,6 +36,6 @@ export const showMessage: (message: string) => void = oneMessageAtATime(makeToas
 /** The "Saved" toast. */
 export class CustomToast {
   static showToast(): void {
-    showMessage('Saved');
+    showMessage(t('save.done'));
   }
 }

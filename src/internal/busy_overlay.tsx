@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { t } from '../i18n/texts';
 
 /** Above every Ionic overlay, which count up from 20000. */
 const BACK_BUTTON_PRIORITY = 1000;
@@ -96,7 +97,7 @@ export function BusyOverlayHost({
           className="busy-overlay"
           dir="ltr"
           role="progressbar"
-          aria-label="Working"
+          aria-label={t('busy.label')}
           aria-busy
           onClick={() => controller.callOff()}
         >

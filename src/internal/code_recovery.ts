@@ -1,3 +1,5 @@
+import { t } from '../i18n/texts';
+
 /**
  * A newer version of the app can take over the files an open page still loads code from (another
  * tab brought it in, and the old files are gone): the page can only go on by reloading onto the
@@ -18,8 +20,7 @@ export interface RecoveryServices {
 export const RELOAD_GUARD_MS = 60_000;
 
 /** Shown where a part of the app could not be loaded. */
-export const CODE_LOAD_FAILED_MESSAGE =
-  'This part of the app could not be loaded. Check the connection, then reload.';
+export const codeLoadFailedMessage = (): string => t('error.codeLoadFailed');
 
 /** The engines' words for a module or style sheet that could not be fetched. */
 const LOAD_FAILURE =

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { reloadPage } from '../platform/page';
-import { CODE_LOAD_FAILED_MESSAGE, isCodeLoadFailure, settleAllWork } from './code_recovery';
+import { codeLoadFailedMessage, isCodeLoadFailure, settleAllWork } from './code_recovery';
+import { t } from '../i18n/texts';
 
 export interface FailureDetails {
   readonly exception: unknown;
@@ -28,10 +29,10 @@ export function ErrorBox({ exception }: FailureDetails) {
   return (
     <div className="error-box" role="alert">
       <span className="error-box-text">
-        {isCodeLoadFailure(exception) ? CODE_LOAD_FAILED_MESSAGE : String(exception)}
+        {isCodeLoadFailure(exception) ? codeLoadFailedMessage() : String(exception)}
       </span>
       <button type="button" className="error-box-reload" onClick={reloadKeepingWork}>
-        Reload
+        {t('error.reload')}
       </button>
     </div>
   );

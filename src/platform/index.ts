@@ -4,14 +4,10 @@ import { windowHistory, type HistoryPort } from './browser_history';
 import { nativeBundledMedia, webBundledMedia, type BundledMedia } from './bundled_media';
 import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
-import { heicDecoder } from './heic_decoder';
-import { CanvasRecompressor, type Recompressor } from './image_codec';
-import { addFallbackDecoder } from './image_decoder';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';
 import { nativeOrientation, webOrientation, type Orientation } from './orientation';
 import { nativePackageInfo, webPackageInfo, type PackageInfo } from './package_info';
-import { TranscodingReadablePhotos, type ReadablePhotos } from './readable_photos';
 import { isNative, platformName } from './runtime';
 import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
@@ -30,9 +26,6 @@ export interface Platform {
   /** The kept grid: what outlives the app on this device. */
   readonly documentStore: DocumentStore;
   readonly mediaPicker: MediaPicker;
-  /** Turns a picked photo of a format the engine lacks (HEIC on Chromium) into a JPEG. */
-  readonly readablePhotos: ReadablePhotos;
-  readonly recompressor: Recompressor;
   readonly gallery: Gallery;
   readonly share: ShareSheet;
   readonly uriLauncher: UriLauncher;
@@ -56,8 +49,6 @@ function webPlatform(): Platform {
     tempFiles,
     documentStore: new IndexedDbDocumentStore(),
     mediaPicker: webMediaPicker,
-    readablePhotos: new TranscodingReadablePhotos(tempFiles),
-    recompressor: new CanvasRecompressor(tempFiles),
     gallery: webGallery(tempFiles),
     share: webShareSheet(tempFiles),
     uriLauncher: webUriLauncher,
@@ -77,8 +68,6 @@ function nativePlatform(): Platform {
     tempFiles: nativeTempFiles,
     documentStore: nativeDocumentStore,
     mediaPicker: nativeMediaPicker,
-    readablePhotos: new TranscodingReadablePhotos(nativeTempFiles),
-    recompressor: new CanvasRecompressor(nativeTempFiles),
     gallery: nativeGallery,
     share: nativeShareSheet,
     uriLauncher: nativeUriLauncher,
@@ -86,10 +75,6 @@ function nativePlatform(): Platform {
     bundledMedia: nativeBundledMedia,
   };
 }
-
-// Neither Chromium nor Android's WebView reads HEIC, which phones save their photos in; where
-// the engine reads it (Safari, iOS), the fallback is never asked.
-addFallbackDecoder(heicDecoder);
 
 export const platform: Platform = isNative ? nativePlatform() : webPlatform();
 

@@ -3,7 +3,12 @@
  * few milliseconds, decoding the new file again tens. Only the newest JPEG's are held, and only
  * for that very Blob, so a file read back from elsewhere (or written anew) is decoded as ever.
  */
-import type { Size } from '../utils/image_size';
+
+/** A bitmap's size. */
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 let held: { readonly jpeg: Blob; readonly pixels: ImageBitmap } | null = null;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CaptureController, physicalPixels, type RenderBoundary } from './capture_controller';
-import type { Canvas2D } from '../../platform/raster';
-import type { Raster } from '../../platform/raster';
-import { WorkerEncodeError } from '../../platform/png_encoder';
+import type { Canvas2D } from '../../imaging/raster';
+import type { Raster } from '../../imaging/raster';
+import { WorkerEncodeError } from '../../imaging/png/png_encoder';
 import { solidPng } from '../../../fixtures/images';
 
 const pngOf = (width: number, height: number) =>

@@ -2,9 +2,9 @@ import {
   encodeCanvasOffMainThread,
   encodePngOffMainThread,
   WorkerEncodeError,
-} from '../../platform/png_encoder';
-import { createRaster, type Canvas2D, type EncodedBytes, type Raster } from '../../platform/raster';
-import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from '../../utils/png_frame';
+} from '../../imaging/png/png_encoder';
+import { createRaster, type Canvas2D, type EncodedBytes, type Raster } from '../../imaging/raster';
+import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from '../../imaging/inspect/png_frame';
 
 /**
  * A part of the screen that paints itself onto a canvas. Capturing asks it to paint once more, at

@@ -4,13 +4,13 @@ import { IndexedDbDocumentStore, type DocumentStore } from '../../platform/docum
 import { SessionTempFiles } from '../../platform/temp_files';
 import { alone, EMPTY_HISTORY, recorded, undone } from './history';
 import { KEPT_GRID_V1 } from '../../../fixtures/kept_grid_v1';
-import {
-  DocumentKeeper,
-  KEEP_FAILED_NOTICE,
-  NEWER_KEPT_NOTICE,
-  PART_LOST_NOTICE,
-} from './document_keeper';
+import { DocumentKeeper } from './document_keeper';
 import { FORMAT_VERSION, readDocument } from './document_format';
+import { t } from '../../i18n/texts';
+
+const KEEP_FAILED_NOTICE = t('grid.notKept');
+const NEWER_KEPT_NOTICE = t('grid.keptForNewer');
+const PART_LOST_NOTICE = t('grid.partNotRestored');
 import {
   EMPTY_DOCUMENT,
   removePhoto,

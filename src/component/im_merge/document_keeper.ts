@@ -10,15 +10,14 @@ import {
   type History,
 } from './history';
 
-/** Told once a run when the grid can't be kept; the app goes on without keeping it. */
-export const KEEP_FAILED_NOTICE =
-  "Your photos can't be kept on this device, so they will be gone when the app closes.";
-/** Told once when the kept grid was made by a newer version of the app (after a rollback). */
-export const NEWER_KEPT_NOTICE =
-  'Your grid was made with a newer version of the app. It is kept on this device for that version; this one starts with an empty grid.';
-/** Told once when the kept grid, or a part of it, can't be read. */
-export const PART_LOST_NOTICE =
-  "Part of your kept grid couldn't be restored. What couldn't be read stays on this device.";
+import { t } from '../../i18n/texts';
+
+/**
+ * What the keeper tells the user, each once a run at most: the grid can't be kept (the app goes
+ * on without keeping it), the kept grid is a newer version's (after a rollback), or a part of it
+ * can't be read.
+ */
+type Notice = 'grid.notKept' | 'grid.keptForNewer' | 'grid.partNotRestored';
 
 export interface KeeperServices {
   readonly store: DocumentStore;
@@ -106,7 +105,7 @@ export class DocumentKeeper {
       for (const path of keptPaths(restored)) this._shownPaths.add(path);
       return restored;
     } catch (error) {
-      this._tell(KEEP_FAILED_NOTICE, 'restoring the grid', error);
+      this._tell('grid.notKept', 'restoring the grid', error);
       // Nothing is known of what is kept: this run deletes no kept photo.
       this._setAsidePhotos.add('*');
       return { document: EMPTY_DOCUMENT, history: EMPTY_HISTORY, pendingSlot: null };
@@ -156,7 +155,7 @@ export class DocumentKeeper {
         if (slot === null) await store.deleteText('pendingPick');
         else await store.writeText('pendingPick', String(slot));
       } catch (error) {
-        this._tell(KEEP_FAILED_NOTICE, 'noting the pending pick', error);
+        this._tell('grid.notKept', 'noting the pending pick', error);
       }
     });
     return this._pendingNotes;
@@ -186,13 +185,13 @@ export class DocumentKeeper {
         kept = { ...kept, document: read.document };
         if (read.unreadablePanels > 0) {
           await this._setAside(aside, { reason: 'damaged', from: 'document', text }, names);
-          this._tell(PART_LOST_NOTICE, `reading ${read.unreadablePanels} kept panels`);
+          this._tell('grid.partNotRestored', `reading ${read.unreadablePanels} kept panels`);
         }
       } else {
         await this._setAside(aside, { reason: read.kind, from: 'document', text }, names);
         if (read.kind === 'newer')
-          this._tell(NEWER_KEPT_NOTICE, `a grid of version ${read.version}`);
-        else this._tell(PART_LOST_NOTICE, `reading the kept grid (${read.detail})`);
+          this._tell('grid.keptForNewer', `a grid of version ${read.version}`);
+        else this._tell('grid.partNotRestored', `reading the kept grid (${read.detail})`);
       }
     }
     // History only goes with the document it leads to.
@@ -283,7 +282,7 @@ export class DocumentKeeper {
     try {
       data = await store.readPhoto(name);
     } catch (error) {
-      this._tell(KEEP_FAILED_NOTICE, `reading the kept photo ${name}`, error);
+      this._tell('grid.notKept', `reading the kept photo ${name}`, error);
       return false;
     }
     if (!data) {
@@ -326,7 +325,7 @@ export class DocumentKeeper {
     try {
       kept = new Set(await store.photoNames());
     } catch (error) {
-      this._tell(KEEP_FAILED_NOTICE, 'listing the kept photos', error);
+      this._tell('grid.notKept', 'listing the kept photos', error);
       return;
     }
     for (const path of referencedPaths) {
@@ -344,7 +343,7 @@ export class DocumentKeeper {
         kept.add(name);
       } catch (error) {
         // The document is still written: its other panels and placements are worth keeping.
-        this._tell(KEEP_FAILED_NOTICE, `keeping the photo ${name}`, error);
+        this._tell('grid.notKept', `keeping the photo ${name}`, error);
       }
     }
     try {
@@ -352,7 +351,7 @@ export class DocumentKeeper {
       await store.writeText('history', serializeHistory(grid.history));
     } catch (error) {
       // What is kept may still need the photos it references: delete none.
-      this._tell(KEEP_FAILED_NOTICE, 'keeping the grid', error);
+      this._tell('grid.notKept', 'keeping the grid', error);
       return;
     }
     if (this._setAsidePhotos.has('*')) return;
@@ -362,7 +361,7 @@ export class DocumentKeeper {
       try {
         await store.deletePhoto(name);
       } catch (error) {
-        this._tell(KEEP_FAILED_NOTICE, `deleting the kept photo ${name}`, error);
+        this._tell('grid.notKept', `deleting the kept photo ${name}`, error);
       }
     }
   }
@@ -382,11 +381,11 @@ export class DocumentKeeper {
   }
 
   /** Logs what happened; tells the user `notice` unless this run already has. */
-  private _tell(notice: string, what: string, ...error: unknown[]): void {
+  private _tell(notice: Notice, what: string, ...error: unknown[]): void {
     const failure = error.length > 0 ? ` failed: ${String(error[0])}` : '';
     this._services.log(`DocumentKeeper: ${what}${failure}`);
     if (this._told.has(notice)) return;
     this._told.add(notice);
-    this._services.tell(notice);
+    this._services.tell(t(notice));
   }
 }

@@ -1,4 +1,4 @@
-import type { Size } from '../../utils/image_size';
+import type { Size } from '../../imaging/inspect/image_size';
 import { DEFAULT_LAYOUT, LAYOUTS, panelCount, type Layout, type LayoutId } from './layouts';
 
 /**

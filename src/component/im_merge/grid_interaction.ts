@@ -1,4 +1,4 @@
-import type { Size } from '../../utils/image_size';
+import type { Size } from '../../imaging/inspect/image_size';
 import {
   changePlacement,
   DEFAULT_PLACEMENT,
@@ -22,6 +22,7 @@ import {
   type Point,
   type Timers,
 } from './panel_gestures';
+import { t } from '../../i18n/texts';
 
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
 
@@ -227,14 +228,16 @@ export class GridInteraction {
     const document = this._view?.document();
     this._change((doc) => swapPanels(doc, a, b));
     if (document) {
-      this._view?.announce(`${captionOf(document, a)} and ${captionOf(document, b)} swapped.`);
+      this._view?.announce(
+        t('grid.swapped', { first: captionOf(document, a), second: captionOf(document, b) }),
+      );
     }
   }
 
   remove(slot: number): void {
     const document = this._view?.document();
     this._change((doc) => removePhoto(doc, slot));
-    if (document) this._view?.announce(`${captionOf(document, slot)} photo removed.`);
+    if (document) this._view?.announce(t('grid.removed', { caption: captionOf(document, slot) }));
   }
 
   /** The panel under a point on the screen, or null outside the grid. */

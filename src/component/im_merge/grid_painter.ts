@@ -1,8 +1,8 @@
 /** A 2D drawing context, on screen or off screen. */
-import type { Canvas2D } from '../../platform/raster';
-import { PLACEHOLDER_TEXT } from './captions';
+import type { Canvas2D } from '../../imaging/raster';
 import { DEFAULT_PLACEMENT, placedRect, type Placement } from './grid_document';
 import { panelRects, pictureHeight, type Layout, type Rect } from './layouts';
+import { t } from '../../i18n/texts';
 
 export type { Rect };
 
@@ -69,10 +69,11 @@ function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
 
   ctx.font = font(PLACEHOLDER_SIZE, family);
   ctx.fillStyle = TEXT_COLOR;
-  const metrics = ctx.measureText(PLACEHOLDER_TEXT);
+  const placeholder = t('grid.placeholder');
+  const metrics = ctx.measureText(placeholder);
   const lineHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
   const top = panel.y + (panel.height - lineHeight) / 2;
-  ctx.fillText(PLACEHOLDER_TEXT, panel.x + panel.width / 2, top + metrics.fontBoundingBoxAscent);
+  ctx.fillText(placeholder, panel.x + panel.width / 2, top + metrics.fontBoundingBoxAscent);
 }
 
 /**

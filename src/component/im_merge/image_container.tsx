@@ -1,5 +1,6 @@
 import { TapArea, type TapAreaAttributes } from '../tap_area';
 import type { LocalFile } from '../../utils/local_file';
+import { useTexts } from '../../i18n/use_texts';
 
 export interface ImageContainerProps {
   /** The panel's photo; absent for an empty panel. */
@@ -18,9 +19,6 @@ export interface ImageContainerProps {
 
 /** Tells assistive technology what can be done with a panel that holds a photo. */
 export const ADJUST_HINT_ID = 'image-container-adjust-hint';
-export const ADJUST_HINT =
-  'Drag to move the photo, pinch or scroll to zoom, double-tap to reset, long-press and drag ' +
-  'onto another panel to swap. With the keyboard: arrow keys move, plus and minus zoom.';
 
 /**
  * The tap area over one panel of the grid. The grid's canvas draws the panel itself; this area
@@ -35,6 +33,7 @@ export function ImageContainer({
   dropTarget = false,
   gestures,
 }: ImageContainerProps) {
+  const texts = useTexts();
   const classes = ['image-container'];
   if (imageFile) classes.push('image-container-filled');
   if (lifted) classes.push('image-container-lifted');
@@ -45,7 +44,7 @@ export function ImageContainer({
       className={classes.join(' ')}
       color="transparent"
       radius={0}
-      label={`${label}, ${imageFile ? 'photo selected' : 'select image'}`}
+      label={texts(imageFile ? 'grid.panelFilled' : 'grid.panelEmpty', { caption: label })}
       aria-describedby={imageFile ? ADJUST_HINT_ID : undefined}
       aria-keyshortcuts={imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + -' : undefined}
       onTap={onTap}

@@ -7,7 +7,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
-import { rasterOf } from '../../platform/raster';
+import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
 import { physicalPixels } from './capture_controller';
 import { captionsOf, layoutOf, type GridDocument } from './grid_document';
@@ -15,11 +15,12 @@ import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
-import { ADJUST_HINT, ADJUST_HINT_ID, ImageContainer } from './image_container';
+import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import { panelSide, pictureHeight } from './layouts';
 import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
+import { useTexts } from '../../i18n/use_texts';
 
 export interface ImagesMergeProps {
   /** The grid's width, in units; its height follows from the document's layout. */
@@ -55,6 +56,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
   const layout = layoutOf(document);
+  const texts = useTexts();
 
   useLayoutEffect(() => {
     let frame: number | null = null;
@@ -118,7 +120,8 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [interaction, picture, document, width, ratio, onChange, onPanelTap]);
+    // The empty panels' words are drawn too: a new language draws them again.
+  }, [interaction, picture, document, width, ratio, onChange, onPanelTap, texts]);
 
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
@@ -181,7 +184,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
         })}
       </div>
       <span id={ADJUST_HINT_ID} hidden>
-        {ADJUST_HINT}
+        {texts('grid.adjustHint')}
       </span>
       <span className="images-merge-announcer" role="status">
         {announcement}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DecodedImage, ImagesMergeHelper, pictureFileName } from './images_merge_helper';
-import { UnusableImageError } from '../../utils/image_errors';
-import * as raster from '../../platform/raster';
+import { UnusableImageError } from '../../imaging/inspect/image_errors';
+import * as raster from '../../imaging/raster';
 
 describe('pictureFileName', () => {
   const originalZone = process.env.TZ;

@@ -1,8 +1,8 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { TimeUtil } from '../../utils/date_time_util';
 import { LocalFile } from '../../utils/local_file';
-import { decodeImage } from '../../platform/image_decoder';
-import { createRaster, type EncodedBytes } from '../../platform/raster';
+import { decodeImage } from '../../imaging/decode/image_decoder';
+import { createRaster, type EncodedBytes } from '../../imaging/raster';
 
 /** Pixels in memory, with the PNG they were decoded from when that encodes them exactly. */
 export class DecodedImage {

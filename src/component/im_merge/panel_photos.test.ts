@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Size } from '../../utils/image_size';
-import { decodeImage } from '../../platform/image_decoder';
+import type { Size } from '../../imaging/inspect/image_size';
+import { decodeImage } from '../../imaging/decode/image_decoder';
 import { dropPixels, holdPixels } from '../../platform/written_pixels';
 import { decodeSize, decodeZoom, PanelPhotoCache, type PhotoRequest } from './panel_photos';
 
@@ -16,7 +16,7 @@ const pathOf = async (blob: Blob) => blob.text();
 /** The decoded bitmaps not closed yet. */
 const live = vi.hoisted(() => new Set<object>());
 
-vi.mock('../../platform/image_decoder', () => {
+vi.mock('../../imaging/decode/image_decoder', () => {
   class FakeBitmap {
     constructor(
       readonly path: string,

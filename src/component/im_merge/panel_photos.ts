@@ -1,9 +1,9 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { fitScale } from './grid_document';
 import type { PanelPhoto } from './grid_painter';
-import { decodeImage, displayedSize } from '../../platform/image_decoder';
+import { decodeImage, displayedSize } from '../../imaging/decode/image_decoder';
 import { takePixels } from '../../platform/written_pixels';
-import type { Size } from '../../utils/image_size';
+import type { Size } from '../../imaging/inspect/image_size';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 

@@ -7,6 +7,7 @@ import { lazyCropScreen } from '../pick_image/croppers/crop_screen_loader';
 import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
 import { captionsOf, setPhoto, type GridDocument } from './grid_document';
 import type { DocumentUpdate } from './grid_store';
+import { t } from '../../i18n/texts';
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
 export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
@@ -50,8 +51,8 @@ export class PanelPick {
       document().panels[slot]?.path == null
         ? []
         : [
-            { text: 'Swap photo', run: () => this._chooseSwap(slot, operations) },
-            { text: 'Remove photo', destructive: true, run: () => operations.remove() },
+            { text: t('grid.swapPhoto'), run: () => this._chooseSwap(slot, operations) },
+            { text: t('grid.removePhoto'), destructive: true, run: () => operations.remove() },
           ];
     const pick = ++this._picks;
     pickPending(slot);
@@ -68,11 +69,11 @@ export class PanelPick {
 
   private async _chooseSwap(slot: number, operations: PanelOperations): Promise<void> {
     const sheet = await this._services.ui.openActionSheet({
-      title: 'Swap with',
+      title: t('grid.swapWith'),
       actions: captionsOf(this._services.document()).flatMap((caption, other) =>
         other === slot ? [] : [{ text: caption, value: other }],
       ),
-      cancelText: 'Cancel',
+      cancelText: t('common.cancel'),
     });
     const other = await sheet.choice;
     if (other !== null) operations.swapWith(other);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
 import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
-import type { ReadablePhotos } from '../../platform/readable_photos';
-import { UnusableImageError } from '../../utils/image_errors';
+import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
+import { UnusableImageError } from '../../imaging/inspect/image_errors';
 import { LocalFile } from '../../utils/local_file';
 import {
   AppImagePicker,

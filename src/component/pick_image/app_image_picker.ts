@@ -1,14 +1,16 @@
 import { SUPERSEDED } from '../../internal/flow_gate';
 import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
+import { imaging } from '../../imaging';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
-import type { ReadablePhotos } from '../../platform/readable_photos';
+import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
 import type { TempFiles } from '../../platform/temp_files';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
 import { pickFailureMessage } from './pick_messages';
+import { t } from '../../i18n/texts';
 
 export { MediaSource };
 
@@ -101,7 +103,13 @@ export class AppImagePicker {
   isOnlyPhoto = false;
   actions: readonly PickerAction[] = [];
 
-  constructor(private readonly _services: PickerServices = platform) {}
+  constructor(
+    private readonly _services: PickerServices = {
+      mediaPicker: platform.mediaPicker,
+      readablePhotos: imaging.readablePhotos,
+      tempFiles: platform.tempFiles,
+    },
+  ) {}
 
   withImageCropper(cropper: BaseCropper): this {
     this.imageCropper = cropper;
@@ -184,22 +192,22 @@ export class AppImagePicker {
   sourceEntries(): SourceEntry[] {
     return [
       {
-        text: 'Gallery photo',
+        text: t('source.galleryPhoto'),
         shown: this.isGallery,
         model: new SourceModel(MediaSource.gallery, SourceType.imageGallery),
       },
       {
-        text: 'Camera photo',
+        text: t('source.cameraPhoto'),
         shown: true,
         model: new SourceModel(MediaSource.camera, SourceType.imageCamera),
       },
       {
-        text: 'Gallery video',
+        text: t('source.galleryVideo'),
         shown: this.isGallery && !this.isOnlyPhoto,
         model: new SourceModel(MediaSource.gallery, SourceType.videoGallery),
       },
       {
-        text: 'Camera video',
+        text: t('source.cameraVideo'),
         shown: !this.isOnlyPhoto,
         model: new SourceModel(MediaSource.camera, SourceType.videoCamera),
       },
@@ -209,7 +217,7 @@ export class AppImagePicker {
   /** Opens the select-source sheet with the shown entries and the extra actions. */
   private _onSelectSource(context: UiContext): Promise<OpenSheet<SourceModel | PickerAction>> {
     const content: ActionSheetContent<SourceModel | PickerAction> = {
-      title: 'Select source',
+      title: t('source.title'),
       actions: [
         ...this.sourceEntries()
           .filter((entry) => entry.shown)
@@ -220,7 +228,7 @@ export class AppImagePicker {
           destructive: action.destructive,
         })),
       ],
-      cancelText: 'Cancel',
+      cancelText: t('common.cancel'),
     };
     return context.openActionSheet(content);
   }

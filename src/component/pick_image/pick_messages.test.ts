@@ -8,8 +8,8 @@ import {
   truncatedJpeg,
   twelveBitJpeg,
 } from '../../../fixtures/images';
-import { decodeImage, displayedSize, probeImage } from '../../platform/image_decoder';
-import { UnusableImageError } from '../../utils/image_errors';
+import { decodeImage, displayedSize, probeImage } from '../../imaging/decode/image_decoder';
+import { UnusableImageError } from '../../imaging/inspect/image_errors';
 import { pickFailureMessage } from './pick_messages';
 import { RefusedImage } from '../../../fixtures/refused_image';
 

@@ -1,5 +1,6 @@
-import { VideoTooLongError } from '../../platform/media_picker';
-import { UnusableImageError } from '../../utils/image_errors';
+import { MAX_VIDEO_SECONDS, VideoTooLongError } from '../../platform/media_picker';
+import { UnusableImageError } from '../../imaging/inspect/image_errors';
+import { t } from '../../i18n/texts';
 
 function isStorageFull(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -14,18 +15,20 @@ export function pickFailureMessage(error: unknown, kind: 'photo' | 'video'): str
   if (error instanceof UnusableImageError) {
     switch (error.reason) {
       case 'empty':
-        return 'This file is empty.';
+        return t('pick.empty');
       case 'notImage':
-        return "This file isn't a photo.";
+        return t('pick.notImage');
       case 'damaged':
-        return "This photo is damaged and can't be opened.";
+        return t('pick.damaged');
       case 'unsupported':
-        return "This photo's format isn't supported here.";
+        return t('pick.unsupported');
       case 'tooLarge':
-        return 'This photo is too large to open.';
+        return t('pick.tooLarge');
     }
   }
-  if (error instanceof VideoTooLongError) return 'This video is longer than 30 minutes.';
-  if (isStorageFull(error)) return 'Your device storage is full.';
-  return kind === 'photo' ? "This photo couldn't be used." : "This video couldn't be used.";
+  if (error instanceof VideoTooLongError) {
+    return t('pick.videoTooLong', { minutes: MAX_VIDEO_SECONDS / 60 });
+  }
+  if (isStorageFull(error)) return t('pick.storageFull');
+  return t(kind === 'photo' ? 'pick.photoUnusable' : 'pick.videoUnusable');
 }

@@ -30,6 +30,36 @@ function makeRouter() {
   return { router, texts, restore: () => log.mockRestore() };
 }
 
+/**
+ * A router whose navigator reports locations only when told to, as a browser's history does after
+ * the tap that moved it has been handled.
+ */
+function makeLaggingRouter() {
+  const router = new AppRouter(SCREENS);
+  const locations = ['/'];
+  const reports: string[] = [];
+  router.attachNavigator({
+    push: (path) => {
+      locations.push(path);
+      reports.push(path);
+    },
+    replace: (path) => {
+      locations[locations.length - 1] = path;
+      reports.push(path);
+    },
+    back: () => {
+      locations.pop();
+      reports.push(locations.at(-1) ?? 'about:blank');
+    },
+  });
+  router.locationChanged('/');
+  /** Reports every location the navigator has been at since the last call, in order. */
+  const settle = () => {
+    while (reports.length > 0) router.locationChanged(reports.shift()!);
+  };
+  return { router, locations, settle };
+}
+
 const names = (router: AppRouter) => router.stack.map((page) => page.name);
 
 describe('AppRouter', () => {
@@ -109,5 +139,31 @@ describe('AppRouter', () => {
       'ROUTING Route replaced to: AboutRoute from: null, stack(HomeRoute)',
       'ROUTING Route removed: AboutRoute, stack(HomeRoute)',
     ]);
+  });
+
+  describe('takes one navigation at a time: a second tap before the first is seen does nothing', () => {
+    it.each([
+      ['a double tap on a back arrow', ['about'], ['back', 'back'], ['/']],
+      ['a double tap on an entry leading to About', [], ['about', 'about'], ['/', '/about']],
+      ['back, then About before back is seen', ['about'], ['back', 'about'], ['/']],
+      ['About, then back before About is seen', [], ['about', 'back'], ['/', '/about']],
+      ['home from About, twice', ['about'], ['home', 'home'], ['/']],
+    ])('%s', async (_, before, taps, expected) => {
+      const { router, locations, settle } = makeLaggingRouter();
+      const tap = (name: string) =>
+        name === 'back'
+          ? router.navigateBack()
+          : router.navigate(name === 'about' ? AboutRoute : HomeRoute);
+      for (const name of before) await tap(name);
+      settle();
+      for (const name of taps) await tap(name);
+      settle();
+      expect(locations).toEqual(expected);
+      expect(router.history).toEqual(expected);
+      // Once the first has been seen, the next tap is taken again.
+      await tap(expected.length === 1 ? 'about' : 'back');
+      settle();
+      expect(locations).toHaveLength(expected.length === 1 ? 2 : 1);
+    });
   });
 });

@@ -74,6 +74,14 @@ export class AppRouter {
   private _delegate: NavigationDelegate | null = null;
   private _navigator: Navigator | null = null;
   private _pendingPush: string | null = null;
+  /**
+   * A navigation has been handed to the navigator and its location not seen yet. The stack
+   * follows locations, so until then it is out of date: a second tap would be judged against
+   * it and push the same page twice, or step back past the first page.
+   */
+  private _underWay = false;
+  /** The page a navigation steps back to, one page at a time. */
+  private _backTo: string | null = null;
 
   get stack(): readonly Page[] {
     return this._stack;
@@ -104,21 +112,33 @@ export class AppRouter {
     this._navigator = navigator;
   }
 
-  /** Pushes the route, after taking off any page of the same route so it is never shown twice. */
-  async navigate(descriptor: RouteDescriptor): Promise<void> {
+  /**
+   * Pushes the route, or steps back to it when it is on the stack already, so that it is never
+   * shown twice. Does nothing while another navigation is under way.
+   */
+  navigate(descriptor: RouteDescriptor): Promise<void> {
     const route = this._routeNamed(descriptor.name);
     const navigator = this._requireNavigator();
-    if (this._stack.some((page) => page.name === route.name)) {
-      while (this._stack.at(-1)?.name !== route.name) navigator.back();
-      return;
+    if (this._underWay) return Promise.resolve();
+    const index = this._stack.findIndex((page) => page.name === route.name);
+    if (index === -1) {
+      this._underWay = true;
+      navigator.push(route.path);
+    } else if (index < this._stack.length - 1) {
+      this._backTo = route.name;
+      this._underWay = true;
+      navigator.back();
     }
-    navigator.push(route.path);
     return Promise.resolve();
   }
 
-  /** Steps back one entry in the navigation history; does nothing with fewer than two. */
+  /**
+   * Steps back one entry in the navigation history; does nothing with fewer than two, or while
+   * another navigation is under way.
+   */
   navigateBack(): void {
-    if (this._history.length < 2) return;
+    if (this._underWay || this._history.length < 2) return;
+    this._underWay = true;
     this._requireNavigator().back();
   }
 
@@ -127,6 +147,7 @@ export class AppRouter {
    * the pages above it are popped. Any other location pushes its page.
    */
   locationChanged(location: string): void {
+    this._underWay = false;
     const route = this.defaultRouteParser({ includePrefixMatches: false }).parse(location);
     if (route === null) {
       this._navigator?.replace(HomeRoute.path);
@@ -141,6 +162,8 @@ export class AppRouter {
     }
     const index = this._stack.findIndex((page) => page.name === route.name);
     if (index === -1) {
+      // A page pushed from elsewhere (the browser's forward) ends any stepping back.
+      this._backTo = null;
       const previous = this._stack.at(-1) ?? null;
       this._stack.push({ name: route.name, path: route.path });
       this._history.push(location);
@@ -155,6 +178,19 @@ export class AppRouter {
       this._history.splice(this._history.lastIndexOf(popped.path));
       this._notify((o) => o.didPop(popped, this._stack.at(-1) ?? null));
     }
+    this._stepBackFurther();
+  }
+
+  /** Goes on stepping back to the page a navigation asked for, once the last step is seen. */
+  private _stepBackFurther(): void {
+    const target = this._backTo;
+    if (target === null) return;
+    if (this._stack.length < 2 || this._stack.at(-1)?.name === target) {
+      this._backTo = null;
+      return;
+    }
+    this._underWay = true;
+    this._navigator?.back();
   }
 
   /** A sheet or dialog opened over the current page: it is a route without a name. */

@@ -1,6 +1,7 @@
 import { alertController, menuController } from '@ionic/core/components';
 import { AboutRoute } from '../../internal/router/app_router';
 import { navigateTo } from '../../dependency/navigation';
+import { useUiContext } from '../../internal/ui_context';
 import { platform, showsIosLook } from '../../platform';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
@@ -8,11 +9,14 @@ import { DRAWER_MENU_ID } from './drawer_menu';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
+import { t } from '../../i18n/texts';
+import { useTexts } from '../../i18n/use_texts';
 
 const LAUNCHER_IMAGE = 'assets/images/ic_launcher.jpg';
 
-function closeDrawer(): void {
-  void menuController.close(DRAWER_MENU_ID);
+/** Starts closing the drawer; resolves once it has gone. */
+async function closeDrawer(): Promise<void> {
+  await menuController.close(DRAWER_MENU_ID);
 }
 
 async function showVersionAlert(title: string, message: string): Promise<void> {
@@ -21,7 +25,7 @@ async function showVersionAlert(title: string, message: string): Promise<void> {
   const alert = await alertController.create({
     header: title,
     message,
-    buttons: ['Ok'],
+    buttons: [t('version.ok')],
     // An iOS alert closes only through its button.
     backdropDismiss: !showsIosLook(),
   });
@@ -29,14 +33,13 @@ async function showVersionAlert(title: string, message: string): Promise<void> {
   await alert.onDidDismiss();
 }
 
-/** Shows the rating dialog, loaded when first asked for; nothing waits for it. */
-function _rateApp(): void {
-  void import('./rating_dialog').then(({ showRatingDialog }) =>
-    showRatingDialog({
-      title: rateUsText(platform.store.storeName()),
-      onSubmit: () => void platform.store.openStorePage(),
-    }),
-  );
+/** Shows the rating dialog, loaded when first asked for; resolves once it has come in. */
+async function _rateApp(): Promise<void> {
+  const { showRatingDialog } = await import('./rating_dialog');
+  await showRatingDialog({
+    title: rateUsText(platform.store.storeName()),
+    onSubmit: () => void platform.store.openStorePage(),
+  });
 }
 
 function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
@@ -49,41 +52,47 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
 
 /** The home screen's side drawer: the app's picture and four entries. */
 export function AppDrawer() {
+  const texts = useTexts();
+  const { flows } = useUiContext();
+  // One entry at a time, as one flow of the app's: a second tap while the first entry's work is
+  // under way (the drawer closing, an alert or dialog coming in) does nothing.
+  const run = (name: string, work: () => Promise<void>) => () => void flows.run(name, work);
+  /** Closes the drawer while `work` runs, and is done once both are. */
+  const closingFor = (work: () => Promise<void>) => async () => {
+    await Promise.all([closeDrawer(), work()]);
+  };
   return (
     // The menu around it is the navigation landmark, named "Menu".
     <div className="app-drawer">
       <img className="drawer-image" src={LAUNCHER_IMAGE} alt="" width={1024} height={1024} />
       <DrawerEntry
-        title="About"
-        onTap={() => {
-          closeDrawer();
-          void navigateTo(AboutRoute);
-        }}
+        title={texts('drawer.about')}
+        onTap={run(
+          'About',
+          closingFor(() => navigateTo(AboutRoute)),
+        )}
       />
       <Delimiter height={6} />
       <DrawerEntry
-        title="App version"
-        onTap={() =>
-          void showAppVersion({
+        title={texts('drawer.version')}
+        onTap={run('App version', () =>
+          showAppVersion({
             readPackageInfo: () => platform.packageInfo.read(),
             showAlert: showVersionAlert,
-          })
-        }
+          }),
+        )}
       />
       <Delimiter height={6} />
       <DrawerEntry
         title={rateUsText(platform.store.storeName())}
-        onTap={() => {
-          closeDrawer();
-          _rateApp();
-        }}
+        onTap={run('Rate Us', closingFor(_rateApp))}
       />
       <DrawerEntry
-        title="Contact Us"
-        onTap={() => {
-          closeDrawer();
-          void UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher);
-        }}
+        title={texts('drawer.contact')}
+        onTap={run(
+          'Contact Us',
+          closingFor(() => UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher)),
+        )}
       />
     </div>
   );

@@ -1,13 +1,14 @@
 import type { AppPackageInfo, StoreName } from '../../platform';
+import { t } from '../../i18n/texts';
 
 /** The drawer's entry for the store page and the rating dialog's title. */
 export function rateUsText(store: StoreName): string {
-  return `Rate Us in the ${store}`;
+  return t('drawer.rateUs', { store });
 }
 
 /** "Build " + version + "-" + build number; a missing item leaves its place empty. */
 export function versionMessage(info: AppPackageInfo): string {
-  return `Build ${info.version}-${info.buildNumber}`;
+  return t('version.message', { version: info.version, build: info.buildNumber });
 }
 
 export interface VersionAlertDeps {
@@ -19,5 +20,5 @@ export interface VersionAlertDeps {
 /** Reads the running app's version and shows it until the user closes the alert. */
 export async function showAppVersion(deps: VersionAlertDeps): Promise<void> {
   const info = await deps.readPackageInfo();
-  await deps.showAlert('App version', versionMessage(info));
+  await deps.showAlert(t('drawer.version'), versionMessage(info));
 }

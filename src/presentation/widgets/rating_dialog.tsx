@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import './rating_dialog.css';
+import { useTexts } from '../../i18n/use_texts';
 
 defineModal();
 
 const IMAGE = 'assets/images/ic_launcher.jpg';
-const MESSAGE = 'Select Number of Stars 1 - 5 to Rate This App';
 const STAR_COUNT = 5;
 const INITIAL_RATING = 5;
 
@@ -19,19 +19,18 @@ export interface RatingDialogProps {
   onSubmit: () => void;
 }
 
-function starLabel(stars: number): string {
-  return stars === 1 ? '1 star' : `${stars} stars`;
-}
-
 function RatingDialog({ title, onSubmit }: RatingDialogProps) {
   const [rating, setRating] = useState(INITIAL_RATING);
   const [comment, setComment] = useState('');
+  const texts = useTexts();
   return (
     <div className="rating-dialog-body">
       <img className="rating-dialog-image" src={IMAGE} alt="" height={100} width={100} />
       <h2 className="rating-dialog-title">{title}</h2>
-      <p className="rating-dialog-message">{MESSAGE}</p>
-      <div className="rating-dialog-stars" role="radiogroup" aria-label="Rating">
+      <p className="rating-dialog-message">
+        {texts('rating.message', { least: 1, most: STAR_COUNT })}
+      </p>
+      <div className="rating-dialog-stars" role="radiogroup" aria-label={texts('rating.stars')}>
         {Array.from({ length: STAR_COUNT }, (_, index) => {
           const stars = index + 1;
           return (
@@ -40,7 +39,7 @@ function RatingDialog({ title, onSubmit }: RatingDialogProps) {
               type="button"
               role="radio"
               aria-checked={rating === stars}
-              aria-label={starLabel(stars)}
+              aria-label={texts('rating.star', { count: stars })}
               className={`rating-dialog-star${stars <= rating ? ' lit' : ''}`}
               onClick={() => setRating(stars)}
             >
@@ -54,8 +53,8 @@ function RatingDialog({ title, onSubmit }: RatingDialogProps) {
       <textarea
         className="rating-dialog-comment"
         rows={1}
-        placeholder="Any comments?"
-        aria-label="Any comments?"
+        placeholder={texts('rating.comment')}
+        aria-label={texts('rating.comment')}
         value={comment}
         onChange={(event) => setComment(event.target.value)}
       />
@@ -65,7 +64,7 @@ function RatingDialog({ title, onSubmit }: RatingDialogProps) {
         disabled={rating === 0}
         onClick={onSubmit}
       >
-        Submit
+        {texts('rating.submit')}
       </button>
     </div>
   );

@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { CLIP_PATH, VideoPreviewState } from './video_preview_state';
 
 import './video_preview.css';
+import { useTexts } from '../../i18n/use_texts';
 
 /**
  * Whether the page around the caller is shown. The toolkit may keep a page that was left in the
@@ -26,6 +27,7 @@ export function VideoPreview() {
   const [state, setState] = useState<VideoPreviewState | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const shown = usePageShown();
+  const texts = useTexts();
 
   useEffect(() => {
     const playerHost = host.current;
@@ -47,7 +49,11 @@ export function VideoPreview() {
       <div ref={host} className="video-preview-player" hidden={view.kind !== 'player'} />
       {view.kind === 'loading' && (
         <div className="video-preview-centre">
-          <IonSpinner className="video-preview-spinner" color="primary" aria-label="Loading" />
+          <IonSpinner
+            className="video-preview-spinner"
+            color="primary"
+            aria-label={texts('video.loading')}
+          />
         </div>
       )}
       {view.kind === 'error' && (

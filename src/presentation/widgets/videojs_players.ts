@@ -11,6 +11,7 @@ import {
 
 import 'video.js/dist/video-js.css';
 import './videojs_players.css';
+import { t } from '../../i18n/texts';
 
 export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 
@@ -21,8 +22,6 @@ export class VideoLoadError extends Error {
     this.name = 'VideoLoadError';
   }
 }
-
-const FALLBACK_MESSAGE = 'The video could not be loaded.';
 
 /** A `<video>` element for one clip: nothing is fetched before `initialize`. */
 class NetworkVideo implements VideoController {
@@ -66,7 +65,7 @@ class NetworkVideo implements VideoController {
       const onError = () => {
         done();
         reject(
-          new VideoLoadError(element.error?.message || this.describeError() || FALLBACK_MESSAGE),
+          new VideoLoadError(element.error?.message || this.describeError() || t('video.failed')),
         );
       };
       element.addEventListener('loadedmetadata', onReady);

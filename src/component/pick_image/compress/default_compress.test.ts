@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RecompressSettings } from '../../../platform/image_codec';
+import type { RecompressSettings } from '../../../imaging/image_codec';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { LocalFile } from '../../../utils/local_file';
 import { DefaultCompress, type CompressServices } from './default_compress';

@@ -1,5 +1,6 @@
+import { imaging } from '../../../imaging';
 import { platform } from '../../../platform';
-import type { Recompressor, RecompressSettings } from '../../../platform/image_codec';
+import type { Recompressor, RecompressSettings } from '../../../imaging/image_codec';
 import type { TempFiles } from '../../../platform/temp_files';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { LocalFile } from '../../../utils/local_file';
@@ -22,7 +23,12 @@ export const compressSettings: RecompressSettings = {
 
 /** A JPEG of at least 1920 × 1080 (never enlarged) in the temporary directory. */
 export class DefaultCompress implements BaseCompress {
-  constructor(private readonly _services: CompressServices = platform) {}
+  constructor(
+    private readonly _services: CompressServices = {
+      tempFiles: platform.tempFiles,
+      recompressor: imaging.recompressor,
+    },
+  ) {}
 
   async compress(file: LocalFile | null): Promise<LocalFile | null> {
     if (!file) return null;

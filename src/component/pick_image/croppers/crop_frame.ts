@@ -1,5 +1,5 @@
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
-import type { Rect, Size } from '../../../utils/image_size';
+import type { Rect, Size } from '../../../imaging/inspect/image_size';
 
 /** The smallest side the keyboard sizes the frame down to, in units. */
 const MIN_FRAME = 24;

@@ -15,19 +15,20 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
 import { devicePixelRatio } from '../../../platform/display';
-import { displayedSize, probeImage } from '../../../platform/image_decoder';
+import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder';
 import {
   photoPreview,
   writePhotoRegion,
   type Photo,
   type Preview,
-} from '../../../platform/photo_region';
-import { croppedSize, previewSize } from '../../../utils/image_size';
+} from '../../../imaging/photo_region';
+import { croppedSize, previewSize } from '../../../imaging/inspect/image_size';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { CropFrame, FREE } from './crop_frame';
 import type { CropScreenSettings } from './crop_settings';
 import './crop_screen.css';
 import { showsIosLook } from '../../../platform/runtime';
+import { useTexts } from '../../../i18n/use_texts';
 
 defineModal();
 
@@ -113,11 +114,12 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
   const mode = showsIosLook() ? 'ios' : 'md';
   // Android's screen starts with the square frame, iOS's with a free one.
   const initialRatio = mode === 'md' && settings.presets.includes(1) ? 1 : FREE;
+  const texts = useTexts();
   const ratios: [number, string][] = [
-    [FREE, 'Free'],
+    [FREE, texts('crop.free')],
     ...settings.presets.map((ratio): [number, string] => [
       ratio,
-      ratio === 1 ? 'Square' : ratio.toFixed(2),
+      ratio === 1 ? texts('crop.square') : texts('crop.ratio', { ratio }),
     ]),
   ];
 
@@ -240,16 +242,16 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
           disabled={busy}
           onClick={onCancel}
         >
-          Cancel
+          {texts('common.cancel')}
         </button>
         <h1 className="crop-title">{settings.title}</h1>
         <button type="button" className="crop-action crop-done" disabled={busy} onClick={done}>
-          Done
+          {texts('crop.done')}
         </button>
       </div>
       <div className="crop-stage">
         <cropper-canvas ref={canvasRef} background>
-          <cropper-image ref={imageRef} alt="The photo to crop" />
+          <cropper-image ref={imageRef} alt={texts('crop.photo')} />
           <cropper-shade hidden />
           <cropper-selection
             ref={selectionRef}
@@ -259,7 +261,7 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
             precise
             tabIndex={0}
             role="group"
-            aria-label="Crop frame"
+            aria-label={texts('crop.frame')}
             aria-describedby={FRAME_HINT_ID}
             onKeyDown={onFrameKey}
           >
@@ -271,14 +273,14 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
           </cropper-selection>
         </cropper-canvas>
         <span id={FRAME_HINT_ID} hidden>
-          The arrow keys move the frame; with Shift they size it.
+          {texts('crop.frameHint')}
         </span>
       </div>
       <div className="crop-controls">
         <button type="button" className="crop-control" disabled={busy} onClick={rotate}>
-          Rotate
+          {texts('crop.rotate')}
         </button>
-        <div className="crop-ratios" role="group" aria-label="Aspect ratio">
+        <div className="crop-ratios" role="group" aria-label={texts('crop.aspectRatio')}>
           {ratios.map(([value, label]) => (
             <button
               key={label}
@@ -293,7 +295,7 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
           ))}
         </div>
         <button type="button" className="crop-control" disabled={busy} onClick={reset}>
-          Reset
+          {texts('crop.reset')}
         </button>
       </div>
     </div>

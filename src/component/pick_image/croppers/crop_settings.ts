@@ -1,4 +1,4 @@
-import type { Size } from '../../../utils/image_size';
+import type { Size } from '../../../imaging/inspect/image_size';
 
 /** What the crop stage and the crop screen agree on; both depend on this and not on each other. */
 

@@ -3,6 +3,7 @@ import { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import type { BaseCropper } from './base_cropper';
 import type { CropScreen, CropStyle } from './crop_settings';
+import { t } from '../../../i18n/texts';
 
 export { CropStyle, type CropScreen, type CropScreenSettings } from './crop_settings';
 
@@ -21,7 +22,7 @@ export class FreeCropper implements BaseCropper {
     try {
       const path = await this._screen.open(file.path, {
         cropStyle: this.cropStyle,
-        title: 'Image editor',
+        title: t('crop.title'),
         presets: [1],
         quality: compressSettings.quality / 100,
         minimum: { width: compressSettings.minWidth, height: compressSettings.minHeight },

@@ -10,27 +10,19 @@ import { TopBar } from '../../widgets/top_bar';
 import { VideoPreview } from '../../widgets/video_preview';
 
 import './about.css';
+import { t } from '../../../i18n/texts';
+import { useTexts } from '../../../i18n/use_texts';
 
-const HEADING = 'What is Quadrell Challenge?';
 const ILLUSTRATION = 'assets/images/about_image.png';
-const PARAGRAPH =
-  'The Quadrell Challenge is a series of four-panel pictures in which people poke fun at the ' +
-  'different ways they present themselves on LinkedIn, Facebook, Instagram and Tinder, from the ' +
-  'sober office portrait to the carefully filtered selfie. It began in January 2020, ' +
-  'when a single post with four photos of the same person spread across the networks and was ' +
-  'shared and copied by many thousands of users within a few hours. Soon many people, from film stars to ' +
-  'ordinary users, were posting their own versions, each trying to outdo ' +
-  'the last. Within days newspapers and television around the world were reporting ' +
-  'on the trend and its funniest entries.';
 
 /** The top bar, with the back arrow. */
 function _buildTopContent(width: number) {
   return (
     <TopBar
       icon={arrowBack}
-      iconLabel="Back"
+      iconLabel={t('about.back')}
       onIconTap={navigateBack}
-      title="About"
+      title={t('about.title')}
       width={width}
     />
   );
@@ -42,9 +34,9 @@ function _buildContent(width: number) {
     <ScrollRootMax
       child={
         <div className="about-content">
-          <h2 className="about-heading">{HEADING}</h2>
+          <h2 className="about-heading">{t('about.heading')}</h2>
           <Delimiter height={10} />
-          <p className="about-paragraph">{PARAGRAPH}</p>
+          <p className="about-paragraph">{t('about.paragraph')}</p>
           <Delimiter height={20} />
           <div className="about-video" style={{ height: width / 2 }}>
             <VideoPreview />
@@ -71,6 +63,8 @@ function _buildMainContent(width: number) {
 /** What the challenge is: a heading, a paragraph, the clip and an illustration. */
 export default function AboutScreen() {
   const width = useScreenWidth();
+  // Draws again in a new language; the parts below read the texts as they are drawn.
+  useTexts();
   useEffect(() => void platform.systemBars.useLightStyle(BRAND_COLOR), []);
   return <div className="about-screen">{_buildMainContent(width)}</div>;
 }

@@ -31,15 +31,15 @@ import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
-import { preparePngEncoder } from '../../../platform/png_encoder';
-import type { EncodedBytes } from '../../../platform/raster';
+import { preparePngEncoder } from '../../../imaging/png/png_encoder';
+import type { EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
-import { DRAWER_MENU_ID, loadAppDrawer } from '../../widgets/drawer_menu';
+import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
-import { GENERATE_LABEL, HOME_TITLE, INVITATION } from './home_texts';
 import './home.css';
+import { useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -126,6 +126,7 @@ class HomeScreenState {
 }
 
 function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+  const texts = useTexts();
   return (
     <button
       type="button"
@@ -133,7 +134,7 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
       disabled={!enabled}
       onClick={onTap}
     >
-      {GENERATE_LABEL}
+      {texts('home.generate')}
       {enabled && <IonRippleEffect />}
     </button>
   );
@@ -161,6 +162,7 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
+  const texts = useTexts();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
   const [state] = useState(() => new HomeScreenState(grid, context));
@@ -192,6 +194,14 @@ export default function HomeScreen() {
     const menuElement = menuRef.current;
     if (drawerOpen && menuElement) return trapFocus(menuElement, window.document);
   }, [drawerOpen]);
+  // Inside the grid, a finger near the edge moves a photo: the edge swipe starts outside it.
+  useEffect(() => {
+    const menuElement = menuRef.current;
+    if (!menuElement) return;
+    const inGrid = (target: EventTarget | null) =>
+      target instanceof Node && (gridRoomRef.current?.firstElementChild?.contains(target) ?? false);
+    return swipeOnlyOutside(menuElement, inGrid, window);
+  }, []);
 
   return (
     <>
@@ -199,7 +209,7 @@ export default function HomeScreen() {
         ref={menuRef}
         menuId={state.scaffoldKey}
         contentId={CONTENT_ID}
-        aria-label="Menu"
+        aria-label={texts('home.menu')}
         onIonWillOpen={() => {
           wantDrawer();
           setDrawerOpen(true);
@@ -218,9 +228,9 @@ export default function HomeScreen() {
           <ErrorBoxBoundary>
             <TopBar
               icon={menu}
-              iconLabel="Menu"
+              iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
-              title={HOME_TITLE}
+              title={texts('app.name')}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
@@ -245,7 +255,7 @@ export default function HomeScreen() {
                   }
                 />
               </ErrorBoxBoundary>
-              <p className="home-invitation">{INVITATION}</p>
+              <p className="home-invitation">{texts('home.invitation')}</p>
             </div>
           </div>
         </main>

@@ -2,16 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetContent, UiContext } from '../../../internal/ui_context';
 import type { ShareOutcome } from '../../../platform/share';
 import { LocalFile } from '../../../utils/local_file';
-import {
-  openSaveShareSheet,
-  renderPictureFile,
-  SAVE_FAILED_MESSAGE,
-  SHARE_DOWNLOADED_MESSAGE,
-  SHARE_FAILED_MESSAGE,
-  type HomeFlowServices,
-} from './home_flows';
+import { openSaveShareSheet, renderPictureFile, type HomeFlowServices } from './home_flows';
 import { captureLog } from '../../../utils/log_capture';
 import { FlowGate } from '../../../internal/flow_gate';
+import { t } from '../../../i18n/texts';
+
+const SAVE_FAILED_MESSAGE = t('save.failed');
+const SHARE_FAILED_MESSAGE = t('share.failed');
+const SHARE_DOWNLOADED_MESSAGE = t('share.downloaded');
 
 const PICTURE = new LocalFile('/temporary/2026-12-20T01:02:03.456789.png');
 

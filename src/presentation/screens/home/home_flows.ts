@@ -3,18 +3,14 @@ import {
   ImagesMergeHelper,
   type PictureFiles,
 } from '../../../component/im_merge/images_merge_helper';
-import { decodeImage } from '../../../platform/image_decoder';
-import type { EncodedBytes } from '../../../platform/raster';
+import { decodeImage } from '../../../imaging/decode/image_decoder';
+import type { EncodedBytes } from '../../../imaging/raster';
 import type { OpenSheet, UiContext } from '../../../internal/ui_context';
 import type { Gallery } from '../../../platform/gallery';
 import type { ShareSheet } from '../../../platform/share';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
-
-export const SAVE_FAILED_MESSAGE = 'The picture could not be saved.';
-export const SHARE_FAILED_MESSAGE = 'The picture could not be shared.';
-export const SHARE_DOWNLOADED_MESSAGE =
-  'Sharing is not available here, so the picture was downloaded.';
+import { t } from '../../../i18n/texts';
 
 type SheetChoice = 'save' | 'share';
 
@@ -116,14 +112,12 @@ function saveToGallery(
   sheet: OpenSheet<SheetChoice>,
   services: HomeFlowServices,
 ): Promise<void> {
-  return underBusyOverlay(context, sheet, SAVE_FAILED_MESSAGE, async () => {
+  return underBusyOverlay(context, sheet, t('save.failed'), async () => {
     const file = await services.getFile();
     if (!file) return null;
     const result = await handingOn(services, file, () => services.gallery.saveImage(file.path));
     Logger.log(`result: ${String(result)}`);
-    return result === true
-      ? services.showSavedToast
-      : () => context.showMessage(SAVE_FAILED_MESSAGE);
+    return result === true ? services.showSavedToast : () => context.showMessage(t('save.failed'));
   });
 }
 
@@ -132,7 +126,7 @@ function share(
   sheet: OpenSheet<SheetChoice>,
   services: HomeFlowServices,
 ): Promise<void> {
-  return underBusyOverlay(context, sheet, SHARE_FAILED_MESSAGE, async () => {
+  return underBusyOverlay(context, sheet, t('share.failed'), async () => {
     const file = await services.getFile();
     if (!file) return null;
     Logger.log(`fileImage.path: ${file.path}`);
@@ -148,7 +142,7 @@ function share(
     );
     // A share the user calls off, here or in the share sheet, is a normal end.
     if (outcome === CALLED_OFF) Logger.log('HomeScreen: the wait for the share sheet was given up');
-    return outcome === 'downloaded' ? () => context.showMessage(SHARE_DOWNLOADED_MESSAGE) : null;
+    return outcome === 'downloaded' ? () => context.showMessage(t('share.downloaded')) : null;
   });
 }
 
@@ -180,12 +174,12 @@ export async function openSaveShareSheet(
 ): Promise<void> {
   const sheet = await context.openActionSheet<SheetChoice>(
     {
-      title: 'Select source',
+      title: t('saveSheet.title'),
       actions: [
-        { text: 'Save to Gallery', value: 'save' },
-        { text: 'Share', value: 'share' },
+        { text: t('saveSheet.save'), value: 'save' },
+        { text: t('saveSheet.share'), value: 'share' },
       ],
-      cancelText: 'Cancel',
+      cancelText: t('common.cancel'),
     },
     // The sheet stays open under the busy overlay until the flow closes it.
     { keepOpenOnChoice: true },

@@ -1,6 +1,6 @@
-import { recompressedSize } from '../utils/image_size';
-import { jpegHoldsMetadata } from '../utils/jpeg_metadata';
-import { checkImage, decodeImage, isEncodedHere } from './image_decoder';
+import { recompressedSize } from './inspect/image_size';
+import { jpegHoldsMetadata } from './inspect/jpeg_metadata';
+import { checkImage, decodeImage, isEncodedHere } from './decode/image_decoder';
 import {
   browserRegionEngine,
   encodeJpeg,
@@ -9,8 +9,8 @@ import {
   type RegionEngine,
 } from './photo_region';
 import { createRaster } from './raster';
-import type { TempFiles } from './temp_files';
-import { UnsupportedOnPlatformError } from './unsupported';
+import type { TempFiles } from '../platform/temp_files';
+import { UnsupportedOnPlatformError } from '../platform/unsupported';
 
 export interface RecompressSettings {
   readonly format: 'jpeg';

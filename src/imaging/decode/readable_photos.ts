@@ -1,5 +1,5 @@
 import { engineReadableCopy } from './image_decoder';
-import type { TempFiles } from './temp_files';
+import type { TempFiles } from '../../platform/temp_files';
 
 /**
  * JPEG quality of the copy made of a photo the engine can't read: high, since the crop and the

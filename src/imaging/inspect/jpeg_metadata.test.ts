@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sidewaysJpegWithXmp, solidJpeg, withExif } from '../../fixtures/images';
+import { sidewaysJpegWithXmp, solidJpeg, withExif } from '../../../fixtures/images';
 import { jpegHoldsMetadata } from './jpeg_metadata';
 
 /** A segment inserted right after the start-of-image marker. */

@@ -1,4 +1,4 @@
-import type { EncodedBytes, Raster } from './raster';
+import type { EncodedBytes, Raster } from '../raster';
 
 export interface EncodeRequest {
   readonly id: number;

@@ -5,9 +5,9 @@
  */
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
-import { decodeHeic, type DecodedPixels, type Libheif } from '../utils/heic_decode';
-import { UnusableImageError } from '../utils/image_errors';
-import { MAX_PHOTO_PIXELS } from '../utils/image_size';
+import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
+import { UnusableImageError } from '../inspect/image_errors';
+import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
 import type { HeicReply, HeicRequest } from './heic_protocol';
 
 let loading: Promise<Libheif> | null = null;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImageFormat } from '../utils/image_check';
-import type { Size } from '../utils/image_size';
-import type { DecodeOptions } from './image_decoder';
+import type { ImageFormat } from './inspect/image_check';
+import type { Size } from './inspect/image_size';
+import type { DecodeOptions } from './decode/image_decoder';
 import {
   EncodeError,
   encodeRegion,
@@ -10,7 +10,7 @@ import {
   type RegionEngine,
 } from './photo_region';
 import type { Canvas2D, Raster } from './raster';
-import { dropPixels, takePixels } from './written_pixels';
+import { dropPixels, takePixels } from '../platform/written_pixels';
 
 type Call = [string, ...unknown[]];
 

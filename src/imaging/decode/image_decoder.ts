@@ -8,10 +8,10 @@ import {
   sniffFormat,
   type ImageFormat,
   type ImageInfo,
-} from '../utils/image_check';
-import { dctEighths, type Size } from '../utils/image_size';
-import { UnusableImageError } from '../utils/image_errors';
-import { createRaster } from './raster';
+} from '../inspect/image_check';
+import { dctEighths, type Size } from '../inspect/image_size';
+import { UnusableImageError } from '../inspect/image_errors';
+import { createRaster } from '../raster';
 
 export interface DecodeOptions {
   /**

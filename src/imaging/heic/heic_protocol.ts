@@ -1,4 +1,4 @@
-import type { UnusableReason } from '../utils/image_errors';
+import type { UnusableReason } from '../inspect/image_errors';
 
 /** What the HEIC worker is asked for: the photo, upright, as a JPEG of this quality (0–1). */
 export interface HeicRequest {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { solidPng } from '../../fixtures/images';
+import { solidPng } from '../../../fixtures/images';
 import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from './png_frame';
 
 const png = solidPng(6, 4, [40, 160, 90]);

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heicFile, sidewaysJpeg, solidJpeg, solidPng, twelveBitJpeg } from '../../fixtures/images';
-import { UnusableImageError } from '../utils/image_errors';
+import {
+  heicFile,
+  sidewaysJpeg,
+  solidJpeg,
+  solidPng,
+  twelveBitJpeg,
+} from '../../../fixtures/images';
+import { UnusableImageError } from '../inspect/image_errors';
 import {
   addFallbackDecoder,
   checkImage,
@@ -11,7 +17,7 @@ import {
   probeImage,
   rememberEncodedJpeg,
 } from './image_decoder';
-import { RefusedImage } from '../../fixtures/refused_image';
+import { RefusedImage } from '../../../fixtures/refused_image';
 
 const blobOf = (buffer: Buffer) => new Blob([new Uint8Array(buffer)]);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heicPhoto } from '../../fixtures/heic';
-import { solidJpeg } from '../../fixtures/images';
+import { heicPhoto } from '../../../fixtures/heic';
+import { solidJpeg } from '../../../fixtures/images';
 import { addFallbackDecoder } from './image_decoder';
 import { TranscodingReadablePhotos } from './readable_photos';
-import { SessionTempFiles } from './temp_files';
+import { SessionTempFiles } from '../../platform/temp_files';
 
 describe('a picked photo the engine lacks the format of', () => {
   let remove: () => void = () => undefined;

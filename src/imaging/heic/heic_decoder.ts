@@ -1,6 +1,6 @@
-import { UnusableImageError } from '../utils/image_errors';
+import { UnusableImageError } from '../inspect/image_errors';
 import type { HeicReply, HeicRequest } from './heic_protocol';
-import { decodeImage, type DecodeOptions, type FallbackDecoder } from './image_decoder';
+import { decodeImage, type DecodeOptions, type FallbackDecoder } from '../decode/image_decoder';
 
 /**
  * Asks a worker of its own for one photo as a JPEG. The worker and libheif (1.5 MB of

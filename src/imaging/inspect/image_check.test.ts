@@ -14,7 +14,7 @@ import {
   truncatedJpeg,
   twelveBitJpeg,
   withPngOrientation,
-} from '../../fixtures/images';
+} from '../../../fixtures/images';
 import { UnusableImageError, type UnusableReason } from './image_errors';
 import { inspectImage, refusalOf } from './image_check';
 

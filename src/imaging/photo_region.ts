@@ -3,12 +3,12 @@
  * larger than the region needs for its output size, and the region drawn straight onto a surface
  * of the output size, turned as shown and flattened onto white.
  */
-import type { ImageFormat } from '../utils/image_check';
-import { dctEighths, turned, type Rect, type Size } from '../utils/image_size';
-import { decodeImage, rememberEncodedJpeg, type DecodeOptions } from './image_decoder';
+import type { ImageFormat } from './inspect/image_check';
+import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
+import { decodeImage, rememberEncodedJpeg, type DecodeOptions } from './decode/image_decoder';
 import { createCanvasRaster, createRaster, type Raster } from './raster';
-import type { TempFiles } from './temp_files';
-import { holdPixels, surfacePixels } from './written_pixels';
+import type { TempFiles } from '../platform/temp_files';
+import { holdPixels, surfacePixels } from '../platform/written_pixels';
 
 export class EncodeError extends Error {
   constructor() {

@@ -1,4 +1,4 @@
-import { UnusableImageError, type UnusableReason } from './image_errors';
+import { UnusableImageError, type UnusableReason } from '../inspect/image_errors';
 
 /** An enum value of the libheif bindings: one object per value, compared by identity. */
 interface EnumValue {

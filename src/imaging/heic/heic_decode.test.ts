@@ -9,11 +9,11 @@ import {
   heicPhoto,
   hugeHeic,
   turnedHeic,
-} from '../../fixtures/heic';
-import { heicFile } from '../../fixtures/images';
+} from '../../../fixtures/heic';
+import { heicFile } from '../../../fixtures/images';
 import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
-import { UnusableImageError } from './image_errors';
-import { MAX_PHOTO_PIXELS } from './image_size';
+import { UnusableImageError } from '../inspect/image_errors';
+import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
 
 let lib: Libheif;
 

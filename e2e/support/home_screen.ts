@@ -1,0 +1,277 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { PNG } from 'pngjs';
+import {
+  DEFAULT_LAYOUT,
+  panelRects as layoutPanelRects,
+  type Layout,
+} from '../../src/component/im_merge/layouts.ts';
+import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
+import { openApp, shownPage } from './app.ts';
+import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
+
+/** The default layout's captions, row by row. */
+export const CAPTIONS = DEFAULT_LAYOUT.captions;
+
+/** A rectangle, in units (CSS pixels) or in a picture's pixels. */
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle with its centre, for touches. */
+export interface Box extends Rect {
+  readonly centre: { readonly x: number; readonly y: number };
+}
+
+const withCentre = (rect: Rect): Box => ({
+  ...rect,
+  centre: { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
+});
+
+/**
+ * The panels' rectangles in a grid of `size` placed at (0, 0), in the captions' order, as the
+ * app's layouts lay them out.
+ */
+export function panelRects(
+  size: { readonly width: number; readonly height: number },
+  layout: Layout = DEFAULT_LAYOUT,
+): Box[] {
+  // The layout is given in the grid's width; a picture's height scales the same way.
+  const scaleY = size.height / ((size.width / layout.columns) * layout.rows);
+  return layoutPanelRects(layout, size.width).map((rect) =>
+    withCentre({ ...rect, y: rect.y * scaleY, height: rect.height * scaleY }),
+  );
+}
+
+/** A panel, by its index in the captions' order or by its caption. */
+export type PanelRef = number | string;
+
+const captionOf = (which: PanelRef): string =>
+  typeof which === 'number' ? CAPTIONS[which] : which;
+const slotOf = (which: PanelRef): number =>
+  typeof which === 'number' ? which : CAPTIONS.indexOf(which);
+
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+export interface PickOptions {
+  readonly source?: 'Gallery photo' | 'Camera photo';
+  /** The crop screen's button to press; 'none' when the file is refused before it opens. */
+  readonly crop?: 'Done' | 'Cancel' | 'none';
+  /** How long each step may take, for benchmarks of large photos. */
+  readonly timeout?: number;
+}
+
+/** A one-colour photo for a fixture. */
+export interface FixturePhoto {
+  readonly width: number;
+  readonly height: number;
+  readonly rgb: [number, number, number];
+}
+
+/**
+ * How long the crop screen may take to go after Done: it writes the photo's JPEG first, which a
+ * busy engine encodes in its spare time, and that can take seconds.
+ */
+export const DONE_WRITES_WITHIN = { timeout: 15_000 };
+
+/**
+ * The crop screen, while it is open: the toolkit's modal whose dialog is named "Image editor".
+ * The dialog lies in the modal's shadow root and shows the screen through a slot, so the screen's
+ * controls are found from the modal.
+ */
+export const cropScreen = (page: Page): Locator =>
+  page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Image editor' }) });
+
+/** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
+export class HomeScreen {
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
+
+  /** Opens the app (at `path`, whose screen comes over the home screen) and waits for it. */
+  static async open(page: Page, path = '/'): Promise<HomeScreen> {
+    await openApp(page, path);
+    return new HomeScreen(page);
+  }
+
+  /** The grid on the shown page. */
+  get grid(): Locator {
+    return shownPage(this.page).locator('.images-merge');
+  }
+
+  /** The grid's canvas, which paints the photos and captions. */
+  get canvas(): Locator {
+    return this.grid.locator('canvas');
+  }
+
+  /** A panel's tap area, by index or caption; its name says whether it holds a photo. */
+  panel(which: PanelRef): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${captionOf(which)}, `) });
+  }
+
+  /** Expects a panel to hold a photo, as its name tells a screen reader. */
+  async expectFilled(which: PanelRef, { timeout }: { timeout?: number } = {}): Promise<void> {
+    const caption = captionOf(which);
+    await expect(this.panel(caption)).toHaveAccessibleName(`${caption}, photo selected`, {
+      timeout,
+    });
+  }
+
+  /** The panels' rectangles in units of the grid, from its top left, for reading its pictures. */
+  async panelAreas(): Promise<Box[]> {
+    const box = (await this.grid.boundingBox())!;
+    return panelRects(box);
+  }
+
+  /** A panel's rectangle in units of the grid, from its top left. */
+  async panelArea(which: PanelRef): Promise<Box> {
+    return (await this.panelAreas())[slotOf(which)];
+  }
+
+  /** A panel's rectangle on the page, in units, for touches and clicks. */
+  async panelBox(which: PanelRef): Promise<Box> {
+    const box = (await this.grid.boundingBox())!;
+    const area = panelRects(box)[slotOf(which)];
+    return withCentre({ ...area, x: box.x + area.x, y: box.y + area.y });
+  }
+
+  /** The action sheet that is up: the source sheet of a pick, or the save and share sheet. */
+  get sheet(): Locator {
+    return this.page.locator('ion-action-sheet');
+  }
+
+  get generate(): Locator {
+    return shownPage(this.page).getByRole('button', { name: 'Generate' });
+  }
+
+  get saveButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Save to Gallery' });
+  }
+
+  get shareButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Share' });
+  }
+
+  /** The busy overlay, shown while a photo or the picture is prepared. */
+  get busyOverlay(): Locator {
+    return this.page.getByRole('progressbar', { name: 'Working' });
+  }
+
+  get toast(): Locator {
+    return this.page.locator('ion-toast');
+  }
+
+  get cropScreen(): Locator {
+    return cropScreen(this.page);
+  }
+
+  /** Taps a panel and waits for the source sheet. */
+  async openSourceSheet(which: PanelRef, { timeout }: { timeout?: number } = {}): Promise<void> {
+    await this.panel(which).click({ timeout });
+    await expect(this.sheet.getByText('Select source')).toBeVisible({ timeout });
+  }
+
+  /**
+   * Chooses a source in the open sheet and answers the file chooser with `file`; waits until the
+   * sheet has gone, so that a next pick's sheet is alone.
+   */
+  async chooseFile(
+    file: PickedFile,
+    { source = 'Gallery photo', timeout }: Pick<PickOptions, 'source' | 'timeout'> = {},
+  ): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser', { timeout });
+    await this.sheet.getByRole('button', { name: source }).click({ timeout });
+    await (await chooser).setFiles(file);
+    await expect(this.sheet).toHaveCount(0, { timeout });
+  }
+
+  /**
+   * Picks a photo into a panel the way a user does: taps the panel, chooses the source in the
+   * sheet, answers the file chooser with `file`, then confirms or cancels the crop screen.
+   */
+  async pick(which: PanelRef, file: PickedFile, options: PickOptions = {}): Promise<void> {
+    const { crop = 'Done', timeout } = options;
+    await this.openSourceSheet(which, { timeout });
+    await this.chooseFile(file, options);
+    if (crop === 'none') return;
+    const screen = this.cropScreen;
+    await expect(screen).toBeVisible({ timeout });
+    await screen.getByRole('button', { name: crop, exact: true }).click({ timeout });
+    await expect(screen).toBeHidden({ timeout: timeout ?? DONE_WRITES_WITHIN.timeout });
+  }
+
+  /** Fills a panel with a JPEG (or a one-colour photo made for it), kept whole: Cancel. */
+  async fill(
+    which: PanelRef,
+    photo: FixturePhoto | Buffer,
+    { timeout }: { timeout?: number } = {},
+  ) {
+    const caption = captionOf(which);
+    const jpeg = Buffer.isBuffer(photo) ? photo : solidJpeg(photo.width, photo.height, photo.rgb);
+    await this.pick(
+      caption,
+      { name: `${caption.toLowerCase()}.jpg`, mimeType: 'image/jpeg', buffer: jpeg },
+      { crop: 'Cancel', timeout },
+    );
+    await this.expectFilled(caption, { timeout });
+    await expect(this.sheet).toHaveCount(0, { timeout });
+  }
+
+  /**
+   * Fills the grid: the first panel gets a 2:1 photo, red on the left and blue on the right
+   * (fitted, it has bands above and below, and where red turns blue shows how far it moved); the
+   * others get one colour each, the last a photo smaller than its panel.
+   */
+  async fillGrid(): Promise<void> {
+    await this.fill(0, halvesJpeg(1200, 600, [220, 30, 30], [30, 30, 220]));
+    await this.fill(1, { width: 800, height: 800, rgb: [30, 200, 30] });
+    await this.fill(2, { width: 600, height: 900, rgb: [200, 30, 200] });
+    await this.fill(3, { width: 120, height: 80, rgb: [230, 200, 20] });
+  }
+
+  /** Taps Generate and waits until the save and share sheet has slid in and takes taps. */
+  async openSaveSheet(): Promise<void> {
+    const presented = this.page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+        ),
+    );
+    await this.generate.click();
+    await presented;
+  }
+
+  /** Saves the picture through "Generate" and "Save to Gallery" and reads the downloaded PNG. */
+  async savedPicture({ timeout }: { timeout?: number } = {}): Promise<PNG> {
+    await this.openSaveSheet();
+    const download = this.page.waitForEvent('download', { timeout });
+    await this.saveButton.click();
+    const png = readPng(await (await download).path());
+    await expect(this.sheet).toHaveCount(0, { timeout });
+    return png;
+  }
+
+  /** What the grid's canvas shows once every photo is drawn at its current place and zoom. */
+  async screenPicture(): Promise<PNG> {
+    await expect(this.canvas).toHaveAttribute('data-settled', 'true');
+    return pngFromDataUrl(
+      await this.canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL()),
+    );
+  }
+
+  /** The saved picture is the screen's grid, pixel for pixel, at the same ratio. */
+  async expectSavedAsShown(): Promise<PNG> {
+    const shown = await this.screenPicture();
+    const saved = await this.savedPicture();
+    expectSamePicture(saved, shown, 'saved picture differs from the screen');
+    return saved;
+  }
+}

@@ -1,5 +1,0 @@
-/** The panels' captions, row by row from the top left. */
-export const CAPTIONS = ['LINKEDIN', 'FACEBOOK', 'INSTAGRAM', 'TINDER'] as const;
-
-/** What an empty panel says. */
-export const PLACEHOLDER_TEXT = 'Select image';

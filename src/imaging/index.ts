@@ -1,0 +1,21 @@
+import { platform } from '../platform';
+import { addFallbackDecoder } from './decode/image_decoder';
+import { TranscodingReadablePhotos, type ReadablePhotos } from './decode/readable_photos';
+import { heicDecoder } from './heic/heic_decoder';
+import { CanvasRecompressor, type Recompressor } from './image_codec';
+
+/** The photo services, working on the running shell's temporary files. */
+export interface Imaging {
+  /** Turns a picked photo of a format the engine lacks (HEIC on Chromium) into a JPEG. */
+  readonly readablePhotos: ReadablePhotos;
+  readonly recompressor: Recompressor;
+}
+
+export const imaging: Imaging = {
+  readablePhotos: new TranscodingReadablePhotos(platform.tempFiles),
+  recompressor: new CanvasRecompressor(platform.tempFiles),
+};
+
+// Neither Chromium nor Android's WebView reads HEIC, which phones save their photos in; where
+// the engine reads it (Safari, iOS), the fallback is never asked.
+addFallbackDecoder(heicDecoder);
