@@ -194,3 +194,31 @@ test('the sheet of a filled panel swaps by choice and removes the photo; an empt
     'Cancel',
   ]);
 });
+
+test('keys zoom, move and put back the focused photo, and the screen reader hears each', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  const view = await viewOf(home);
+  const linkedin = home.panel('LINKEDIN');
+  const status = home.grid.getByRole('status');
+  await linkedin.focus();
+  for (const key of ['0', 'Home']) {
+    await page.keyboard.press('+');
+    await expect(status).toHaveText('LINKEDIN photo zoomed to 125 %');
+    await home.expectFilled('LINKEDIN', { adjusted: 'zoomed to 125 %' });
+    await page.keyboard.press('+');
+    await page.keyboard.press('ArrowRight');
+    await expect(status).toHaveText('LINKEDIN photo moved');
+    await home.expectFilled('LINKEDIN', { adjusted: 'zoomed to 156 %, moved' });
+    // The arrow moved it 10 units to the right.
+    expectNear(redToBlue(await home.screenPicture(), view), view.side / 2 + 10);
+    await page.keyboard.press(key);
+    await expect(status).toHaveText('LINKEDIN photo put back to fit its panel');
+    await home.expectFilled('LINKEDIN');
+    const shown = await home.screenPicture();
+    expect(hasBands(shown, view)).toBe(true);
+    expectNear(redToBlue(shown, view), view.side / 2);
+  }
+  await home.expectSavedAsShown();
+});

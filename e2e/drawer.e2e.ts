@@ -54,7 +54,7 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
 }, info) => {
   await openDrawer(page);
   const rateUs = `Rate Us in the ${storeWord(info.project.name)}`;
-  const titles = ['About', 'App version', rateUs, 'Contact Us'];
+  const titles = ['About', 'App version', rateUs, 'Contact Us', 'Language'];
   await expect(drawer(page).getByRole('button')).toHaveText(titles);
 
   const image = await box(drawer(page).locator('img.drawer-image'));
@@ -64,7 +64,7 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
   expect(image.height).toBeCloseTo(image.width, 0);
   expect(rows[0].y).toBeCloseTo(image.y + image.height, 0);
   const gaps = rows.slice(1).map((row, i) => Math.round(row.y - (rows[i].y + rows[i].height)));
-  expect(gaps).toEqual([6, 6, 0]);
+  expect(gaps).toEqual([6, 6, 0, 6]);
   for (const title of titles) {
     const text = entry(page, title).locator('.drawer-entry-title');
     await expect(text).toHaveCSS('font-size', '20px');
@@ -79,7 +79,7 @@ test('lists its entries in order, spaced as designed, at 0.8 of the screen width
 });
 
 test.describe('fits any window', () => {
-  const TITLES = ['About', 'App version', /^Rate Us in the /, 'Contact Us'];
+  const TITLES = ['About', 'App version', /^Rate Us in the /, 'Contact Us', 'Language'];
   const entries = (page: Page) =>
     TITLES.map((title) => drawer(page).getByRole('button', { name: title }));
 

@@ -6,8 +6,12 @@ import { tapLog } from './support/app';
 import { expectSamePicture, pixelAt } from './support/picture';
 import { CAPTIONS, HomeScreen } from './support/home_screen';
 
-async function expectGridFilled(home: HomeScreen): Promise<void> {
-  for (const caption of CAPTIONS) await home.expectFilled(caption);
+/** Every panel holds a photo; those named in `adjusted` say how their photo was adjusted. */
+async function expectGridFilled(
+  home: HomeScreen,
+  adjusted: Record<string, string> = {},
+): Promise<void> {
+  for (const caption of CAPTIONS) await home.expectFilled(caption, { adjusted: adjusted[caption] });
   await expect(home.generate).toBeEnabled();
 }
 
@@ -30,19 +34,21 @@ test('the photos and their places outlive a reload, back and forward, and a new 
   await home.sheet.getByRole('button', { name: 'TINDER' }).click();
   await expect(home.sheet).toHaveCount(0);
   const before = await home.screenPicture();
+  // Four times + and twice ←, which the panel's name tells after the reload too.
+  const adjusted = { LINKEDIN: 'zoomed to 244 %, moved' };
 
   await page.reload();
-  await expectGridFilled(home);
+  await expectGridFilled(home, adjusted);
   expectSameGrid(await home.screenPicture(), before);
   await home.expectSavedAsShown();
 
   await page.goto('about:blank');
   await page.goBack();
-  await expectGridFilled(home);
+  await expectGridFilled(home, adjusted);
   expectSameGrid(await home.screenPicture(), before);
 
   const second = await HomeScreen.open(await context.newPage());
-  await expectGridFilled(second);
+  await expectGridFilled(second, adjusted);
   expectSameGrid(await second.screenPicture(), before);
   await second.expectSavedAsShown();
 });

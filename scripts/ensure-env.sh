@@ -2,7 +2,8 @@
 # Makes this checkout ready to run: npm dependencies (which bring their own Node 22), with
 # `--browser` a Chrome or Chromium for the browser tests, and with `--webkit` what the WebKit
 # tests need (WebKitGTK's MiniBrowser and WebDriver, Xvfb, H.264 for the clip, openssl for the
-# stand-in host's TLS). Sourced by the other scripts.
+# stand-in host's TLS), and with either the fonts that captions in any script are drawn with.
+# Sourced by the other scripts.
 set -euo pipefail
 
 root=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
@@ -59,6 +60,35 @@ if $want_browser; then
     fi
   fi
   export CHROME_PATH
+fi
+
+# Fonts for captions in any script: Noto for the alphabets, right-to-left and Indic scripts, CJK
+# and colour emoji, as the tests draw captions in each script the machine has a font for. Checked
+# by family, so a machine with the same fonts from elsewhere needs nothing.
+missing_fonts() {
+  local missing=()
+  local families
+  families=$(fc-list : family 2>/dev/null || true)
+  grep -q 'Noto Sans Devanagari' <<<"$families" || missing+=(fonts-noto-core)
+  grep -q 'Noto Sans CJK' <<<"$families" || missing+=(fonts-noto-cjk)
+  grep -q 'Noto Color Emoji' <<<"$families" || missing+=(fonts-noto-color-emoji)
+  echo "${missing[@]}"
+}
+
+if $want_browser || $want_webkit; then
+  missing=$(missing_fonts)
+  if [ -n "$missing" ]; then
+    if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+      echo "Installing fonts for captions in every script: $missing..."
+      apt-get update -qq
+      # shellcheck disable=SC2086 # one word per package
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
+    else
+      # Not fatal: the caption tests cover the scripts the machine has fonts for.
+      echo "Captions in some scripts will be tested only with fonts for them (on Debian or" >&2
+      echo "Ubuntu: 'sudo apt-get install $missing')." >&2
+    fi
+  fi
 fi
 
 # What the WebKit tests lack, as Debian packages.

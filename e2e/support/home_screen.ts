@@ -118,11 +118,13 @@ export class HomeScreen {
   }
 
   /** Expects a panel to hold a photo, as its name tells a screen reader. */
-  async expectFilled(which: PanelRef, { timeout }: { timeout?: number } = {}): Promise<void> {
+  async expectFilled(
+    which: PanelRef,
+    { timeout, adjusted }: { timeout?: number; adjusted?: string } = {},
+  ): Promise<void> {
     const caption = captionOf(which);
-    await expect(this.panel(caption)).toHaveAccessibleName(`${caption}, photo selected`, {
-      timeout,
-    });
+    const name = `${caption}, photo selected${adjusted ? `, adjusted: ${adjusted}` : ''}`;
+    await expect(this.panel(caption)).toHaveAccessibleName(name, { timeout });
   }
 
   /** The panels' rectangles in units of the grid, from its top left, for reading its pictures. */

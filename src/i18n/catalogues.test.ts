@@ -27,6 +27,17 @@ function placeholders(elements: MessageFormatElement[], found = new Set<string>(
   return found;
 }
 
+/** The branches of every plural in a message, by the placeholder counted. */
+function pluralBranches(elements: MessageFormatElement[], found: string[][] = []): string[][] {
+  for (const element of elements) {
+    if (element.type === TYPE.plural || element.type === TYPE.select) {
+      if (element.type === TYPE.plural) found.push(Object.keys(element.options));
+      for (const option of Object.values(element.options)) pluralBranches(option.value, found);
+    }
+  }
+  return found;
+}
+
 /** The code that shows the texts: every source file, the build scripts and config. */
 function sourceTexts(): string {
   const root = join(import.meta.dirname, '..', '..');
@@ -61,6 +72,23 @@ describe('message catalogues', () => {
       expect(placeholders(parse(messages[id])), `${code} ${id}`).toEqual(wanted);
     }
   });
+
+  // Polish needs "few" and "many" beside "one"; Arabic all six; a branch missing falls back
+  // to "other", which reads wrong ("5 gwiazdki").
+  it.each(catalogues)(
+    "$code's plurals have a branch for each of the language's forms",
+    ({ code, messages }) => {
+      const forms = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+      for (const [id, text] of Object.entries(messages)) {
+        for (const branches of pluralBranches(parse(text))) {
+          expect(
+            branches.filter((branch) => !branch.startsWith('=')).sort(),
+            `${code} ${id}`,
+          ).toEqual([...forms].sort());
+        }
+      }
+    },
+  );
 
   it('has no message that no code uses', () => {
     const code = sourceTexts();

@@ -10,7 +10,18 @@ export interface Language {
 export const ENGLISH: Language = { code: 'en', name: 'English', direction: 'ltr' };
 
 /** Every language the interface speaks, English first; each has its catalogue in messages/. */
-export const LANGUAGES: readonly Language[] = [ENGLISH];
+export const LANGUAGES: readonly Language[] = [
+  ENGLISH,
+  { code: 'es', name: 'Español', direction: 'ltr' },
+  { code: 'pt-BR', name: 'Português (Brasil)', direction: 'ltr' },
+  { code: 'fr', name: 'Français', direction: 'ltr' },
+  { code: 'de', name: 'Deutsch', direction: 'ltr' },
+  { code: 'it', name: 'Italiano', direction: 'ltr' },
+  { code: 'pl', name: 'Polski', direction: 'ltr' },
+  { code: 'tr', name: 'Türkçe', direction: 'ltr' },
+  { code: 'id', name: 'Bahasa Indonesia', direction: 'ltr' },
+  { code: 'ar', name: 'العربية', direction: 'rtl' },
+];
 
 /** The language with this exact code (case aside), if the interface speaks it. */
 export function languageOf(

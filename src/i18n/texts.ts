@@ -78,10 +78,19 @@ export async function switchLanguage(language: Language): Promise<void> {
   for (const listener of listeners) listener();
 }
 
-/** Switches to the language the user chose and keeps the choice on the device. */
-export async function chooseLanguage(language: Language): Promise<void> {
-  keepChosenLanguage(language.code);
-  await switchLanguage(language);
+/**
+ * Switches to the language the user chose and keeps the choice on the device; null follows the
+ * device's languages again.
+ */
+export async function chooseLanguage(language: Language | null): Promise<void> {
+  keepChosenLanguage(language?.code ?? null);
+  await switchLanguage(language ?? matchLanguage(preferredLanguages()));
+}
+
+/** The language the user chose in the app, or null while it follows the device. */
+export function chosenInterfaceLanguage(): Language | null {
+  const chosen = chosenLanguage();
+  return (chosen && languageOf(chosen)) || null;
 }
 
 /**
@@ -89,8 +98,7 @@ export async function chooseLanguage(language: Language): Promise<void> {
  * languages spoken here.
  */
 export function startingLanguage(): Language {
-  const chosen = chosenLanguage();
-  return (chosen && languageOf(chosen)) || matchLanguage(preferredLanguages());
+  return chosenInterfaceLanguage() ?? matchLanguage(preferredLanguages());
 }
 
 /**

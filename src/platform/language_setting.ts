@@ -17,9 +17,11 @@ export function chosenLanguage(): string | null {
   }
 }
 
-export function keepChosenLanguage(code: string): void {
+/** Keeps the user's choice; null goes back to following the device. */
+export function keepChosenLanguage(code: string | null): void {
   try {
-    localStorage.setItem(CHOSEN_KEY, code);
+    if (code === null) localStorage.removeItem(CHOSEN_KEY);
+    else localStorage.setItem(CHOSEN_KEY, code);
   } catch {
     // No storage: the choice holds until the app closes.
   }

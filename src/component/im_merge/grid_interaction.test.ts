@@ -22,6 +22,7 @@ function gridOf(document: GridDocument) {
     sheets: [] as number[],
     lifts: [] as (Lift | null)[],
     redraws: 0,
+    announced: [] as string[],
   };
   const interaction = new GridInteraction(timers);
   interaction.connect({
@@ -35,7 +36,7 @@ function gridOf(document: GridDocument) {
     photoSize: (slot) => (state.document.panels[slot].path ? { width: 2000, height: 1000 } : null),
     redraw: () => state.redraws++,
     showLift: (lift) => state.lifts.push(lift),
-    announce: () => {},
+    announce: (text) => state.announced.push(text),
     openSheet: (slot) => state.sheets.push(slot),
   });
   return { state, interaction };
@@ -202,5 +203,56 @@ describe('keys and the wheel', () => {
     expect(grid.interaction.wheel({ x: 100, y: 100 }, -400, false)).toBe(true);
     expect(grid.state.document.panels[0].placement.zoom).toBeCloseTo(3.125, 9);
     expect(grid.interaction.wheel({ x: 300, y: 100 }, -400, false)).toBe(false);
+  });
+});
+
+describe('keys and announcements', () => {
+  it.each(['0', 'Home'])('%s puts a moved and zoomed photo back, and says so', (key) => {
+    const grid = gridOf(setPlacement(zoomed, 0, { zoom: 2, x: 0.2, y: 0.1 }));
+    expect(grid.interaction.key(0, key)).toBe(true);
+    expect(grid.state.document.panels[0].placement).toEqual(DEFAULT_PLACEMENT);
+    expect(grid.state.announced).toEqual(['LINKEDIN photo put back to fit its panel']);
+    // On an empty panel the key is the page's, as before.
+    expect(grid.interaction.key(1, key)).toBe(false);
+  });
+
+  it('say after each zoom or move what it did, and nothing for a key that changed nothing', () => {
+    const grid = gridOf(filled);
+    grid.interaction.key(0, '+');
+    grid.interaction.key(0, '+');
+    grid.interaction.key(0, 'ArrowRight');
+    // Not yet as tall as its panel, the 2:1 photo can't move up.
+    grid.interaction.key(0, 'ArrowUp');
+    grid.interaction.key(0, 'ArrowUp');
+    grid.interaction.key(0, '-');
+    grid.interaction.wheel({ x: 100, y: 100 }, 400, false);
+    expect(grid.state.announced).toEqual([
+      'LINKEDIN photo zoomed to 125 %',
+      'LINKEDIN photo zoomed to 156 %',
+      'LINKEDIN photo moved',
+      'LINKEDIN photo zoomed to 125 %',
+      'LINKEDIN photo put back to fit its panel',
+    ]);
+  });
+
+  it('say what a drag, a pinch and a double tap did once they end', () => {
+    const grid = gridOf(zoomed);
+    press(grid, 0, { x: 100, y: 100 }, [
+      { x: 130, y: 100 },
+      { x: 140, y: 100 },
+    ]);
+    expect(grid.state.announced).toEqual(['LINKEDIN photo moved']);
+    const { interaction } = grid;
+    interaction.pointerDown(0, 1, { x: 80, y: 100 });
+    interaction.pointerDown(0, 2, { x: 120, y: 100 });
+    interaction.pointerMove(0, 1, { x: 70, y: 100 });
+    interaction.pointerMove(0, 2, { x: 130, y: 100 });
+    interaction.pointerUp(0, 1, { x: 70, y: 100 });
+    interaction.pointerUp(0, 2, { x: 130, y: 100 });
+    expect(grid.state.announced.at(-1)).toBe('LINKEDIN photo zoomed to 300 %');
+    vi.advanceTimersByTime(DOUBLE_TAP_MS * 2);
+    press(grid, 0, { x: 100, y: 100 });
+    press(grid, 0, { x: 101, y: 100 });
+    expect(grid.state.announced.at(-1)).toBe('LINKEDIN photo put back to fit its panel');
   });
 });

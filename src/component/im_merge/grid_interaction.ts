@@ -22,6 +22,7 @@ import {
   type Point,
   type Timers,
 } from './panel_gestures';
+import { adjustmentAnnouncement } from './placement_texts';
 import { t } from '../../i18n/texts';
 
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
@@ -109,7 +110,7 @@ export class GridInteraction {
       ),
       taps: new TapSorter(
         () => this._view?.openSheet(slot),
-        () => this._change((doc) => setPlacement(doc, slot, DEFAULT_PLACEMENT)),
+        () => this._reset(slot),
         timers,
       ),
       pressed: false,
@@ -199,6 +200,8 @@ export class GridInteraction {
       '+': () => zoom(KEY_ZOOM),
       '=': () => zoom(KEY_ZOOM),
       '-': () => zoom(1 / KEY_ZOOM),
+      '0': () => this._reset(slot),
+      Home: () => this._reset(slot),
     };
     const action = keys[key];
     action?.();
@@ -251,12 +254,40 @@ export class GridInteraction {
     });
   }
 
+  /** Puts the photo back to its default place, as a double tap does. */
+  private _reset(slot: number): void {
+    this._placed(slot, () => DEFAULT_PLACEMENT);
+  }
+
+  /**
+   * Changes the photo's placement in the latest document and says what changed, as far as the
+   * document the screen shows tells.
+   */
+  private _placed(
+    slot: number,
+    change: (placement: Placement) => Placement,
+    options?: UpdateOptions,
+  ): void {
+    const document = this._view?.document();
+    const before = document?.panels[slot]?.placement;
+    this._change(
+      (doc) =>
+        doc.panels[slot] ? setPlacement(doc, slot, change(doc.panels[slot].placement)) : doc,
+      options,
+    );
+    const text =
+      document &&
+      before &&
+      adjustmentAnnouncement(t, captionOf(document, slot), before, change(before));
+    if (text) this._view?.announce(text);
+  }
+
   private _filled(slot: number): boolean {
     return this._view?.document().panels[slot]?.path != null;
   }
 
-  private _change(update: DocumentUpdate): void {
-    this._view?.change(update);
+  private _change(update: DocumentUpdate, options?: UpdateOptions): void {
+    this._view?.change(update, options);
   }
 
   private _fromPanelCentre(slot: number, at: Point): Vector {
@@ -296,7 +327,7 @@ export class GridInteraction {
   private _endLive(slot: number): void {
     const live = this._live;
     if (live?.slot !== slot) return;
-    this._change((doc) => setPlacement(doc, slot, live.placement));
+    this._placed(slot, () => live.placement);
   }
 
   private _adjustNow(slot: number, change: Change, options?: UpdateOptions): void {
@@ -304,12 +335,6 @@ export class GridInteraction {
     const photo = view?.photoSize(slot);
     if (!view || !photo) return;
     const side = this._side(view);
-    view.change(
-      (doc) =>
-        doc.panels[slot]
-          ? setPlacement(doc, slot, change(doc.panels[slot].placement, photo, side))
-          : doc,
-      options,
-    );
+    this._placed(slot, (placement) => change(placement, photo, side), options);
   }
 }

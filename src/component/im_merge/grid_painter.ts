@@ -1,8 +1,11 @@
 /** A 2D drawing context, on screen or off screen. */
 import type { Canvas2D } from '../../imaging/raster';
+import { layoutCaption, textDirection, type MeasureLine } from './caption_layout';
 import { DEFAULT_PLACEMENT, placedRect, type Placement } from './grid_document';
 import { panelRects, pictureHeight, type Layout, type Rect } from './layouts';
 import { t } from '../../i18n/texts';
+
+export { CAPTION_SIZE } from './caption_layout';
 
 export type { Rect };
 
@@ -45,21 +48,9 @@ export const GRID_BACKGROUND = argb(0x1f000000);
 export const EMPTY_BORDER = argb(0x42000000);
 export const TEXT_COLOR = argb(0xdd000000);
 export const CAPTION_FILL = argb(0xffffffff);
-export const CAPTION_SIZE = 26;
-export const CAPTION_STROKE_WIDTH = 4;
-/** Gap between a caption's bottom and its panel's bottom. */
-export const CAPTION_BOTTOM_GAP = 10;
 export const PLACEHOLDER_SIZE = 14;
 
 const font = (size: number, family: string) => `${size}px ${family}`;
-
-/**
- * The baseline that puts a line's box (ascent plus descent of the font, as the page lays text out)
- * with its bottom at `bottom`.
- */
-function baselineAbove(ctx: Canvas2D, text: string, bottom: number): number {
-  return bottom - ctx.measureText(text).fontBoundingBoxDescent;
-}
 
 function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
   // The 1-unit border lies inside the panel, as a box's border does.
@@ -70,6 +61,7 @@ function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
   ctx.font = font(PLACEHOLDER_SIZE, family);
   ctx.fillStyle = TEXT_COLOR;
   const placeholder = t('grid.placeholder');
+  ctx.direction = textDirection(placeholder);
   const metrics = ctx.measureText(placeholder);
   const lineHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
   const top = panel.y + (panel.height - lineHeight) / 2;
@@ -118,19 +110,39 @@ function sourceSize(source: CanvasImageSource): { width: number; height: number 
   return { width, height };
 }
 
+/** Lines of text as the context measures them in the interface font, with its current direction. */
+function measureWith(ctx: Canvas2D, family: string): MeasureLine {
+  return (text, size) => {
+    ctx.font = font(size, family);
+    const metrics = ctx.measureText(text);
+    return {
+      width: metrics.width,
+      inkLeft: metrics.actualBoundingBoxLeft,
+      inkRight: metrics.actualBoundingBoxRight,
+      inkAscent: metrics.actualBoundingBoxAscent,
+      ascent: metrics.fontBoundingBoxAscent,
+      descent: metrics.fontBoundingBoxDescent,
+    };
+  };
+}
+
 function drawCaption(ctx: Canvas2D, panel: Rect, label: string, family: string): void {
-  ctx.font = font(CAPTION_SIZE, family);
-  const x = panel.x + panel.width / 2;
-  const y = baselineAbove(ctx, label, panel.y + panel.height - CAPTION_BOTTOM_GAP);
+  // The caption's own direction, whatever the page's: right-to-left scripts read and join right.
+  const direction = textDirection(label);
+  ctx.direction = direction;
+  const layout = layoutCaption(label, panel, measureWith(ctx, family));
+  if (!layout) return;
+  ctx.font = font(layout.size, family);
   // The dark outline first, then the white fill over it: the fill covers the stroke's inner half,
-  // leaving a dark rim around white letters.
+  // leaving a dark rim around white letters. Every line's outline goes before any fill, so the
+  // second line's outline never covers the first line's letters.
   // Round joins: a mitred outline leaves spikes above the apexes of A, M and N.
-  ctx.lineWidth = CAPTION_STROKE_WIDTH;
+  ctx.lineWidth = layout.strokeWidth;
   ctx.lineJoin = 'round';
   ctx.strokeStyle = TEXT_COLOR;
-  ctx.strokeText(label, x, y);
+  for (const line of layout.lines) ctx.strokeText(line.text, line.x, line.y);
   ctx.fillStyle = CAPTION_FILL;
-  ctx.fillText(label, x, y);
+  for (const line of layout.lines) ctx.fillText(line.text, line.x, line.y);
 }
 
 /**

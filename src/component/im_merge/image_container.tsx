@@ -1,10 +1,14 @@
 import { TapArea, type TapAreaAttributes } from '../tap_area';
 import type { LocalFile } from '../../utils/local_file';
 import { useTexts } from '../../i18n/use_texts';
+import type { Placement } from './grid_document';
+import { panelName } from './placement_texts';
 
 export interface ImageContainerProps {
   /** The panel's photo; absent for an empty panel. */
   imageFile: LocalFile | null;
+  /** Where the photo sits, which screen readers hear with the panel's name. */
+  placement?: Placement;
   onTap: () => void;
   /** Side of the square panel, in units. */
   width: number;
@@ -26,6 +30,7 @@ export const ADJUST_HINT_ID = 'image-container-adjust-hint';
  */
 export function ImageContainer({
   imageFile,
+  placement,
   onTap,
   width,
   label,
@@ -44,9 +49,11 @@ export function ImageContainer({
       className={classes.join(' ')}
       color="transparent"
       radius={0}
-      label={texts(imageFile ? 'grid.panelFilled' : 'grid.panelEmpty', { caption: label })}
+      label={panelName(texts, label, imageFile !== null, placement)}
       aria-describedby={imageFile ? ADJUST_HINT_ID : undefined}
-      aria-keyshortcuts={imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + -' : undefined}
+      aria-keyshortcuts={
+        imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + - 0 Home' : undefined
+      }
       onTap={onTap}
       style={{ width, height: width }}
     >

@@ -22,6 +22,9 @@ import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
 import { useTexts } from '../../i18n/use_texts';
 
+/** How long the status region keeps what it said. */
+const ANNOUNCEMENT_MS = 5000;
+
 export interface ImagesMergeProps {
   /** The grid's width, in units; its height follows from the document's layout. */
   width: number;
@@ -123,6 +126,13 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
     // The empty panels' words are drawn too: a new language draws them again.
   }, [interaction, picture, document, width, ratio, onChange, onPanelTap, texts]);
 
+  // What the status region said is gone after a while, so that it is not read out again later.
+  useEffect(() => {
+    if (announcement === '') return;
+    const timer = setTimeout(() => setAnnouncement(''), ANNOUNCEMENT_MS);
+    return () => clearTimeout(timer);
+  }, [announcement]);
+
   // Wheel and trackpad pinch zoom; a listener of our own, as it must be able to stop the scroll.
   useEffect(() => {
     const element = gridRef.current;
@@ -173,6 +183,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
             <ImageContainer
               key={slot}
               imageFile={path ? new LocalFile(path) : null}
+              placement={document.panels[slot].placement}
               onTap={() => interaction.click(slot)}
               width={panelSide(layout, width)}
               label={label}

@@ -6,6 +6,7 @@ import { platform, showsIosLook } from '../../platform';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
 import { DRAWER_MENU_ID } from './drawer_menu';
+import { chooseLanguageFromList } from './language_chooser';
 import { ClickableWidget, Delimiter } from './misk';
 
 import './app_drawer.css';
@@ -50,7 +51,7 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
   );
 }
 
-/** The home screen's side drawer: the app's picture and four entries. */
+/** The home screen's side drawer: the app's picture and five entries. */
 export function AppDrawer() {
   const texts = useTexts();
   const { flows } = useUiContext();
@@ -93,6 +94,14 @@ export function AppDrawer() {
           'Contact Us',
           closingFor(() => UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher)),
         )}
+      />
+      <Delimiter height={6} />
+      <DrawerEntry
+        title={texts('drawer.language')}
+        onTap={run('Language', async () => {
+          // The drawer goes once the app speaks the new language (and, in Arabic, from the right).
+          if (await chooseLanguageFromList()) await closeDrawer();
+        })}
       />
     </div>
   );

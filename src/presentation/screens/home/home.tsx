@@ -39,7 +39,7 @@ import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
-import { useTexts } from '../../../i18n/use_texts';
+import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -163,6 +163,7 @@ export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
   const texts = useTexts();
+  const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
   const [state] = useState(() => new HomeScreenState(grid, context));
@@ -206,6 +207,9 @@ export default function HomeScreen() {
   return (
     <>
       <IonMenu
+        // The toolkit puts the drawer on the side the page's direction gives it when the drawer
+        // is made: a language written the other way makes it anew.
+        key={direction}
         ref={menuRef}
         menuId={state.scaffoldKey}
         contentId={CONTENT_ID}
