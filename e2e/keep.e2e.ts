@@ -206,7 +206,11 @@ test('a grid kept by the first format’s build opens with the same photos, plac
   await tapLog(page);
   await seedStore(page, KEPT_GRID_V1);
   const home = await HomeScreen.open(page);
-  await expectGridFilled(home);
+  // LINKEDIN's name tells its placement came along.
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName(
+    'LINKEDIN, photo selected, adjusted: zoomed to 195 %, moved',
+  );
+  for (const caption of CAPTIONS.slice(1)) await home.expectFilled(caption);
   const picture = await home.screenPicture();
   const ratio = await page.evaluate(() => window.devicePixelRatio);
   const { width: side } = await home.panelArea(0);
@@ -238,7 +242,7 @@ test('a grid kept by the first format’s build opens with the same photos, plac
   expect(await keptPhotos(page)).toEqual(KEPT_GRID_V1.photos);
   await home.expectSavedAsShown();
   await page.reload();
-  await expectGridFilled(home);
+  await home.expectFilled('TINDER');
   expectSameGrid(await home.screenPicture(), picture);
 });
 
