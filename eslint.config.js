@@ -123,7 +123,7 @@ export default tseslint.config(
   {
     // The platform's adapters hand over files; decoding them is imaging's job.
     files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/written_pixels.ts', 'src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -1,15 +1,17 @@
 import { recompressedSize } from './inspect/image_size';
-import { jpegHoldsMetadata } from './inspect/jpeg_metadata';
-import { checkImage, decodeImage, isEncodedHere } from './decode/image_decoder';
+import { checkImage, decodeImage } from './decode/image_decoder';
+import { PhotoFile } from './photo_file';
 import {
   browserRegionEngine,
   encodeJpeg,
   encodeRegion,
   flattenOntoWhite,
+  writtenJpeg,
   type RegionEngine,
 } from './photo_region';
 import { createRaster } from './raster';
 import type { TempFiles } from '../platform/temp_files';
+import type { LocalFile } from '../utils/local_file';
 import { UnsupportedOnPlatformError } from '../platform/unsupported';
 
 export interface RecompressSettings {
@@ -25,23 +27,39 @@ export interface RecompressSettings {
   readonly keepExif: boolean;
 }
 
+/** The JPEG a photo is written as: its quality (0–1) and the least size it is scaled down to. */
+export interface JpegTarget {
+  readonly quality: number;
+  /**
+   * The recompress rule's least size: a photo is scaled down as far as its width stays at least
+   * this wide or its height this high, whichever keeps more.
+   */
+  readonly minimum: { readonly width: number; readonly height: number };
+}
+
+export const jpegTargetOf = (settings: RecompressSettings): JpegTarget => ({
+  quality: settings.quality / 100,
+  minimum: { width: settings.minWidth, height: settings.minHeight },
+});
+
 /** Scales a photo down, keeping its aspect ratio, and writes it as a JPEG with no metadata. */
 export interface Recompressor {
   /**
-   * Yields the path of the file written (the target path), or the source's own path when it is
-   * already what the settings ask for.
+   * Yields the file written (at the target path), or the source itself when it is already what
+   * the settings ask for. What the source is known to be (a PhotoFile) is not read again.
    */
   recompress(
-    sourcePath: string,
+    source: LocalFile,
     targetPath: string,
     settings: RecompressSettings,
-  ): Promise<string | null>;
+  ): Promise<PhotoFile | null>;
 }
 
 /**
  * Decodes a photo once, at its target size where the engine can (a JPEG scaled in its DCT), and
- * encodes it once. A plain JPEG of its own already at its target, such as the crop screen writes,
- * is the result itself: it is handed on without a second lossy generation.
+ * encodes it once, keeping the pixels it encoded for the photo's first showing. A plain JPEG the
+ * app wrote already at its target, such as the crop screen writes, is the result itself: it is
+ * handed on without a second lossy generation.
  */
 export class CanvasRecompressor implements Recompressor {
   constructor(
@@ -50,25 +68,25 @@ export class CanvasRecompressor implements Recompressor {
   ) {}
 
   async recompress(
-    sourcePath: string,
+    source: LocalFile,
     targetPath: string,
     settings: RecompressSettings,
-  ): Promise<string | null> {
+  ): Promise<PhotoFile | null> {
     if (settings.rotate % 360 !== 0)
       throw new UnsupportedOnPlatformError('Rotating while recompressing');
     if (settings.keepExif)
       throw new UnsupportedOnPlatformError('Keeping the metadata while recompressing');
-    const blob = await this._files.read(sourcePath);
-    const info = await checkImage(blob);
+    const photo = source instanceof PhotoFile ? source : await this._read(source.path);
+    const { blob, info } = photo;
     const minimum = { width: settings.minWidth, height: settings.minHeight };
     const orient = settings.autoCorrectionAngle;
+    const quality = settings.quality / 100;
     if (info.size && orient) {
       const target = recompressedSize(info.size, minimum);
       const atTarget = target.width === info.size.width && target.height === info.size.height;
-      if (atTarget && info.format === 'jpeg' && (await this._isOwnPlainJpeg(sourcePath, blob))) {
-        return sourcePath;
-      }
-      const jpeg = await encodeRegion(
+      // A photo handed over from elsewhere is always written anew, which also proves it decodes.
+      if (atTarget && info.format === 'jpeg' && photo.encodedHere) return photo;
+      const encoded = await encodeRegion(
         blob,
         {
           photo: info.size,
@@ -76,39 +94,39 @@ export class CanvasRecompressor implements Recompressor {
           region: { x: 0, y: 0, ...info.size },
           quarterTurns: 0,
           output: target,
-          quality: settings.quality / 100,
+          quality,
         },
         await this._engine(),
         true,
       );
-      await this._files.write(targetPath, jpeg);
-      return targetPath;
+      try {
+        await this._files.write(targetPath, encoded.jpeg);
+      } catch (error) {
+        encoded.pixels?.close();
+        throw error;
+      }
+      return writtenJpeg(targetPath, encoded, target);
     }
     // No header size to plan with: decode once, then scale while drawing.
     const bitmap = await decodeImage(blob, { orientation: orient ? 'from-image' : 'none' });
     const target = recompressedSize(bitmap, minimum);
     const surface = createRaster(target.width, target.height);
     try {
-      flattenOntoWhite(surface);
       surface.context.imageSmoothingQuality = 'high';
       surface.context.drawImage(bitmap, 0, 0, target.width, target.height);
+      flattenOntoWhite(surface);
       bitmap.close();
-      const jpeg = await encodeJpeg(surface, settings.quality / 100);
+      const jpeg = await encodeJpeg(surface, quality);
       await this._files.write(targetPath, jpeg);
-      return targetPath;
+      return writtenJpeg(targetPath, { jpeg, pixels: null }, target);
     } finally {
       bitmap.close();
       surface.release();
     }
   }
 
-  /**
-   * Whether the file is a JPEG this app wrote (in its temporary directory, nothing but pixels):
-   * a photo handed over from elsewhere is always written anew, which also proves it decodes.
-   */
-  private async _isOwnPlainJpeg(path: string, blob: Blob): Promise<boolean> {
-    const directory = await this._files.directory();
-    if (!path.startsWith(`${directory}/`)) return false;
-    return isEncodedHere(blob) || !jpegHoldsMetadata(new Uint8Array(await blob.arrayBuffer()));
+  private async _read(path: string): Promise<PhotoFile> {
+    const blob = await this._files.read(path);
+    return new PhotoFile(path, blob, await checkImage(blob));
   }
 }

@@ -10,7 +10,6 @@ import {
   type RegionEngine,
 } from './photo_region';
 import type { Canvas2D, Raster } from './raster';
-import { dropPixels, takePixels } from '../platform/written_pixels';
 
 type Call = [string, ...unknown[]];
 
@@ -31,6 +30,9 @@ function fakeRaster(width: number, height: number, calls: Call[], encodes = true
     drawImage: (...args: unknown[]) => calls.push(['drawImage', ...args.slice(1)]),
     set fillStyle(value: string) {
       calls.push(['fillStyle', value]);
+    },
+    set globalCompositeOperation(value: string) {
+      calls.push(['globalCompositeOperation', value]);
     },
     imageSmoothingQuality: 'low',
   } as unknown as Canvas2D;
@@ -134,7 +136,7 @@ describe('encodeRegion', () => {
     '%s: decodes once at the size the region needs',
     async (_name, format, webCodecs, decodes, source) => {
       const { engine, log } = fakeEngine(photo48, webCodecs);
-      const jpeg = await encodeRegion(new Blob(), squareOf48(format), engine);
+      const { jpeg } = await encodeRegion(new Blob(), squareOf48(format), engine);
       expect(await jpeg.text()).toBe('jpeg');
       expect(log.decodes).toEqual(decodes);
       expect(drawn(log)).toEqual([...source, -960, -960, 1920, 1920]);
@@ -144,7 +146,7 @@ describe('encodeRegion', () => {
     },
   );
 
-  it('paints white, then draws the region turned about the centre, then encodes', async () => {
+  it('draws the region turned about the centre, then paints white behind it, then encodes', async () => {
     const { engine, log } = fakeEngine(photo48, null);
     const plan: PhotoRegion = {
       ...squareOf48('jpeg'),
@@ -155,17 +157,20 @@ describe('encodeRegion', () => {
     await encodeRegion(new Blob(), plan, engine);
     expect(log.decodes).toEqual(['bitmap 2560x1920']);
     expect(log.calls.map(([name]) => name)).toEqual([
-      'save',
-      'setTransform',
-      'fillStyle',
-      'fillRect',
-      'restore',
       'translate',
       'rotate',
       'drawImage',
+      'save',
+      'setTransform',
+      'globalCompositeOperation',
+      'fillStyle',
+      'fillRect',
+      'restore',
       'encodeJpeg',
       'release',
     ]);
+    // Behind what is drawn, whatever alpha the photo's header claims.
+    expect(log.calls).toContainEqual(['globalCompositeOperation', 'destination-over']);
     expect(log.calls).toContainEqual(['fillStyle', '#ffffff']);
     expect(log.calls).toContainEqual(['translate', 960, 640]);
     expect(log.calls).toContainEqual(['rotate', Math.PI / 2]);
@@ -186,9 +191,9 @@ describe('encodeRegion', () => {
   });
 
   it.each([
-    ['held for showing the JPEG', true],
+    ['handed on with the JPEG, for showing it', true],
     ['let go of with the surface', false],
-  ])('leaves the pixels encoded %s', async (_case, hold) => {
+  ])('leaves the pixels encoded %s', async (_case, keep) => {
     // The engine's off-screen surface hands its pixels over as a bitmap.
     const pixels = { width: 1920, height: 1920, close: vi.fn() } as unknown as ImageBitmap;
     class FakeOffscreenCanvas {
@@ -202,13 +207,11 @@ describe('encodeRegion', () => {
         ...fakeRaster(width, height, log.calls),
         source: surface as unknown as CanvasImageSource,
       });
-      const jpeg = await encodeRegion(new Blob(), squareOf48('jpeg'), engine, hold);
-      const taken = await takePixels(jpeg, (natural) => natural);
-      expect(taken?.bitmap ?? null).toBe(hold ? pixels : null);
-      expect(surface.transferToImageBitmap).toHaveBeenCalledTimes(hold ? 1 : 0);
+      const encoded = await encodeRegion(new Blob(), squareOf48('jpeg'), engine, keep);
+      expect(encoded.pixels).toBe(keep ? pixels : null);
+      expect(surface.transferToImageBitmap).toHaveBeenCalledTimes(keep ? 1 : 0);
       expect(log.calls.at(-1)).toEqual(['release']);
     } finally {
-      dropPixels();
       vi.unstubAllGlobals();
     }
   });

@@ -5,10 +5,10 @@
  */
 import type { ImageFormat } from './inspect/image_check';
 import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
-import { decodeImage, rememberEncodedJpeg, type DecodeOptions } from './decode/image_decoder';
+import { decodeImage, type DecodeOptions } from './decode/image_decoder';
 import { createCanvasRaster, createRaster, type Raster } from './raster';
 import type { TempFiles } from '../platform/temp_files';
-import { holdPixels, surfacePixels } from '../platform/written_pixels';
+import { PhotoFile } from './photo_file';
 
 export class EncodeError extends Error {
   constructor() {
@@ -18,13 +18,18 @@ export class EncodeError extends Error {
 }
 
 /**
- * Paints the whole surface white, to draw a photo over: JPEG holds no alpha, and the encoder
- * would flatten transparent pixels onto black.
+ * Paints white behind what is drawn on the surface, leaving every pixel opaque: JPEG holds no
+ * alpha (the encoder would flatten onto black), and a panel drawn from held pixels must show
+ * what the JPEG does. White goes behind, after the photo, rather than under it first: an image
+ * whose header says it is opaque (a lossless WebP can say so over transparent pixels) is copied
+ * onto the surface, alpha and all, rather than blended over what is there, in Chromium even onto
+ * a surface made without alpha.
  */
 export function flattenOntoWhite(surface: Raster): void {
   const { context } = surface;
   context.save();
   context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'destination-over';
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, surface.width, surface.height);
   context.restore();
@@ -34,7 +39,6 @@ export function flattenOntoWhite(surface: Raster): void {
 export async function encodeJpeg(surface: Raster, quality: number): Promise<Blob> {
   const jpeg = await surface.encodeJpeg(quality);
   if (!jpeg) throw new EncodeError();
-  rememberEncodedJpeg(jpeg, surface);
   return jpeg;
 }
 
@@ -161,7 +165,6 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
   const across = decoded.width / photo.width;
   const down = decoded.height / photo.height;
   const drawn = turned({ width: surface.width, height: surface.height }, quarterTurns);
-  flattenOntoWhite(surface);
   context.imageSmoothingQuality = 'high';
   context.translate(surface.width / 2, surface.height / 2);
   context.rotate(((quarterTurns % 4) * Math.PI) / 2);
@@ -176,18 +179,31 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
     drawn.width,
     drawn.height,
   );
+  flattenOntoWhite(surface);
+}
+
+/** The surface's pixels as a bitmap, without a copy where the engine can; null elsewhere. */
+function surfacePixels(surface: CanvasImageSource): ImageBitmap | null {
+  if (typeof OffscreenCanvas !== 'function' || !(surface instanceof OffscreenCanvas)) return null;
+  return surface.transferToImageBitmap();
+}
+
+/** A JPEG written here, with the pixels it was encoded from where the engine hands them over. */
+export interface EncodedRegion {
+  readonly jpeg: Blob;
+  readonly pixels: ImageBitmap | null;
 }
 
 /**
  * The region of the photo in `blob`, turned and scaled to its output size, as a JPEG. With
- * `holdForShowing`, the pixels it was encoded from are held for the JPEG's first decode.
+ * `keepPixels`, the pixels it was encoded from come with it, for its first showing.
  */
 export async function encodeRegion(
   blob: Blob,
   plan: PhotoRegion,
   engine: RegionEngine,
-  holdForShowing = false,
-): Promise<Blob> {
+  keepPixels = false,
+): Promise<EncodedRegion> {
   const decoded = await decodeForRegion(blob, plan, engine);
   let surface: Raster | null = null;
   try {
@@ -195,14 +211,22 @@ export async function encodeRegion(
     drawRegion(surface, decoded, plan);
     decoded.close();
     const jpeg = await encodeJpeg(surface, plan.quality);
-    const pixels = holdForShowing ? surfacePixels(surface.source) : null;
-    if (pixels) holdPixels(jpeg, pixels);
-    return jpeg;
+    return { jpeg, pixels: keepPixels ? surfacePixels(surface.source) : null };
   } finally {
     decoded.close();
     surface?.release();
   }
 }
+
+/** A plain JPEG the app wrote of `size`, with the pixels it was encoded from, if kept. */
+export const writtenJpeg = (path: string, { jpeg, pixels }: EncodedRegion, size: Size): PhotoFile =>
+  new PhotoFile(
+    path,
+    jpeg,
+    { format: 'jpeg', size, pixels: size.width * size.height, variant: null },
+    true,
+    pixels,
+  );
 
 /** A picked photo, read and checked. */
 export interface Photo {
@@ -218,15 +242,21 @@ export async function writePhotoRegion(
   target: string,
   photo: Photo,
   plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
-): Promise<void> {
+): Promise<PhotoFile> {
   const { blob, format, size } = photo;
-  const jpeg = await encodeRegion(
+  const encoded = await encodeRegion(
     blob,
     { ...plan, photo: size, format },
     await browserRegionEngine(),
     true,
   );
-  await files.write(target, jpeg);
+  try {
+    await files.write(target, encoded.jpeg);
+  } catch (error) {
+    encoded.pixels?.close();
+    throw error;
+  }
+  return writtenJpeg(target, encoded, plan.output);
 }
 
 /** A smaller copy of a photo for an `<img>`, held until released. */
@@ -244,7 +274,7 @@ const PREVIEW_QUALITY = 0.92;
  */
 export async function photoPreview(photo: Photo, size: Size): Promise<Preview> {
   const engine = { ...(await browserRegionEngine()), createRaster: createCanvasRaster };
-  const jpeg = await encodeRegion(
+  const { jpeg } = await encodeRegion(
     photo.blob,
     {
       photo: photo.size,

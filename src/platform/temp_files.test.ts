@@ -1,7 +1,6 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError, SessionTempFiles } from './temp_files';
-import { holdPixels } from './written_pixels';
 
 describe('the session temporary files', () => {
   it('forget a removed file and let go of its display address; a missing file is already gone', async () => {
@@ -16,21 +15,6 @@ describe('the session temporary files', () => {
     await expect(files.read(path)).rejects.toBeInstanceOf(FileNotFoundError);
     expect(resolveObjectURL(url)).toBeUndefined();
     expect(files.list()).toEqual([]);
-  });
-
-  it.each([
-    ['removed', (files: SessionTempFiles, path: string) => files.remove(path)],
-    ['written anew', (files: SessionTempFiles, path: string) => files.write(path, new Blob(['b']))],
-  ])('close the pixels held for a file that is %s before it was shown', async (_case, change) => {
-    const files = new SessionTempFiles();
-    const path = `${SessionTempFiles.root}/cropped__1.jpeg`;
-    const jpeg = new Blob(['a']);
-    const close = vi.fn();
-    holdPixels(jpeg, { width: 1, height: 1, close });
-    await files.write(path, jpeg);
-    expect(close).not.toHaveBeenCalled();
-    await change(files, path);
-    expect(close).toHaveBeenCalledOnce();
   });
 
   it.each([

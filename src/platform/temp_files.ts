@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { dropPixels } from './written_pixels';
 
 /**
  * The app's temporary directory. Paths are absolute; a file written here can be read back and
@@ -52,7 +51,6 @@ export class SessionTempFiles implements TempFiles {
   write(path: string, data: Blob): Promise<void> {
     const previous = this._files.get(path);
     if (previous?.url) URL.revokeObjectURL(previous.url);
-    if (previous) dropPixels(previous.blob);
     this._files.set(path, { blob: data, url: null });
     return Promise.resolve();
   }
@@ -84,8 +82,6 @@ export class SessionTempFiles implements TempFiles {
     if (this._handedOver?.path === path) this._handedOver = null;
     const file = this._files.get(path);
     if (file?.url) URL.revokeObjectURL(file.url);
-    // A file let go of before it was shown takes its held pixels with it.
-    if (file) dropPixels(file.blob);
     this._files.delete(path);
     return Promise.resolve();
   }

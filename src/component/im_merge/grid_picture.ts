@@ -1,3 +1,4 @@
+import type { PhotoFile } from '../../imaging/photo_file';
 import { Logger } from '../../utils/logger';
 import { physicalPixels, type RenderBoundary } from './capture_controller';
 import { captionsOf, layoutOf, type GridDocument } from './grid_document';
@@ -60,6 +61,11 @@ export class GridPicture {
 
   constructor(private readonly _services: PictureServices) {
     this._photos = new PanelPhotoCache(_services.files, _services.onUnreadable);
+  }
+
+  /** Takes what is known of a photo just picked, for its first decode (see PanelPhotoCache). */
+  offer(photo: PhotoFile): void {
+    this._photos.offer(photo);
   }
 
   /** The content to draw, once every photo is decoded for its current zoom and the font is in. */

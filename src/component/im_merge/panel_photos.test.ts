@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../../imaging/inspect/image_size';
 import { decodeImage } from '../../imaging/decode/image_decoder';
-import { dropPixels, holdPixels } from '../../platform/written_pixels';
+import { PhotoFile } from '../../imaging/photo_file';
+import type { ImageInfo } from '../../imaging/inspect/image_check';
 import { decodeSize, decodeZoom, PanelPhotoCache, type PhotoRequest } from './panel_photos';
 
 /** The photos on the fake disk, by path, with their own pixel sizes. */
@@ -30,7 +31,13 @@ vi.mock('../../imaging/decode/image_decoder', () => {
     }
   }
   return {
+    checkImage: vi.fn(() => Promise.reject(new Error('the header is not read here'))),
     displayedSize: vi.fn(async (blob: Blob) => PHOTOS[await pathOf(blob)]),
+    // Scales as the engine does, letting go of what it was given.
+    resizedPixels: vi.fn((pixels: ImageBitmap, size: Size) => {
+      pixels.close();
+      return Promise.resolve(new FakeBitmap('scaled', size.width, size.height));
+    }),
     decodeImage: vi.fn(
       async (blob: Blob, options: { size: Size }) =>
         new FakeBitmap(await pathOf(blob), options.size.width, options.size.height),
@@ -125,30 +132,56 @@ describe('PanelPhotoCache', () => {
     ]);
   });
 
-  it('shows a photo just written from the pixels it was encoded from, without decoding it', async () => {
-    const path = '/temporary/cropped.jpg';
-    const jpeg = new Blob([path]);
-    const close = vi.fn();
-    const pixels = { width: 1920, height: 1440, close } as unknown as ImageBitmap;
-    const scale = vi.fn((_: unknown, options: ImageBitmapOptions) =>
-      Promise.resolve({ width: options.resizeWidth, height: options.resizeHeight }),
-    );
-    vi.stubGlobal('createImageBitmap', scale);
-    try {
-      holdPixels(jpeg, pixels);
-      const cache = new PanelPhotoCache({ read: () => Promise.resolve(jpeg) }, () => {});
-      const [shown] = await cache.photos([{ path, zoom: 1 }], 100, 2);
+  describe('given a photo just picked', () => {
+    const cropped = '/temporary/cropped.jpg';
+    const info: ImageInfo = {
+      format: 'jpeg',
+      size: { width: 1920, height: 1440 },
+      pixels: 0,
+      variant: null,
+    };
+    const picked = (path = cropped) => {
+      const pixels = { width: 1920, height: 1440, close: vi.fn() };
+      const photo = new PhotoFile(path, new Blob([path]), info, true, pixels);
+      return { photo, pixels };
+    };
+
+    it('shows it from the pixels its JPEG was encoded from, scaled, without reading or decoding it', async () => {
+      const read = vi.fn(files.read);
+      const cache = new PanelPhotoCache({ read }, () => {});
+      const { photo, pixels } = picked();
+      cache.offer(photo);
+      const [shown] = await cache.photos([{ path: cropped, zoom: 1 }], 100, 2);
       expect(shown).toEqual({
         naturalWidth: 1920,
         naturalHeight: 1440,
-        source: { width: 200, height: 150 },
+        source: { path: 'scaled', width: 200, height: 150 },
       });
-      expect(decode).not.toHaveBeenCalled();
-      expect(close).toHaveBeenCalledOnce();
-    } finally {
-      dropPixels();
-      vi.unstubAllGlobals();
-    }
+      expect(pixels.close).toHaveBeenCalledOnce();
+      expect([read, decode].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+    });
+
+    it('uses them once: the next zoom step decodes the file', async () => {
+      const cache = new PanelPhotoCache(files, () => {});
+      cache.offer(picked(landscape().path).photo);
+      await cache.photos([landscape(1)], 100, 2);
+      await cache.photos([landscape(2)], 100, 2);
+      expect(decode).toHaveBeenCalledOnce();
+    });
+
+    it('holds one at most: a newer pick lets go of the pixels of one nobody asked for', async () => {
+      const cache = new PanelPhotoCache(files, () => {});
+      const older = picked('/temporary/older.jpg');
+      const newer = picked();
+      cache.offer(older.photo);
+      cache.offer(newer.photo);
+      expect(older.pixels.close).toHaveBeenCalledOnce();
+      // Another file's request does not take them.
+      await cache.photos([landscape()], 100, 2);
+      expect(newer.pixels.close).not.toHaveBeenCalled();
+      await cache.photos([{ path: cropped, zoom: 1 }], 100, 2);
+      expect(newer.pixels.close).toHaveBeenCalledOnce();
+    });
   });
 
   // First shown zoomed 1.2 times in a panel of 100 units at 2 pixels a unit: decoded for zoom 2.

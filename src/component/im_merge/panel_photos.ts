@@ -1,9 +1,13 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { fitScale } from './grid_document';
 import type { PanelPhoto } from './grid_painter';
-import { decodeImage, displayedSize } from '../../imaging/decode/image_decoder';
-import { takePixels } from '../../platform/written_pixels';
-import type { Size } from '../../imaging/inspect/image_size';
+import {
+  checkImage,
+  decodeImage,
+  displayedSize,
+  resizedPixels,
+} from '../../imaging/decode/image_decoder';
+import type { PhotoFile } from '../../imaging/photo_file';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 
@@ -32,25 +36,31 @@ export interface DecodedPanelPhoto extends PanelPhoto {
 
 /**
  * Decodes a photo once, at the size it is drawn in a panel of the given side, so that four full
- * photos are never held in memory.
+ * photos are never held in memory. A photo just picked comes with what is known of it: its bytes,
+ * its size and the pixels its JPEG was encoded from, which are only scaled.
  */
 export async function loadPanelPhoto(
   files: PhotoFiles,
   path: string,
   panelSide: number,
   pixelRatio: number,
+  picked: PhotoFile | null = null,
 ): Promise<DecodedPanelPhoto> {
-  const blob = await files.read(path);
-  const sizeFor = (natural: Size) =>
-    decodeSize(natural.width, natural.height, panelSide, pixelRatio);
-  // A photo just written comes with the pixels it was encoded from.
-  const written = await takePixels(blob, sizeFor);
-  if (written) {
-    const { natural, bitmap } = written;
-    return { naturalWidth: natural.width, naturalHeight: natural.height, source: bitmap };
+  const pixels = picked?.takePixels();
+  if (pixels) {
+    const { width, height } = pixels;
+    const size = decodeSize(width, height, panelSide, pixelRatio);
+    const source = await resizedPixels(pixels, size);
+    if (source) return { naturalWidth: width, naturalHeight: height, source };
   }
-  const natural = await displayedSize(blob);
-  const source = await decodeImage(blob, { size: sizeFor(natural), orientation: 'from-image' });
+  const blob = picked?.blob ?? (await files.read(path));
+  const info = picked?.info ?? (await checkImage(blob).catch(() => undefined));
+  const natural = await displayedSize(blob, info);
+  const source = await decodeImage(blob, {
+    size: decodeSize(natural.width, natural.height, panelSide, pixelRatio),
+    orientation: 'from-image',
+    shown: natural,
+  });
   return { naturalWidth: natural.width, naturalHeight: natural.height, source };
 }
 
@@ -86,12 +96,23 @@ export interface PhotoRequest {
  */
 export class PanelPhotoCache {
   private readonly _entries = new Map<string, Entry>();
+  /** The newest photo picked, for its first decode; one at most, so none is held for long. */
+  private _picked: PhotoFile | null = null;
 
   constructor(
     private readonly _files: PhotoFiles,
     private readonly _onUnreadable: (path: string, error: unknown) => void,
     private readonly _release: (photo: DecodedPanelPhoto) => void = (photo) => photo.source.close(),
   ) {}
+
+  /**
+   * Takes what is known of a photo just picked (its bytes, size and the pixels its JPEG was
+   * encoded from) for its first decode, letting go of an earlier one nobody asked for.
+   */
+  offer(photo: PhotoFile): void {
+    if (this._picked !== photo) this._picked?.dropPixels();
+    this._picked = photo;
+  }
 
   /** The photos for these requests at this panel size, once every one of them is decoded. */
   photos(
@@ -149,7 +170,13 @@ export class PanelPhotoCache {
     const entry: Entry = {
       key,
       settled: old?.settled,
-      photo: loadPanelPhoto(this._files, path, panelSide * step, pixelRatio).then(
+      photo: loadPanelPhoto(
+        this._files,
+        path,
+        panelSide * step,
+        pixelRatio,
+        this._takePicked(path),
+      ).then(
         (photo) => photo,
         (error: unknown) => {
           this._onUnreadable(path, error);
@@ -170,6 +197,13 @@ export class PanelPhotoCache {
     });
     this._entries.set(path, entry);
     return entry;
+  }
+
+  private _takePicked(path: string): PhotoFile | null {
+    const picked = this._picked;
+    if (picked?.path !== path) return null;
+    this._picked = null;
+    return picked;
   }
 
   private _forgetAllBut(requests: readonly (PhotoRequest | null)[]): void {

@@ -1,3 +1,4 @@
+import { PhotoFile } from '../../imaging/photo_file';
 import { returningFocus } from '../../internal/focus_return';
 import type { UiContext } from '../../internal/ui_context';
 import type { LocalFile } from '../../utils/local_file';
@@ -11,9 +12,10 @@ import { t } from '../../i18n/texts';
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
 export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
+  const compress = new DefaultCompress();
   return new AppImagePicker()
-    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen))
-    .withImageCompress(new DefaultCompress())
+    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen, compress.output))
+    .withImageCompress(compress)
     .withGallery()
     .withOnlyPhoto()
     .withActions(actions);
@@ -31,6 +33,8 @@ export interface PanelPickServices {
   readonly change: (update: DocumentUpdate) => void;
   /** A pick for a panel is under way (its slot), or none is any more (null). */
   readonly pickPending: (slot: number | null) => void;
+  /** A photo picked, with what its stages know of it, for the panel to take from there. */
+  readonly offer: (photo: PhotoFile) => void;
   /** The picker for the panel, with the sheet's extra actions; `panelPicker` unless a test's. */
   readonly picker?: (actions: readonly PickerAction[]) => Pick<AppImagePicker, 'pick'>;
 }
@@ -46,7 +50,7 @@ export class PanelPick {
   constructor(private readonly _services: PanelPickServices) {}
 
   async open(slot: number, operations: PanelOperations): Promise<void> {
-    const { ui, document, change, pickPending, picker = panelPicker } = this._services;
+    const { ui, document, change, pickPending, offer, picker = panelPicker } = this._services;
     const actions: PickerAction[] =
       document().panels[slot]?.path == null
         ? []
@@ -61,6 +65,7 @@ export class PanelPick {
         async () => (await picker(actions).pick(ui))?.file ?? null,
         window.document,
       );
+      if (file instanceof PhotoFile) offer(file);
       if (file) change((doc) => setPhoto(doc, slot, file.path));
     } finally {
       if (this._picks === pick) pickPending(null);

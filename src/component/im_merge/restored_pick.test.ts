@@ -11,6 +11,7 @@ import { EMPTY_DOCUMENT, setPhoto, setPlacement } from './grid_document';
 import { MemoryDocumentStore } from './memory_document_store';
 import { restoredPhotoUpdate } from './restored_pick';
 import { FlowGate } from '../../internal/flow_gate';
+import { photoAt } from '../../../fixtures/photo_files';
 
 vi.mock('../../platform', () => ({ platform: {} }));
 
@@ -42,7 +43,7 @@ function startRun(store: MemoryDocumentStore, stages: { crop?: 'cancel'; compres
   };
   const picker = new AppImagePicker({
     mediaPicker: { pickPhoto: vi.fn(), pickVideo: vi.fn() },
-    readablePhotos: { readable: (path) => Promise.resolve(path) },
+    readablePhotos: { readable: (path) => Promise.resolve(photoAt(path)) },
     tempFiles,
   })
     .withImageCropper(cropper)

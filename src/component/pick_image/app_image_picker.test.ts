@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
 import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
 import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
+import { photoAt } from '../../../fixtures/photo_files';
+import { PhotoFile } from '../../imaging/photo_file';
 import { UnusableImageError } from '../../imaging/inspect/image_errors';
 import { LocalFile } from '../../utils/local_file';
 import {
@@ -46,7 +48,7 @@ function fakeContext(answer: string | null) {
  */
 function fakePicker(
   result: { path: string } | null | Error,
-  readable: ReadablePhotos['readable'] = (path) => Promise.resolve(path),
+  readable: ReadablePhotos['readable'] = (path) => Promise.resolve(photoAt(path)),
 ): PickerServices & { calls: string[]; released: string[] } {
   const calls: string[] = [];
   const released: string[] = [];
@@ -153,7 +155,9 @@ describe('pick', () => {
           const picker =
             stage === 'recompress'
               ? new AppImagePicker(fakePicker({ path: '/p.jpg' })).withImageCompress(slow)
-              : new AppImagePicker(fakePicker({ path: '/p.heic' }, () => slowly('/p.jpeg')));
+              : new AppImagePicker(
+                  fakePicker({ path: '/p.heic' }, () => slowly(photoAt('/p.jpeg'))),
+                );
           const picking = picker.pick(context);
           await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS - 1);
           expect(events).not.toContain('busy');
@@ -176,7 +180,7 @@ describe('pick', () => {
     const { context, events } = fakeContext('Gallery photo');
     const platform = fakePicker({ path: '/IMG_1.HEIC' }, (path) => {
       events.push(`readable ${path}`);
-      return Promise.resolve('/temporary/readable__1.jpeg');
+      return Promise.resolve(photoAt('/temporary/readable__1.jpeg'));
     });
     await new AppImagePicker(platform)
       .withImageCropper(cropper(events))
@@ -206,7 +210,7 @@ describe('pick', () => {
     const model = await new AppImagePicker(fakePicker({ path: '/picked.jpg' })).pick(
       fakeContext('Camera photo').context,
     );
-    expect(model).toEqual(new FileModel(new LocalFile('/picked.jpg'), FileType.image));
+    expect(model).toMatchObject({ file: { path: '/picked.jpg' }, fileType: FileType.image });
   });
 
   it.each([
@@ -353,6 +357,28 @@ describe('the files a photo pick leaves behind', () => {
     },
   );
 
+  it.each([
+    ['re-encoded, lets go of the pixels the crop wrote it from', resized, [true, false]],
+    ['handed on as it is, keeps them for the panel', cropped, [false]],
+  ])('a cropped photo %s', async (_case, compressed, closed) => {
+    const written = (path: string) => {
+      const pixels = { width: 1, height: 1, close: vi.fn() };
+      return { photo: new PhotoFile(path, new Blob(), photoAt(path).info, true, pixels), pixels };
+    };
+    const crop = written(cropped);
+    const resize = written(resized);
+    const model = await new AppImagePicker(fakePicker({ path: picked }))
+      .withImageCropper({ crop: () => Promise.resolve(crop.photo) })
+      .withImageCompress({
+        compress: (file) => Promise.resolve(compressed === cropped ? file : resize.photo),
+      })
+      .withGallery()
+      .pick(fakeContext('Gallery photo').context);
+    expect(model?.file?.path).toBe(compressed);
+    const stages = compressed === cropped ? [crop] : [crop, resize];
+    expect(stages.map(({ pixels }) => pixels.close.mock.calls.length > 0)).toEqual(closed);
+  });
+
   it('are none when no stage made a file of its own', async () => {
     const platform = fakePicker({ path: picked });
     const model = await new AppImagePicker(platform).pick(fakeContext('Camera photo').context);
@@ -410,7 +436,7 @@ describe('a pick left behind', () => {
         pickPhoto: () => (events.push('chooser'), first),
         pickVideo: () => Promise.resolve(null),
       },
-      readablePhotos: { readable: (path) => Promise.resolve(path) },
+      readablePhotos: { readable: (path) => Promise.resolve(photoAt(path)) },
       tempFiles: { release: () => Promise.resolve() },
     };
     const picker = () =>

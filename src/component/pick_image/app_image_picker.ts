@@ -4,6 +4,7 @@ import { imaging } from '../../imaging';
 import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
 import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
+import { PhotoFile } from '../../imaging/photo_file';
 import type { TempFiles } from '../../platform/temp_files';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
@@ -248,21 +249,19 @@ export class AppImagePicker {
     context: UiContext,
     picked: LocalFile | null,
   ): Promise<LocalFile | null> {
-    const passed = new Set<string>();
+    const passed: LocalFile[] = [];
     let file = picked;
     let kept: LocalFile | null = null;
     try {
       if (file) {
         const path = file.path;
-        passed.add(path);
+        passed.push(file);
         // Decoding a 12 MP HEIC takes over a second.
-        file = new LocalFile(
-          await whileBusy(context, () => this._services.readablePhotos.readable(path)),
-        );
-        passed.add(file.path);
+        file = await whileBusy(context, () => this._services.readablePhotos.readable(path));
+        passed.push(file);
       }
       if (this.imageCropper) file = await this.imageCropper.crop(file);
-      if (file) passed.add(file.path);
+      if (file) passed.push(file);
       const compress = this.imageCompress;
       if (compress) {
         const cropped = file;
@@ -271,8 +270,11 @@ export class AppImagePicker {
       kept = file;
       return file;
     } finally {
-      if (kept) passed.delete(kept.path);
-      await this._release(passed);
+      const left = passed.filter((stage) => stage !== kept);
+      // The pixels a stage's JPEG was encoded from are for the kept photo's showing alone.
+      for (const stage of left) if (stage instanceof PhotoFile) stage.dropPixels();
+      const keptPath = kept?.path;
+      await this._release(new Set(left.map((stage) => stage.path).filter((p) => p !== keptPath)));
     }
   }
 

@@ -9,13 +9,11 @@ import {
 import { UnusableImageError } from '../inspect/image_errors';
 import {
   addFallbackDecoder,
-  checkImage,
   decodeImage,
   displayedSize,
-  engineReadableCopy,
-  isEncodedHere,
   probeImage,
-  rememberEncodedJpeg,
+  readableImage,
+  resizedPixels,
 } from './image_decoder';
 import { RefusedImage } from '../../../fixtures/refused_image';
 
@@ -41,7 +39,7 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
       },
       toJpeg: (_blob, quality) => {
         decoded.push(`jpeg ${quality}`);
-        return Promise.resolve(new Blob([], { type: 'image/jpeg' }));
+        return Promise.resolve(blobOf(solidJpeg(30, 40, [1, 2, 3])));
       },
     });
   });
@@ -68,10 +66,10 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
     expect(decoded).toEqual([]);
   });
 
-  it('which makes a JPEG of it for what only the engine shows; a format the engine reads needs none', async () => {
-    const copy = await engineReadableCopy(blobOf(heicFile()), 0.95);
-    expect(copy?.type).toBe('image/jpeg');
-    expect(await engineReadableCopy(blobOf(solidJpeg(8, 8, [1, 2, 3])), 0.95)).toBeNull();
+  it('which makes a JPEG of it for what only the engine shows, and tells what that JPEG holds', async () => {
+    const readable = await readableImage(blobOf(heicFile()), 0.95);
+    expect(readable).toMatchObject({ copied: true, info: { format: 'jpeg' } });
+    expect(readable.info.size).toEqual({ width: 30, height: 40 });
     expect(decoded).toEqual(['jpeg 0.95']);
   });
 
@@ -81,7 +79,8 @@ describe('a format the engine lacks goes to the fallback decoder', () => {
       'createImageBitmap',
       vi.fn(() => Promise.resolve(bitmap)),
     );
-    expect(await engineReadableCopy(blobOf(heicFile()), 0.95)).toBeNull();
+    const heic = blobOf(heicFile());
+    expect(await readableImage(heic, 0.95)).toMatchObject({ blob: heic, copied: false });
     expect(decoded).toEqual([]);
   });
 
@@ -114,28 +113,48 @@ describe('displayedSize', () => {
   });
 });
 
-describe('checkImage', () => {
-  it('reads a file once, however often its photo is asked about', async () => {
-    const blob = blobOf(sidewaysJpeg(400, 300));
-    const read = vi.spyOn(blob, 'arrayBuffer');
-    const first = await checkImage(blob);
-    expect(await checkImage(blob)).toEqual(first);
-    expect(first.size).toEqual({ width: 300, height: 400 });
-    expect(read).toHaveBeenCalledOnce();
+describe('resizedPixels', () => {
+  /** A bitmap that knows whether it was closed. */
+  class FakeBitmap {
+    closed = false;
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+    close() {
+      if (this.closed) throw new Error('closed twice');
+      this.closed = true;
+    }
+  }
+  const bitmap = (width: number, height: number) =>
+    new FakeBitmap(width, height) as unknown as ImageBitmap & FakeBitmap;
+  /** Scales to what is asked, as the engine does. */
+  const scale = vi.fn((_source: unknown, options: ImageBitmapOptions) =>
+    Promise.resolve(bitmap(options.resizeWidth!, options.resizeHeight!)),
+  );
+  beforeEach(() => {
+    scale.mockClear();
+    vi.stubGlobal('createImageBitmap', scale);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('scales the pixels and lets go of them', async () => {
+    const pixels = bitmap(1920, 1440);
+    const scaled = await resizedPixels(pixels, { width: 960, height: 720 });
+    expect(scaled).toMatchObject({ width: 960, height: 720, closed: false });
+    expect(pixels.closed).toBe(true);
   });
 
-  it('knows a JPEG encoded here without reading it; one from elsewhere is not taken for one', async () => {
-    const encoded = blobOf(solidJpeg(30, 20, [1, 2, 3]));
-    const read = vi.spyOn(encoded, 'arrayBuffer');
-    rememberEncodedJpeg(encoded, { width: 30, height: 20 });
-    expect(await checkImage(encoded)).toEqual({
-      format: 'jpeg',
-      size: { width: 30, height: 20 },
-      pixels: 600,
-      variant: null,
-    });
-    expect(read).not.toHaveBeenCalled();
-    expect(isEncodedHere(encoded)).toBe(true);
-    expect(isEncodedHere(blobOf(solidJpeg(30, 20, [1, 2, 3])))).toBe(false);
+  it('hands them on as they are when the size asked is their own', async () => {
+    const pixels = bitmap(300, 200);
+    expect(await resizedPixels(pixels, { width: 300, height: 200 })).toBe(pixels);
+    expect([scale.mock.calls.length, pixels.closed]).toEqual([0, false]);
+  });
+
+  it('yields nothing, and keeps nothing, on an engine that ignores the resize options', async () => {
+    const [pixels, unscaled] = [bitmap(1920, 1440), bitmap(1920, 1440)];
+    scale.mockResolvedValueOnce(unscaled);
+    expect(await resizedPixels(pixels, { width: 960, height: 720 })).toBeNull();
+    expect([pixels.closed, unscaled.closed]).toEqual([true, true]);
   });
 });

@@ -6,6 +6,7 @@ import {
   inspectImage,
   refusalOf,
   sniffFormat,
+  SNIFF_LENGTH,
   type ImageFormat,
   type ImageInfo,
 } from '../inspect/image_check';
@@ -24,6 +25,8 @@ export interface DecodeOptions {
    * hand as well); 'none' keeps them as stored. Left to the engine when absent.
    */
   readonly orientation?: 'from-image' | 'none';
+  /** The image's size as shown, where its header has been read already. */
+  readonly shown?: Size;
 }
 
 /**
@@ -58,7 +61,7 @@ const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 /** The fallback decoder for the bytes' format, if the engine lacks it and one is added. */
 async function fallbackFor(blob: Blob): Promise<FallbackDecoder | null> {
   if (fallbacks.length === 0) return null;
-  const format = sniffFormat(await bytesOf(blob.slice(0, 16)));
+  const format = sniffFormat(await bytesOf(blob.slice(0, SNIFF_LENGTH)));
   return (format && fallbacks.find((decoder) => decoder.handles(format))) || null;
 }
 
@@ -69,35 +72,10 @@ async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError>
   return refusalOf(await bytesOf(blob), cause);
 }
 
-/**
- * What each file read so far holds, by its Blob (whose bytes never change): the crop screen, the
- * compress stage and the panel each ask of the same photo, and reading a photo of megabytes
- * costs tens of milliseconds each time.
- */
-const inspected = new WeakMap<Blob, ImageInfo>();
-
 /** Reads a picked file and tells what it holds, refusing what the header proves unusable. */
 export async function checkImage(blob: Blob): Promise<ImageInfo> {
-  const known = inspected.get(blob);
-  if (known) return known;
-  const info = inspectImage(await bytesOf(blob));
-  inspected.set(blob, info);
-  return info;
+  return inspectImage(await bytesOf(blob));
 }
-
-/** JPEGs this app's encoder made: pixels and nothing else. */
-const plainJpegs = new WeakSet<Blob>();
-
-/** Tells that the engine encoded `jpeg` from a surface of `size`, with no metadata. */
-export function rememberEncodedJpeg(jpeg: Blob, size: Size): void {
-  const pixels = size.width * size.height;
-  const shown = { width: size.width, height: size.height };
-  inspected.set(jpeg, { format: 'jpeg', size: shown, pixels, variant: null });
-  plainJpegs.add(jpeg);
-}
-
-/** Whether the engine encoded `blob` here, as a JPEG with no metadata. */
-export const isEncodedHere = (blob: Blob): boolean => plainJpegs.has(blob);
 
 const MIME_TYPES: Partial<Record<ImageFormat, string>> = {
   jpeg: 'image/jpeg',
@@ -135,9 +113,9 @@ async function trialDecode(blob: Blob, format: ImageFormat): Promise<void> {
 }
 
 /**
- * Makes sure a picked file holds an image that decodes here, without decoding it at full size:
- * the header check refuses what it proves unusable (no image, damaged, too large), then the
- * engine, or the fallback decoder for a format the engine lacks, decodes it small.
+ * Makes sure a file holds an image that decodes here, without decoding it at full size: the
+ * header check refuses what it proves unusable (no image, damaged, too large), then the engine,
+ * or the fallback decoder for a format the engine lacks, decodes it small.
  */
 export async function probeImage(blob: Blob): Promise<ImageInfo> {
   const info = await checkImage(blob);
@@ -152,33 +130,43 @@ export async function probeImage(blob: Blob): Promise<ImageInfo> {
   return info;
 }
 
+/** A picked file the engine reads: its own bytes, or a JPEG made of them. */
+export interface ReadableImage {
+  readonly blob: Blob;
+  readonly info: ImageInfo;
+  /** A JPEG of the picked file, made by a decoder of the app's since the engine lacks its format. */
+  readonly copied: boolean;
+}
+
 /**
- * A JPEG of the file when the engine can't read its format but a fallback decoder can (HEIC on
- * Chromium), for what only the engine shows, such as an image element; null when the engine
- * reads the file itself, or no fallback reads its format. Rejects with an UnusableImageError when
- * the file can't be used.
+ * Makes sure a picked file holds an image that decodes here, without decoding it at full size:
+ * the header check refuses what it proves unusable (no image, damaged, too large), then the
+ * engine decodes it small. A format the engine lacks but a fallback decoder reads (HEIC on
+ * Chromium) is made a JPEG of `quality` (0–1), for what only the engine shows, such as an image
+ * element. Rejects with an UnusableImageError when the file can't be used.
  */
-export async function engineReadableCopy(blob: Blob, quality: number): Promise<Blob | null> {
-  const fallback = await fallbackFor(blob);
-  if (!fallback) return null;
+export async function readableImage(blob: Blob, quality: number): Promise<ReadableImage> {
   const info = await checkImage(blob);
   try {
     await trialDecode(blob, info.format);
-    return null;
-  } catch {
-    return fallback.toJpeg(blob, quality);
+    return { blob, info, copied: false };
+  } catch (error) {
+    const fallback = await fallbackFor(blob);
+    if (!fallback) throw await unusable(blob, error);
+    const jpeg = await fallback.toJpeg(blob, quality);
+    return { blob: jpeg, info: await checkImage(jpeg), copied: true };
   }
 }
 
 /**
- * The image's size as a page shows it (EXIF orientation applied), from its header, without
- * decoding the pixels. The header reader answers where it reads a JPEG or PNG whole: an image
+ * The image's size as a page shows it (EXIF orientation applied), from its header (`known`
+ * when it has been read already), without decoding the pixels. The header reader answers where it reads a JPEG or PNG whole: an image
  * element loaded from a blob: address costs tens of milliseconds on a busy page and, in Chromium
  * at least, keeps about the file's size in memory after it has gone. The engine's image element
  * answers for the rest.
  */
-export async function displayedSize(blob: Blob): Promise<Size> {
-  const header = await checkImage(blob).catch(() => null);
+export async function displayedSize(blob: Blob, known?: ImageInfo): Promise<Size> {
+  const header = known ?? (await checkImage(blob).catch(() => null));
   if (header?.size && !header.variant && (header.format === 'jpeg' || header.format === 'png')) {
     return header.size;
   }
@@ -226,11 +214,12 @@ async function scaled(bitmap: ImageBitmap, width: number, height: number): Promi
 async function scaledJpeg(
   blob: Blob,
   size: NonNullable<DecodeOptions['size']>,
+  known: Size | undefined,
 ): Promise<ImageBitmap | null> {
   if (typeof ImageDecoder !== 'function') return null;
   let decoder: ImageDecoder | null = null;
   try {
-    const shown = (await checkImage(blob)).size;
+    const shown = known ?? (await checkImage(blob)).size;
     if (!shown || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
     const height =
       size.height ?? Math.max(1, Math.round((shown.height * size.width) / shown.width));
@@ -263,9 +252,9 @@ async function scaledJpeg(
 
 /** Decodes the image (its first frame) into pixels. */
 export async function decodeImage(blob: Blob, options: DecodeOptions = {}): Promise<ImageBitmap> {
-  const { size, orientation } = options;
+  const { size, orientation, shown } = options;
   if (size && orientation === 'from-image' && (await sniffedJpeg(blob))) {
-    const quick = await scaledJpeg(blob, size);
+    const quick = await scaledJpeg(blob, size, shown);
     if (quick) return quick;
   }
   const settings: ImageBitmapOptions = {};
@@ -289,4 +278,24 @@ export async function decodeImage(blob: Blob, options: DecodeOptions = {}): Prom
   const width = size.width;
   const height = size.height ?? Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
   return scaled(bitmap, width, height);
+}
+
+/**
+ * `pixels` at `size`, scaled finely; taking them lets them go. Null where the engine can't scale
+ * a bitmap so (it ignores the resize options): the caller decodes the file instead.
+ */
+export async function resizedPixels(pixels: ImageBitmap, size: Size): Promise<ImageBitmap | null> {
+  if (size.width === pixels.width && size.height === pixels.height) return pixels;
+  try {
+    const bitmap = await createImageBitmap(pixels, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+    if (bitmap.width === size.width && bitmap.height === size.height) return bitmap;
+    bitmap.close();
+    return null;
+  } finally {
+    pixels.close();
+  }
 }

@@ -21,7 +21,7 @@ describe('a picked photo the engine lacks the format of', () => {
       decode: () => Promise.reject(new Error('not used')),
       toJpeg: (_blob, quality) => {
         asked.push(quality);
-        return Promise.resolve(new Blob(['the JPEG'], { type: 'image/jpeg' }));
+        return Promise.resolve(new Blob([new Uint8Array(solidJpeg(8, 6, [1, 2, 3]))]));
       },
     });
   });
@@ -34,10 +34,11 @@ describe('a picked photo the engine lacks the format of', () => {
     const files = new SessionTempFiles();
     const picked = `${SessionTempFiles.root}/IMG_0001.HEIC`;
     await files.write(picked, new Blob([new Uint8Array(heicPhoto())]));
-    const path = await new TranscodingReadablePhotos(files).readable(picked);
-    expect(path).toMatch(/^\/temporary\/readable__\d+\.jpeg$/);
-    expect(await (await files.read(path)).text()).toBe('the JPEG');
-    expect(files.list()).toEqual([picked, path]);
+    const copy = await new TranscodingReadablePhotos(files).readable(picked);
+    expect(copy.path).toMatch(/^\/temporary\/readable__\d+\.jpeg$/);
+    expect(await files.read(copy.path)).toBe(copy.blob);
+    expect(copy).toMatchObject({ encodedHere: true, info: { size: { width: 8, height: 6 } } });
+    expect(files.list()).toEqual([picked, copy.path]);
     expect(asked).toEqual([0.95]);
   });
 
@@ -45,7 +46,14 @@ describe('a picked photo the engine lacks the format of', () => {
     const files = new SessionTempFiles();
     const picked = `${SessionTempFiles.root}/photo.jpg`;
     await files.write(picked, new Blob([new Uint8Array(solidJpeg(8, 8, [1, 2, 3]))]));
-    expect(await new TranscodingReadablePhotos(files).readable(picked)).toBe(picked);
+    // The engine reads JPEG.
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.resolve({ width: 8, height: 8, close: () => undefined })),
+    );
+    const photo = await new TranscodingReadablePhotos(files).readable(picked);
+    expect(photo).toMatchObject({ path: picked, encodedHere: false, info: { format: 'jpeg' } });
+    expect(photo.blob).toBe(await files.read(picked));
     expect(files.list()).toEqual([picked]);
     expect(asked).toEqual([]);
   });

@@ -1,5 +1,6 @@
-import { engineReadableCopy } from './image_decoder';
 import type { TempFiles } from '../../platform/temp_files';
+import { PhotoFile } from '../photo_file';
+import { readableImage } from './image_decoder';
 
 /**
  * JPEG quality of the copy made of a photo the engine can't read: high, since the crop and the
@@ -10,21 +11,21 @@ const COPY_QUALITY = 0.95;
 /** Makes a picked photo one the engine reads, for the crop screen and the recompressor. */
 export interface ReadablePhotos {
   /**
-   * The path to go on with: the photo's own when the engine reads it, else that of a JPEG copy
-   * made by a decoder of the app's (HEIC on Chromium). Rejects with an UnusableImageError when the
-   * photo can't be used.
+   * The photo to go on with, read and checked: the picked file when the engine reads it, else a
+   * JPEG copy made by a decoder of the app's (HEIC on Chromium). Rejects with an
+   * UnusableImageError when the photo can't be used.
    */
-  readable(path: string): Promise<string>;
+  readable(path: string): Promise<PhotoFile>;
 }
 
 export class TranscodingReadablePhotos implements ReadablePhotos {
   constructor(private readonly _files: TempFiles) {}
 
-  async readable(path: string): Promise<string> {
-    const copy = await engineReadableCopy(await this._files.read(path), COPY_QUALITY);
-    if (!copy) return path;
+  async readable(path: string): Promise<PhotoFile> {
+    const { blob, info, copied } = await readableImage(await this._files.read(path), COPY_QUALITY);
+    if (!copied) return new PhotoFile(path, blob, info);
     const target = `${await this._files.directory()}/readable__${Date.now()}.jpeg`;
-    await this._files.write(target, copy);
-    return target;
+    await this._files.write(target, blob);
+    return new PhotoFile(target, blob, info, true);
   }
 }

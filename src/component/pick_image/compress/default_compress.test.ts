@@ -3,18 +3,20 @@ import type { RecompressSettings } from '../../../imaging/image_codec';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { LocalFile } from '../../../utils/local_file';
 import { DefaultCompress, type CompressServices } from './default_compress';
+import { photoAt } from '../../../../fixtures/photo_files';
 
 vi.mock('../../../platform', () => ({ platform: {} }));
 
 function services(answer: (target: string) => string | null) {
   const calls: { source: string; target: string; settings: RecompressSettings }[] = [];
+  const written = (path: string | null) => (path === null ? null : photoAt(path));
   let directoryAsked = 0;
   const fake: CompressServices = {
     tempFiles: { directory: () => (directoryAsked++, Promise.resolve('/cache/tmp')) },
     recompressor: {
       recompress: (source, target, settings) => {
-        calls.push({ source, target, settings });
-        return Promise.resolve(answer(target));
+        calls.push({ source: source.path, target, settings });
+        return Promise.resolve(written(answer(target)));
       },
     },
   };
@@ -45,6 +47,13 @@ describe('DefaultCompress', () => {
     expect(
       await new DefaultCompress(services(() => null).fake).compress(new LocalFile('/a.jpg')),
     ).toBeNull();
+  });
+
+  it('writes JPEG 90 by the 1920 × 1080 rule, which a crop stage before it can write its region by', () => {
+    expect(new DefaultCompress(services(() => null).fake).output).toEqual({
+      quality: 0.9,
+      minimum: { width: 1920, height: 1080 },
+    });
   });
 
   it('without a file does nothing, not even ask for the directory', async () => {

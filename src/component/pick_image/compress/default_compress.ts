@@ -1,6 +1,11 @@
 import { imaging } from '../../../imaging';
 import { platform } from '../../../platform';
-import type { Recompressor, RecompressSettings } from '../../../imaging/image_codec';
+import {
+  jpegTargetOf,
+  type JpegTarget,
+  type Recompressor,
+  type RecompressSettings,
+} from '../../../imaging/image_codec';
 import type { TempFiles } from '../../../platform/temp_files';
 import { TimeUtil } from '../../../utils/date_time_util';
 import { LocalFile } from '../../../utils/local_file';
@@ -23,6 +28,9 @@ export const compressSettings: RecompressSettings = {
 
 /** A JPEG of at least 1920 × 1080 (never enlarged) in the temporary directory. */
 export class DefaultCompress implements BaseCompress {
+  /** What it writes: a crop stage before it may write its region so, to be handed on as it is. */
+  readonly output: JpegTarget = jpegTargetOf(compressSettings);
+
   constructor(
     private readonly _services: CompressServices = {
       tempFiles: platform.tempFiles,
@@ -34,11 +42,6 @@ export class DefaultCompress implements BaseCompress {
     if (!file) return null;
     const directory = await this._services.tempFiles.directory();
     const target = `${directory}/resized__${TimeUtil.currentTimestampMillis()}.jpeg`;
-    const written = await this._services.recompressor.recompress(
-      file.path,
-      target,
-      compressSettings,
-    );
-    return written ? new LocalFile(written) : null;
+    return this._services.recompressor.recompress(file, target, compressSettings);
   }
 }

@@ -16,6 +16,7 @@ import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
 import { devicePixelRatio } from '../../../platform/display';
 import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder';
+import { PhotoFile } from '../../../imaging/photo_file';
 import {
   photoPreview,
   writePhotoRegion,
@@ -24,6 +25,7 @@ import {
 } from '../../../imaging/photo_region';
 import { croppedSize, previewSize } from '../../../imaging/inspect/image_size';
 import { TimeUtil } from '../../../utils/date_time_util';
+import type { LocalFile } from '../../../utils/local_file';
 import { CropFrame, FREE } from './crop_frame';
 import type { CropScreenSettings } from './crop_settings';
 import './crop_screen.css';
@@ -71,8 +73,8 @@ interface CropScreenViewProps {
   path: string;
   photo: Photo;
   settings: CropScreenSettings;
-  /** The user is done: the path of the photo to go on with. */
-  onDone: (path: string) => void;
+  /** The user is done: the photo to go on with. */
+  onDone: (photo: PhotoFile) => void;
   onCancel: () => void;
   /** The photo couldn't be shown, or the region couldn't be written. */
   onFail: (error: Error) => void;
@@ -81,8 +83,8 @@ interface CropScreenViewProps {
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /**
- * Writes the framed region, turned as shown, as the final JPEG at its recompressed size, and
- * yields its path.
+ * Writes the framed region, turned as shown, as the final JPEG at its recompressed size, with
+ * the pixels it was encoded from.
  */
 async function writeRegion(
   frame: CropFrame,
@@ -90,19 +92,18 @@ async function writeRegion(
   quarterTurns: number,
   settings: CropScreenSettings,
   whole: boolean,
-): Promise<string> {
+): Promise<PhotoFile> {
   const region = whole
     ? { x: 0, y: 0, ...photo.size }
     : frame.region(await frame.ready(), photo.size);
   const directory = await platform.tempFiles.directory();
   const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
-  await writePhotoRegion(platform.tempFiles, target, photo, {
+  return writePhotoRegion(platform.tempFiles, target, photo, {
     region,
     quarterTurns,
     output: croppedSize(region, quarterTurns, settings.minimum),
     quality: settings.quality,
   });
-  return target;
 }
 
 /**
@@ -309,18 +310,20 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
  * whole at the compress stage's size, which hands it on as it is. Writing it here, while the screen
  * stays, spares the decode the screen's leaving animation. Cancel, the back action and Escape
  * yield null.
- * A file that doesn't hold a usable image is refused before the screen shows.
+ * A file that doesn't hold a usable image is refused before the screen shows; a photo already
+ * read and checked is taken as it is.
  */
 export async function openCropScreen(
-  path: string,
+  file: LocalFile,
   settings: CropScreenSettings,
-): Promise<string | null> {
-  const blob = await platform.tempFiles.read(path);
-  const info = await probeImage(blob);
+): Promise<PhotoFile | null> {
+  const { path } = file;
+  const blob = file instanceof PhotoFile ? file.blob : await platform.tempFiles.read(path);
+  const info = file instanceof PhotoFile ? file.info : await probeImage(blob);
   const photo: Photo = {
     blob,
     format: info.format,
-    size: info.size ?? (await displayedSize(blob)),
+    size: info.size ?? (await displayedSize(blob, info)),
   };
 
   const container = document.createElement('div');
@@ -335,9 +338,9 @@ export async function openCropScreen(
   });
   void modal.onDidDismiss().then(() => root.unmount());
 
-  return new Promise<string | null>((resolve, reject) => {
+  return new Promise<PhotoFile | null>((resolve, reject) => {
     // Whichever way it closes, the answer is known as it starts closing.
-    void modal.onWillDismiss<string | null>().then(({ data }) => resolve(data ?? null));
+    void modal.onWillDismiss<PhotoFile | null>().then(({ data }) => resolve(data ?? null));
     root.render(
       <CropScreenView
         path={path}

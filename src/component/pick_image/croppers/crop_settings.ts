@@ -1,4 +1,6 @@
 import type { Size } from '../../../imaging/inspect/image_size';
+import type { PhotoFile } from '../../../imaging/photo_file';
+import type { LocalFile } from '../../../utils/local_file';
 
 /** What the crop stage and the crop screen agree on; both depend on this and not on each other. */
 
@@ -21,7 +23,10 @@ export interface CropScreenSettings {
   readonly minimum: Size;
 }
 
-/** The crop screen: yields the path of the cropped JPEG, or null when the user cancels. */
+/** Where the crop stage writes its region: as the compress stage after it would write it. */
+export type CropOutput = Pick<CropScreenSettings, 'quality' | 'minimum'>;
+
+/** The crop screen: yields the cropped JPEG, or null when the user cancels. */
 export interface CropScreen {
-  open(path: string, settings: CropScreenSettings): Promise<string | null>;
+  open(photo: LocalFile, settings: CropScreenSettings): Promise<PhotoFile | null>;
 }

@@ -1,33 +1,38 @@
-import { compressSettings } from '../compress/default_compress';
-import { LocalFile } from '../../../utils/local_file';
+import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import type { BaseCropper } from './base_cropper';
-import type { CropScreen, CropStyle } from './crop_settings';
+import type { CropOutput, CropScreen, CropStyle } from './crop_settings';
 import { t } from '../../../i18n/texts';
 
-export { CropStyle, type CropScreen, type CropScreenSettings } from './crop_settings';
+export {
+  CropStyle,
+  type CropOutput,
+  type CropScreen,
+  type CropScreenSettings,
+} from './crop_settings';
 
 /**
  * A crop frame of free aspect ratio, with a square preset, on the screen it is given. The region
- * is written at the size and quality the compress stage would give it.
+ * is written as `output` says: where that is what the compress stage after it writes, the
+ * region is handed on as it is, with no second lossy generation.
  */
 export class FreeCropper implements BaseCropper {
   constructor(
     readonly cropStyle: CropStyle,
     private readonly _screen: CropScreen,
+    private readonly _output: CropOutput,
   ) {}
 
   async crop(file: LocalFile | null): Promise<LocalFile | null> {
     if (!file) return null;
     try {
-      const path = await this._screen.open(file.path, {
+      const cropped = await this._screen.open(file, {
         cropStyle: this.cropStyle,
         title: t('crop.title'),
         presets: [1],
-        quality: compressSettings.quality / 100,
-        minimum: { width: compressSettings.minWidth, height: compressSettings.minHeight },
+        ...this._output,
       });
-      return path ? new LocalFile(path) : file;
+      return cropped ?? file;
     } catch (error) {
       // A failing crop screen must not cost the user the photo: it goes on uncropped.
       Logger.logE(`FreeCropper: crop failed: ${String(error)}`);

@@ -63,6 +63,7 @@ class HomeScreenState {
       ui: _context,
       document: _grid.store.document,
       change: _grid.store.update,
+      offer: (photo) => _grid.picture.offer(photo),
       pickPending: (slot) => {
         notePicking(slot !== null);
         void _grid.keeper.notePendingPick(slot);
