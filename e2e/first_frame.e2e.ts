@@ -25,10 +25,14 @@ test.describe('the first frame', () => {
     ['upright', null],
     ['on its side', { width: 915, height: 412 }],
   ] as const) {
-    test(`paints the home screen before any script runs, where the app then lays it out (${size})`, async ({
+    test(`paints the home screen from the page alone, before any script runs and with no stylesheet to fetch, where the app then lays it out (${size})`, async ({
       page,
     }) => {
       if (viewport) await page.setViewportSize(viewport);
+      const stylesheets: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'stylesheet') stylesheets.push(request.url());
+      });
       await page.route('**/*.js', (route) => route.abort());
       await page.goto('/');
       const frame = firstFrame(page);
@@ -43,6 +47,7 @@ test.describe('the first frame', () => {
       await expect(frame.getByText('Generate')).toBeVisible();
       await expect(frame.locator('.home-invitation')).toContainText('Take part in the Quadrell');
       const painted = await boxes(page, '#first-frame');
+      expect(stylesheets).toEqual([]);
 
       await page.unrouteAll();
       await openApp(page);

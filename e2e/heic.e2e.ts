@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { damagedHeic, HEIC_QUADRANTS, heicPhoto, hugeHeic, turnedHeic } from '../fixtures/heic';
+import {
+  cutGridHeic,
+  damagedHeic,
+  gridHeic,
+  HEIC_QUADRANTS,
+  heicPhoto,
+  hugeHeic,
+  P3_BARS,
+  p3IccHeic,
+  p3NclxHeic,
+  turnedHeic,
+} from '../fixtures/heic';
 import { watchPolicyViolations } from './support/csp';
 import { expectColour, pixelAt } from './support/picture';
 import { HomeScreen } from './support/home_screen';
@@ -30,6 +41,7 @@ const fillOthers = async (home: HomeScreen, captions: string[]) => {
 for (const [name, file] of [
   ['stored upright', heicPhoto],
   ['stored turned and mirrored, with irot and imir', turnedHeic],
+  ['stored as a grid of tiles, as phones write them', gridHeic],
 ] as const) {
   test(`a HEIC photo ${name} fills its panel upright, in the saved picture`, async ({ page }) => {
     const violations = await watchPolicyViolations(page);
@@ -64,6 +76,8 @@ test('a HEIC that cannot be opened is refused with what is wrong, before the cro
   const toast = home.toast;
   for (const { file, message } of [
     { file: damagedHeic(), message: "This photo is damaged and can't be opened." },
+    // libheif would paint the missing tiles flat green.
+    { file: cutGridHeic(), message: "This photo is damaged and can't be opened." },
     { file: hugeHeic(), message: 'This photo is too large to open.' },
   ]) {
     await home.pick('FACEBOOK', heic(file), { crop: 'none' });
@@ -91,6 +105,53 @@ test('a HEIC that cannot be opened is refused with what is wrong, before the cro
     'FACEBOOK',
   );
 });
+
+/** CIE76 colour difference of two sRGB colours (D65), as the eye tells them apart. */
+function deltaE(a: readonly number[], b: readonly number[]): number {
+  const lab = (rgb: readonly number[]) => {
+    const [r, g, b] = rgb.map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    const xyz = [
+      (0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.9505,
+      0.2126 * r + 0.7152 * g + 0.0722 * b,
+      (0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.089,
+    ].map((t) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116));
+    return [116 * xyz[1] - 16, 500 * (xyz[0] - xyz[1]), 200 * (xyz[1] - xyz[2])];
+  };
+  const [p, q] = [lab(a), lab(b)];
+  return Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+}
+
+for (const [name, file] of [
+  ['an ICC profile', p3IccHeic],
+  ['nclx coding points', p3NclxHeic],
+] as const) {
+  test(`a Display P3 HEIC whose colour is stated as ${name} shows its colours, in the saved picture`, async ({
+    page,
+  }) => {
+    const home = await HomeScreen.open(page);
+    await home.pick('LINKEDIN', heic(file()), { crop: 'Cancel' });
+    await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+    await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
+    const ratio = await page.evaluate(() => window.devicePixelRatio);
+    const panel = await home.panelArea(0);
+    const picture = await home.savedPicture();
+    const points = [
+      [0.04, 0.3],
+      [0.96, 0.3],
+      [0.04, 0.6],
+      [0.96, 0.6],
+    ];
+    points.forEach(([x, y], i) => {
+      const at = [panel.x + panel.width * x, panel.y + panel.height * y] as const;
+      const shown = pixelAt(picture, ratio, ...at).slice(0, 3);
+      const off = deltaE(shown, P3_BARS[i].shown);
+      expect(off, `bar ${i}: ${shown.join()} against ${P3_BARS[i].shown.join()}`).toBeLessThan(2);
+    });
+  });
+}
 
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });

@@ -10,6 +10,7 @@ import {
   strayBytesJpeg,
   twelveBitJpeg,
 } from '../fixtures/images';
+import { cutAvif, hugeAvif, noAlphaHeaderWebp, tiffPhoto } from '../fixtures/heic';
 import { openApp } from './support/app';
 import { encodedImages, watchEncodedImages } from './support/encoded_images';
 import { expectColour, pixelAt } from './support/picture';
@@ -117,6 +118,20 @@ test('a photo that cannot be opened here is refused with what is wrong, before t
       file: { name: 'panorama.png', mimeType: 'image/png', buffer: hugePng() },
       message: 'This photo is too large to open.',
     },
+    // An image format this engine doesn't read (Safari does), not a file that isn't a photo.
+    {
+      file: { name: 'scan.tiff', mimeType: 'image/tiff', buffer: tiffPhoto() },
+      message: "This photo's format isn't supported here.",
+    },
+    // AVIF, which the engine reads: from its header, cut off or too large.
+    {
+      file: { name: 'photo.avif', mimeType: 'image/avif', buffer: cutAvif() },
+      message: "This photo is damaged and can't be opened.",
+    },
+    {
+      file: { name: 'panorama.avif', mimeType: 'image/avif', buffer: hugeAvif() },
+      message: 'This photo is too large to open.',
+    },
   ];
   await home.fill('LINKEDIN', { width: 300, height: 200, rgb: [220, 30, 30] });
   await home.fill('FACEBOOK', { width: 300, height: 200, rgb: [30, 30, 220] });
@@ -218,4 +233,25 @@ test('transparent parts of a PNG or WebP come out white, cropped or kept whole, 
       `${caption} right`,
     );
   });
+});
+
+test('a lossless WebP whose header says it has no alpha, though its pixels have, comes out white behind', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  // 300 × 200: the left half opaque red, the right half transparent.
+  const file = { name: 'logo.webp', mimeType: 'image/webp', buffer: noAlphaHeaderWebp() };
+  await home.pick('LINKEDIN', file, { crop: 'Done' });
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  for (const caption of ['FACEBOOK', 'INSTAGRAM', 'TINDER']) {
+    await home.fill(caption, { width: 200, height: 200, rgb: [40, 160, 90] });
+  }
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const panel = await home.panelArea(0);
+  const picture = await home.savedPicture();
+  // Whichever the frame (the middle square or the whole photo), the panel's left edge is red
+  // and its right edge white.
+  const middle = panel.y + panel.height / 2;
+  expectColour(pixelAt(picture, ratio, panel.x + panel.width * 0.05, middle), RED, 'left');
+  expectColour(pixelAt(picture, ratio, panel.x + panel.width * 0.95, middle), WHITE, 'right');
 });

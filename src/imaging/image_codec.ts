@@ -112,9 +112,9 @@ export class CanvasRecompressor implements Recompressor {
     const target = recompressedSize(bitmap, minimum);
     const surface = createRaster(target.width, target.height);
     try {
-      flattenOntoWhite(surface);
       surface.context.imageSmoothingQuality = 'high';
       surface.context.drawImage(bitmap, 0, 0, target.width, target.height);
+      flattenOntoWhite(surface);
       bitmap.close();
       const jpeg = await encodeJpeg(surface, quality);
       await this._files.write(targetPath, jpeg);

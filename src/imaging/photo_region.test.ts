@@ -31,6 +31,9 @@ function fakeRaster(width: number, height: number, calls: Call[], encodes = true
     set fillStyle(value: string) {
       calls.push(['fillStyle', value]);
     },
+    set globalCompositeOperation(value: string) {
+      calls.push(['globalCompositeOperation', value]);
+    },
     imageSmoothingQuality: 'low',
   } as unknown as Canvas2D;
   return {
@@ -143,7 +146,7 @@ describe('encodeRegion', () => {
     },
   );
 
-  it('paints white, then draws the region turned about the centre, then encodes', async () => {
+  it('draws the region turned about the centre, then paints white behind it, then encodes', async () => {
     const { engine, log } = fakeEngine(photo48, null);
     const plan: PhotoRegion = {
       ...squareOf48('jpeg'),
@@ -154,17 +157,20 @@ describe('encodeRegion', () => {
     await encodeRegion(new Blob(), plan, engine);
     expect(log.decodes).toEqual(['bitmap 2560x1920']);
     expect(log.calls.map(([name]) => name)).toEqual([
-      'save',
-      'setTransform',
-      'fillStyle',
-      'fillRect',
-      'restore',
       'translate',
       'rotate',
       'drawImage',
+      'save',
+      'setTransform',
+      'globalCompositeOperation',
+      'fillStyle',
+      'fillRect',
+      'restore',
       'encodeJpeg',
       'release',
     ]);
+    // Behind what is drawn, whatever alpha the photo's header claims.
+    expect(log.calls).toContainEqual(['globalCompositeOperation', 'destination-over']);
     expect(log.calls).toContainEqual(['fillStyle', '#ffffff']);
     expect(log.calls).toContainEqual(['translate', 960, 640]);
     expect(log.calls).toContainEqual(['rotate', Math.PI / 2]);

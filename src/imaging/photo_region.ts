@@ -18,13 +18,18 @@ export class EncodeError extends Error {
 }
 
 /**
- * Paints the whole surface white, to draw a photo over: JPEG holds no alpha, and the encoder
- * would flatten transparent pixels onto black.
+ * Paints white behind what is drawn on the surface, leaving every pixel opaque: JPEG holds no
+ * alpha (the encoder would flatten onto black), and a panel drawn from held pixels must show
+ * what the JPEG does. White goes behind, after the photo, rather than under it first: an image
+ * whose header says it is opaque (a lossless WebP can say so over transparent pixels) is copied
+ * onto the surface, alpha and all, rather than blended over what is there, in Chromium even onto
+ * a surface made without alpha.
  */
 export function flattenOntoWhite(surface: Raster): void {
   const { context } = surface;
   context.save();
   context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'destination-over';
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, surface.width, surface.height);
   context.restore();
@@ -160,7 +165,6 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
   const across = decoded.width / photo.width;
   const down = decoded.height / photo.height;
   const drawn = turned({ width: surface.width, height: surface.height }, quarterTurns);
-  flattenOntoWhite(surface);
   context.imageSmoothingQuality = 'high';
   context.translate(surface.width / 2, surface.height / 2);
   context.rotate(((quarterTurns % 4) * Math.PI) / 2);
@@ -175,6 +179,7 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
     drawn.width,
     drawn.height,
   );
+  flattenOntoWhite(surface);
 }
 
 /** The surface's pixels as a bitmap, without a copy where the engine can; null elsewhere. */

@@ -6,6 +6,7 @@ import {
   inspectImage,
   refusalOf,
   sniffFormat,
+  SNIFF_LENGTH,
   type ImageFormat,
   type ImageInfo,
 } from '../inspect/image_check';
@@ -63,7 +64,7 @@ const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 /** The fallback decoder for the bytes' format, if the engine lacks it and one is added. */
 async function fallbackFor(blob: Blob): Promise<FallbackDecoder | null> {
   if (fallbacks.length === 0) return null;
-  const format = sniffFormat(await bytesOf(blob.slice(0, 16)));
+  const format = sniffFormat(await bytesOf(blob.slice(0, SNIFF_LENGTH)));
   return (format && fallbacks.find((decoder) => decoder.handles(format))) || null;
 }
 

@@ -3,11 +3,16 @@ import { readFileSync } from 'node:fs';
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  avifPhoto,
+  cutGridHeic,
   damagedHeic,
+  gridHeic,
   HEIC_QUADRANTS,
   HEIC_SIZE,
   heicPhoto,
   hugeHeic,
+  p3IccHeic,
+  p3NclxHeic,
   turnedHeic,
 } from '../../../fixtures/heic';
 import { heicFile } from '../../../fixtures/images';
@@ -28,18 +33,25 @@ function rgbAt(pixels: DecodedPixels, x: number, y: number): number[] {
   return [...pixels.data.subarray(i, i + 3)];
 }
 
-const refusalOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => null,
-    (error: unknown) => error,
-  );
+function refusalOf(decode: () => unknown): unknown {
+  try {
+    decode();
+    return null;
+  } catch (error) {
+    return error;
+  }
+}
+
+const ascii = (bytes: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + length));
 
 describe('decodeHeic', () => {
   it.each([
     ['stored upright', heicPhoto],
     ['stored transposed, with irot and imir to show it upright', turnedHeic],
-  ])('decodes a photo %s, as shown', async (_name, file) => {
-    const pixels = await decodeHeic(lib, file(), MAX_PHOTO_PIXELS);
+    ['stored as a grid of tiles, cut to its size', gridHeic],
+  ])('decodes a photo %s, as shown', (_name, file) => {
+    const pixels = decodeHeic(lib, file(), MAX_PHOTO_PIXELS);
     expect([pixels.width, pixels.height]).toEqual([HEIC_SIZE.width, HEIC_SIZE.height]);
     expect(pixels.data).toHaveLength(pixels.width * pixels.height * 4);
     expect(pixels.hasAlpha).toBe(false);
@@ -56,10 +68,25 @@ describe('decodeHeic', () => {
       );
     }
     expect(pixels.data[3]).toBe(255);
+    expect(pixels.profile).toBeNull();
+  });
+
+  it.each([
+    ['an ICC profile', p3IccHeic, 'Display P3'],
+    ['nclx coding points', p3NclxHeic, 'H.273 primaries 12, transfer 13'],
+  ])('hands on the colour profile of a photo that states it as %s', (_name, file, name) => {
+    const { profile, data } = decodeHeic(lib, file(), MAX_PHOTO_PIXELS);
+    expect(profile && ascii(profile, 36, 4)).toBe('acsp');
+    // The profile's description, as UTF-16: one name or the other tells which one it is.
+    expect(profile && new TextDecoder('utf-16be').decode(profile).includes(name)).toBe(true);
+    // The pixels stay as coded: the profile says how to show them.
+    expect([...data.subarray(0, 3)].map((v) => Math.round(v / 8))).toEqual([29, 8, 6]);
   });
 
   it.each([
     ['cut off in its image data', damagedHeic(), MAX_PHOTO_PIXELS, 'damaged'],
+    ['of tiles, cut off after the first ones', cutGridHeic(), MAX_PHOTO_PIXELS, 'damaged'],
+    ['of a codec this build lacks (AV1)', avifPhoto(), MAX_PHOTO_PIXELS, 'unsupported'],
     ['without the boxes that say what it holds', heicFile(), MAX_PHOTO_PIXELS, 'damaged'],
     ['whose header claims 400 MP', hugeHeic(), MAX_PHOTO_PIXELS, 'tooLarge'],
     [
@@ -68,9 +95,9 @@ describe('decodeHeic', () => {
       HEIC_SIZE.width * HEIC_SIZE.height - 1,
       'tooLarge',
     ],
-  ])('refuses a file %s', async (_name, bytes, limit, reason) => {
-    const decode = vi.spyOn(lib, 'heif_js_decode_image2');
-    const error = await refusalOf(decodeHeic(lib, bytes, limit));
+  ])('refuses a file %s', (_name, bytes, limit, reason) => {
+    const decode = vi.spyOn(lib, '_heif_decode_image');
+    const error = refusalOf(() => decodeHeic(lib, bytes, limit));
     expect(error).toBeInstanceOf(UnusableImageError);
     expect((error as UnusableImageError).reason).toBe(reason);
     // Over the limit, nothing is decoded: the header tells.

@@ -5,6 +5,7 @@
  */
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
+import { withIccProfile } from '../colour/jpeg_icc';
 import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
 import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
 import { answerCalls } from '../worker_bridge';
@@ -21,7 +22,10 @@ function libheif(): Promise<Libheif> {
   return loading;
 }
 
-/** The photo as a JPEG; transparent parts go onto white, as the rest of the app flattens them. */
+/**
+ * The photo as a JPEG tagged with its colour profile, which the engine applies as it decodes it;
+ * transparent parts go onto white, as the rest of the app flattens them.
+ */
 async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   const { width, height } = pixels;
   const canvas = new OffscreenCanvas(width, height);
@@ -30,19 +34,24 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   const image = new ImageData(pixels.data, width, height);
   if (pixels.hasAlpha) {
     const bitmap = await createImageBitmap(image);
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
+    context.globalCompositeOperation = 'destination-over';
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
   } else {
     context.putImageData(image, 0, 0);
   }
-  return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  canvas.width = canvas.height = 0;
+  if (!pixels.profile) return jpeg;
+  const tagged = withIccProfile(new Uint8Array(await jpeg.arrayBuffer()), pixels.profile);
+  return new Blob([tagged], { type: 'image/jpeg' });
 }
 
 answerCalls(async ({ file, quality }: HeicRequest) => {
   const lib = await libheif();
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const pixels = await decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
+  const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
   return { reply: await jpegOf(pixels, quality) };
 });

@@ -15,8 +15,20 @@ import {
   twelveBitJpeg,
   withPngOrientation,
 } from '../../../fixtures/images';
+import {
+  avifPhoto,
+  cutAvif,
+  cutGridHeic,
+  damagedHeic,
+  gridHeic,
+  heicPhoto,
+  hugeAvif,
+  hugeHeic,
+  noAlphaHeaderWebp,
+  tiffPhoto,
+} from '../../../fixtures/heic';
 import { UnusableImageError, type UnusableReason } from './image_errors';
-import { inspectImage, refusalOf } from './image_check';
+import { inspectImage, refusalOf, sniffFormat } from './image_check';
 
 const bytes = (buffer: Buffer) => new Uint8Array(buffer);
 
@@ -84,12 +96,21 @@ describe('inspectImage', () => {
     ['a 30000 × 30000 PNG', hugePng(), 'tooLarge'],
     ['a 20000 × 20000 GIF', gifHeader(20_000, 20_000), 'tooLarge'],
     ['a 16000 × 16000 WebP', webpHeader(16_000, 16_000), 'tooLarge'],
+    ['a HEIC whose header claims 20000 × 20000', hugeHeic(), 'tooLarge'],
+    ['an AVIF whose header claims 17000 × 17000', hugeAvif(), 'tooLarge'],
+    ['a HEIC cut off in its image data', damagedHeic(), 'damaged'],
+    ['a grid HEIC cut off after its first tiles', cutGridHeic(), 'damaged'],
+    ['an AVIF cut off in its image data', cutAvif(), 'damaged'],
   ])('refuses %s', (_case, buffer, reason) => {
     expect(reasonOf(buffer)).toBe(reason);
   });
 
   it.each([
     ['a HEIC file', heicFile()],
+    ['a HEIC photo', heicPhoto()],
+    ['a grid HEIC', gridHeic()],
+    ['an AVIF photo', avifPhoto()],
+    ['a TIFF', tiffPhoto()],
     ['a 12-bit JPEG', twelveBitJpeg()],
     [
       'a JPEG with data after its end marker, as some cameras write',
@@ -113,9 +134,45 @@ describe('refusalOf, for a file the engine did not decode', () => {
     ['a PNG that fails its checksum', badChecksumPng(), 'damaged'],
     ['a 30000 × 30000 PNG', hugePng(), 'tooLarge'],
     ['a text file', textFile(), 'notImage'],
+    // Formats some engines read and others don't: Safari reads TIFF.
+    ['a TIFF', tiffPhoto(), 'unsupported'],
+    [
+      'a JPEG 2000 file',
+      Buffer.from('\0\0\0\x0cjP  \r\n\x87\n\0\0\0\x14ftypjp2 ', 'latin1'),
+      'unsupported',
+    ],
+    ['a JPEG XL file', Buffer.from('\0\0\0\x0cJXL \r\n\x87\n\0\0', 'latin1'), 'unsupported'],
+    ['a cut AVIF', cutAvif(), 'damaged'],
+    ['an AVIF over the pixel limit', hugeAvif(), 'tooLarge'],
   ])('calls %s %s', (_case, buffer, reason) => {
     const error = refusalOf(bytes(buffer), refused);
     expect(error.reason).toBe(reason);
     expect(error.cause).toBe(refused);
+  });
+});
+
+/** An ftyp box of these brands, the first the major one. */
+function ftyp(...brands: string[]): Buffer {
+  const [major, ...compatible] = brands;
+  const box = Buffer.alloc(16 + compatible.length * 4);
+  box.writeUInt32BE(box.length, 0);
+  box.write(`ftyp${major}`, 4, 'latin1');
+  compatible.forEach((brand, i) => box.write(brand, 16 + i * 4, 'latin1'));
+  return box;
+}
+
+describe('sniffFormat', () => {
+  it.each([
+    ['an iPhone HEIC', ftyp('heic', 'mif1', 'MiHE', 'MiPr', 'miaf', 'MiHB', 'heic'), 'heic'],
+    ['an AVIF', ftyp('avif', 'mif1', 'miaf', 'MA1B'), 'avif'],
+    ['an AVIF under a generic major brand', ftyp('mif1', 'mif1', 'miaf', 'avif'), 'avif'],
+    ['an AVC-coded HEIF', ftyp('avci', 'mif1', 'avci'), 'heic'],
+    ['a JPEG-coded HEIF', ftyp('mif1', 'mif1', 'jpeg'), 'heic'],
+    ['an MP4 video', ftyp('isom', 'isom', 'iso2', 'avc1', 'mp41'), null],
+    ['a lossless WebP', noAlphaHeaderWebp(), 'webp'],
+    ['a big-endian TIFF', Buffer.from('MM\0*\0\0\0\x08', 'latin1'), 'tiff'],
+    ['text', textFile(), null],
+  ])('tells %s', (_case, buffer, format) => {
+    expect(sniffFormat(bytes(buffer))).toBe(format);
   });
 });

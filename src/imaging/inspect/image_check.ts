@@ -1,8 +1,15 @@
 import { crc32 } from './crc32';
+import { heifKind, readHeifHeader } from './heif_header';
 import { UnusableImageError } from './image_errors';
 import { MAX_PHOTO_PIXELS, type Size } from './image_size';
 
-export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'avif';
+/**
+ * The image formats the header check tells apart: those the app reads (through the engine, or
+ * libheif for HEIC), and others that engines may read (TIFF in Safari, say). 'heic' stands for
+ * every HEIF image but AVIF, whatever its codec.
+ */
+export type ImageFormat =
+  'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'avif' | 'tiff' | 'jp2' | 'jxl' | 'ico';
 
 /**
  * What the header check learns of a file before anything decodes it. It plans sizes and picks
@@ -22,7 +29,14 @@ export interface ImageInfo {
 }
 
 /** Formats that not every engine reads: a refusal of one says so, not that the file is damaged. */
-const ENGINE_OPTIONAL: ReadonlySet<ImageFormat> = new Set(['heic', 'avif']);
+const ENGINE_OPTIONAL: ReadonlySet<ImageFormat> = new Set([
+  'heic',
+  'avif',
+  'tiff',
+  'jp2',
+  'jxl',
+  'ico',
+]);
 
 const ascii = (bytes: Uint8Array, at: number, length: number): string =>
   String.fromCharCode(...bytes.subarray(at, at + length));
@@ -32,20 +46,22 @@ const viewOf = (bytes: Uint8Array) =>
 
 const damaged = (detail: string) => new UnusableImageError('damaged', detail);
 
+/** How many bytes from the start `sniffFormat` needs: a HEIF's brands may run that far. */
+export const SNIFF_LENGTH = 256;
+
+/** The image format of the file these bytes start, or null for none (text, a video...). */
 export function sniffFormat(bytes: Uint8Array): ImageFormat | null {
+  const head = ascii(bytes, 0, 12);
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return 'png';
-  if (ascii(bytes, 0, 4) === 'GIF8') return 'gif';
-  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') return 'webp';
-  if (ascii(bytes, 0, 2) === 'BM') return 'bmp';
-  if (ascii(bytes, 4, 4) === 'ftyp') {
-    const brand = ascii(bytes, 8, 4);
-    if (brand === 'avif' || brand === 'avis') return 'avif';
-    if (['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].includes(brand)) {
-      return 'heic';
-    }
-  }
-  return null;
+  if (head.startsWith('\x89PNG\r\n\x1a\n')) return 'png';
+  if (head.startsWith('GIF8')) return 'gif';
+  if (head.startsWith('RIFF') && head.endsWith('WEBP')) return 'webp';
+  if (head.startsWith('BM')) return 'bmp';
+  if (head.startsWith('II*\0') || head.startsWith('MM\0*')) return 'tiff';
+  if (head === '\0\0\0\x0cjP  \r\n\x87\n' || head.startsWith('\xff\x4f\xff\x51')) return 'jp2';
+  if (head === '\0\0\0\x0cJXL \r\n\x87\n' || head.startsWith('\xff\x0a')) return 'jxl';
+  if (head.startsWith('\0\0\x01\0') && bytes.length >= 6 && bytes[4] + bytes[5] > 0) return 'ico';
+  return heifKind(bytes);
 }
 
 function lastIndexOf(bytes: Uint8Array, pattern: readonly number[], after: number): number {
@@ -204,6 +220,17 @@ function storedPixels(format: ImageFormat, bytes: Uint8Array): number | null {
 }
 
 /**
+ * A HEIF's size from its header. Its size as shown is not planned by (a clap box may crop it),
+ * only checked against the limit; data that ends past the file is damage, though a lenient
+ * decoder paints the missing part flat.
+ */
+function inspectHeif(format: 'heic' | 'avif', bytes: Uint8Array): ImageInfo {
+  const header = readHeifHeader(bytes);
+  if (header?.cut) throw damaged(`The ${format.toUpperCase()} data is cut off`);
+  return { format, size: null, pixels: header?.pixels ?? null, variant: null };
+}
+
+/**
  * Tells what a picked file holds before anything decodes it, refusing only what it can prove:
  * no data, no image, data that is cut off or fails its checksum, or more pixels than the app
  * opens. Whether the rest decodes is left to the engine.
@@ -215,6 +242,7 @@ export function inspectImage(bytes: Uint8Array): ImageInfo {
   let info: ImageInfo;
   if (format === 'jpeg') info = inspectJpeg(bytes);
   else if (format === 'png') info = inspectPng(bytes);
+  else if (format === 'heic' || format === 'avif') info = inspectHeif(format, bytes);
   else info = { format, size: null, pixels: storedPixels(format, bytes), variant: null };
   if (info.pixels !== null && info.pixels > MAX_PHOTO_PIXELS) {
     throw new UnusableImageError('tooLarge', `The image has ${info.pixels} pixels`);
