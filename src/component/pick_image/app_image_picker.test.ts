@@ -16,7 +16,7 @@ import {
 } from './app_image_picker';
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
-import { captureLog } from '../../utils/log_capture';
+import { captureLog } from '../../../testing/log_capture';
 import { FlowGate } from '../../internal/flow_gate';
 
 /** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
