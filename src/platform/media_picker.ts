@@ -6,6 +6,7 @@ import {
   MediaTypeSelection,
   type Photo,
 } from '@capacitor/camera';
+import { handOver } from './picked_files';
 
 /** Where a picked item comes from. */
 export enum MediaSource {
@@ -127,7 +128,7 @@ function chooseFile(accept: string, capture: 'user' | null): Promise<File | null
 async function pickPhotoWithInput(source: MediaSource): Promise<PickedMedia | null> {
   // The front camera where the browser lets a page choose.
   const file = await chooseFile('image/*', source === MediaSource.camera ? 'user' : null);
-  return file && { path: URL.createObjectURL(file) };
+  return file && { path: handOver(file) };
 }
 
 async function pickVideoWithInput(source: MediaSource): Promise<PickedMedia | null> {
