@@ -86,6 +86,11 @@ export class HomeScreen {
     return this.page.getByRole('button', { name: new RegExp(`^${captionOf(which)}, `) });
   }
 
+  /** A panel by its place in the grid, row by row from the top left, whatever its caption. */
+  panelInPlace(slot: number): Locator {
+    return this.grid.locator('.images-merge-panels').getByRole('button').nth(slot);
+  }
+
   /** Expects a panel to hold a photo, as its name tells a screen reader. */
   async expectFilled(
     which: PanelRef,

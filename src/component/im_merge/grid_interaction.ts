@@ -7,7 +7,6 @@ import {
   setPlacement,
   swapPanels,
   zoomPlacement,
-  captionOf,
   layoutOf,
   type GridDocument,
   type Placement,
@@ -24,6 +23,7 @@ import {
 } from './panel_gestures';
 import { adjustmentAnnouncement } from './placement_texts';
 import { t } from '../../i18n/texts';
+import { panelNameOf } from './panel_names';
 
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
 
@@ -232,7 +232,7 @@ export class GridInteraction {
     this._change((doc) => swapPanels(doc, a, b));
     if (document) {
       this._view?.announce(
-        t('grid.swapped', { first: captionOf(document, a), second: captionOf(document, b) }),
+        t('grid.swapped', { first: panelNameOf(document, a), second: panelNameOf(document, b) }),
       );
     }
   }
@@ -240,7 +240,7 @@ export class GridInteraction {
   remove(slot: number): void {
     const document = this._view?.document();
     this._change((doc) => removePhoto(doc, slot));
-    if (document) this._view?.announce(t('grid.removed', { caption: captionOf(document, slot) }));
+    if (document) this._view?.announce(t('grid.removed', { caption: panelNameOf(document, slot) }));
   }
 
   /** The panel under a point on the screen, or null outside the grid. */
@@ -278,7 +278,7 @@ export class GridInteraction {
     const text =
       document &&
       before &&
-      adjustmentAnnouncement(t, captionOf(document, slot), before, change(before));
+      adjustmentAnnouncement(t, panelNameOf(document, slot), before, change(before));
     if (text) this._view?.announce(text);
   }
 

@@ -10,7 +10,8 @@ import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
 import { physicalPixels } from './capture_controller';
-import { captionsOf, layoutOf, type GridDocument } from './grid_document';
+import { layoutOf, type GridDocument } from './grid_document';
+import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
 import { paintGrid, type GridContent } from './grid_painter';
@@ -177,7 +178,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
     >
       <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
       <div className="images-merge-panels">
-        {captionsOf(document).map((label, slot) => {
+        {panelNamesOf(document).map((label, slot) => {
           const path = document.panels[slot].path;
           return (
             <ImageContainer

@@ -6,7 +6,9 @@ import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picke
 import { DefaultCompress } from '../pick_image/compress/default_compress';
 import { lazyCropScreen } from '../pick_image/croppers/crop_screen_loader';
 import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
-import { captionsOf, setPhoto, type GridDocument } from './grid_document';
+import { captionOf, setCaption, setPhoto, type GridDocument } from './grid_document';
+import { NETWORKS } from './layouts';
+import { panelNamesOf } from './panel_names';
 import type { DocumentUpdate } from './grid_store';
 import { pickTarget } from './pick_target';
 import { t } from '../../i18n/texts';
@@ -41,8 +43,9 @@ export interface PanelPickServices {
 }
 
 /**
- * What a tap on a panel does: its sheet, offering a gallery or camera photo, and for a panel with
- * a photo also "Swap photo" and "Remove photo". A photo picked lands in the tapped panel.
+ * What a tap on a panel does: its sheet, offering a gallery or camera photo and "Edit caption",
+ * and for a panel with a photo also "Swap photo" and "Remove photo". A photo picked lands in the
+ * tapped panel.
  */
 export class PanelPick {
   /** The latest pick; one left behind by a newer one no longer speaks for the pending panel. */
@@ -52,13 +55,15 @@ export class PanelPick {
 
   async open(slot: number, operations: PanelOperations): Promise<void> {
     const { ui, document, change, pickPending, offer, picker = panelPicker } = this._services;
-    const actions: PickerAction[] =
-      document().panels[slot]?.path == null
+    const actions: PickerAction[] = [
+      { text: t('caption.edit'), run: () => this._editCaption(slot) },
+      ...(document().panels[slot]?.path == null
         ? []
         : [
             { text: t('grid.swapPhoto'), run: () => this._chooseSwap(slot, operations) },
             { text: t('grid.removePhoto'), destructive: true, run: () => operations.remove() },
-          ];
+          ]),
+    ];
     // The photo belongs to the panel tapped, wherever a swap moves it meanwhile.
     const tapped = document().panels[slot]?.path ?? null;
     const pick = ++this._picks;
@@ -81,10 +86,21 @@ export class PanelPick {
     }
   }
 
+  /** The caption editor for the panel; what it ends with is one step to undo. */
+  private async _editCaption(slot: number): Promise<void> {
+    const { document, change } = this._services;
+    // The editor's code loads with its first use, not with the app.
+    const { editCaption } = await import('./caption_editor');
+    const edit = await editCaption({ caption: captionOf(document(), slot), networks: NETWORKS });
+    if (edit === null) return;
+    const caption = 'reset' in edit ? null : edit.caption;
+    change((doc) => setCaption(doc, slot, caption));
+  }
+
   private async _chooseSwap(slot: number, operations: PanelOperations): Promise<void> {
     const sheet = await this._services.ui.openActionSheet({
       title: t('grid.swapWith'),
-      actions: captionsOf(this._services.document()).flatMap((caption, other) =>
+      actions: panelNamesOf(this._services.document()).flatMap((caption, other) =>
         other === slot ? [] : [{ text: caption, value: other }],
       ),
       cancelText: t('common.cancel'),
