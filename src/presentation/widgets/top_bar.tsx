@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { ClickableWidget } from './misk';
 
 export interface TopBarProps {
@@ -10,13 +11,15 @@ export interface TopBarProps {
   title: string;
   /** In units; without it, the bar takes the width its container's layout gives it. */
   width?: number;
+  /** A control at the end of the bar, as large as the icon; without it an empty square. */
+  trailing?: ReactNode;
 }
 
 /**
  * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and an empty
  * square that balances the icon so that the title sits in the middle.
  */
-export function TopBar({ icon, iconLabel, onIconTap, title, width }: TopBarProps) {
+export function TopBar({ icon, iconLabel, onIconTap, title, width, trailing }: TopBarProps) {
   return (
     <header className="top-bar" style={{ width }}>
       <ClickableWidget
@@ -30,7 +33,7 @@ export function TopBar({ icon, iconLabel, onIconTap, title, width }: TopBarProps
         <IonIcon icon={icon} flipRtl aria-hidden="true" />
       </ClickableWidget>
       <h1 className="top-bar-title">{title}</h1>
-      <div className="top-bar-balance" aria-hidden="true" />
+      {trailing ?? <div className="top-bar-balance" aria-hidden="true" />}
     </header>
   );
 }

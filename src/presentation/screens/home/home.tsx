@@ -1,6 +1,6 @@
-import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { menu } from 'ionicons/icons';
+import { gridOutline, menu } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -8,11 +8,17 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import { isFull, layoutOf, type GridDocument } from '../../../component/im_merge/grid_document';
+import {
+  isFull,
+  layoutOf,
+  photosDroppedBy,
+  type GridDocument,
+} from '../../../component/im_merge/grid_document';
 import { paintPreview } from '../../../component/im_merge/grid_picture';
 import { pictureHeight } from '../../../component/im_merge/layouts';
 import {
@@ -44,10 +50,11 @@ import { preparePngEncoder } from '../../../imaging/png/png_encoder';
 import type { EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
-import { Delimiter } from '../../widgets/misk';
+import { ClickableWidget, Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
+import { t } from '../../../i18n/texts';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
@@ -147,6 +154,29 @@ class HomeScreenState {
   }
 
   /**
+   * Offers the layouts and puts the chosen one in, one step to undo. Photos in panels the new
+   * layout doesn't have go with it, and a message says how many, with Undo to bring them back.
+   */
+  async changeLayout(): Promise<void> {
+    const { store } = this._grid;
+    // The sheet's code loads with its first use, not with the app.
+    const { chooseLayout } = await import('./layout_sheet');
+    const layout = await chooseLayout(store.document().layout);
+    if (layout === null || layout === store.document().layout) return;
+    const dropped = photosDroppedBy(store.document(), layout);
+    store.setLayout(layout);
+    if (dropped === 0) return;
+    const changed = store.document();
+    this._context.showMessage(t('layout.removed', { count: dropped }), {
+      text: t('common.undo'),
+      // Only while the layout change is still the last step.
+      run: () => {
+        if (store.document() === changed) store.undo();
+      },
+    });
+  }
+
+  /**
    * Opens the drawer once its content's code is in (fetched the first time only), so that it
    * doesn't slide in empty; nothing happens when the frame is not there.
    */
@@ -201,6 +231,7 @@ export default function HomeScreen() {
   const [state] = useState(() => new HomeScreenState(grid, context));
   const { document } = useGridState(grid);
   const isGenerateEnabled = isFull(document);
+  const layout = layoutOf(document);
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
@@ -270,10 +301,30 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
+              trailing={
+                <ClickableWidget
+                  className="top-bar-icon"
+                  color="transparent"
+                  radius={0}
+                  label={texts('layout.label')}
+                  onTap={() => void context.flows.run('layout', () => state.changeLayout())}
+                >
+                  <IonIcon icon={gridOutline} aria-hidden="true" />
+                </ClickableWidget>
+              }
             />
           </ErrorBoxBoundary>
           <div className="home-body">
-            <div ref={gridRoomRef} className="home-grid-room">
+            <div
+              ref={gridRoomRef}
+              className={`home-grid-room${layout.columns === layout.rows ? '' : ' home-grid-oblong'}`}
+              style={
+                {
+                  '--layout-columns': layout.columns,
+                  '--layout-rows': layout.rows,
+                } as CSSProperties
+              }
+            >
               <ErrorBoxBoundary>
                 <ImagesMerge
                   width={side}

@@ -1,0 +1,89 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { createRoot } from 'react-dom/client';
+import { LAYOUTS, type LayoutId } from '../../../component/im_merge/layouts';
+import { t } from '../../../i18n/texts';
+import { useTexts } from '../../../i18n/use_texts';
+import './layout_sheet.css';
+
+interface LayoutChoicesProps {
+  readonly current: LayoutId;
+  readonly onChoose: (layout: LayoutId | null) => void;
+}
+
+/** The layouts, each a small picture of its panels named by its columns and rows. */
+function LayoutChoices({ current, onChoose }: LayoutChoicesProps) {
+  const texts = useTexts();
+  return (
+    <div className="layout-sheet">
+      <div className="layout-sheet-group">
+        <h2 className="layout-sheet-title">{texts('layout.label')}</h2>
+        <div className="layout-sheet-options" role="radiogroup" aria-label={texts('layout.label')}>
+          {Object.values(LAYOUTS).map(({ id, columns, rows }) => (
+            <button
+              key={id}
+              type="button"
+              role="radio"
+              aria-checked={id === current}
+              aria-label={texts('layout.option', { columns, rows })}
+              className="layout-sheet-option"
+              onClick={() => onChoose(id)}
+            >
+              <span
+                className="layout-sheet-preview"
+                aria-hidden="true"
+                style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+              >
+                {Array.from({ length: columns * rows }, (_, slot) => (
+                  <span key={slot} />
+                ))}
+              </span>
+              <span className="layout-sheet-name" aria-hidden="true">
+                {columns} × {rows}
+              </span>
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="layout-sheet-group">
+        <button type="button" className="layout-sheet-cancel" onClick={() => onChoose(null)}>
+          {texts('common.cancel')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the layouts over the screen; completes once the sheet has closed, with the layout chosen
+ * (null for Cancel, a tap outside or the back action).
+ */
+export async function chooseLayout(current: LayoutId): Promise<LayoutId | null> {
+  defineModal();
+  const container = document.createElement('div');
+  const root = createRoot(container);
+  let chosen: LayoutId | null = null;
+  const modal = await modalController.create({
+    component: container,
+    mode: 'ios',
+    cssClass: 'layout-sheet-modal',
+    htmlAttributes: { 'aria-label': t('layout.label') },
+    backdropDismiss: true,
+    showBackdrop: true,
+  });
+  root.render(
+    <LayoutChoices
+      current={current}
+      onChoose={(layout) => {
+        chosen = layout;
+        void modal.dismiss();
+      }}
+    />,
+  );
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  await modal.present();
+  await modal.onDidDismiss();
+  root.unmount();
+  if (opener?.isConnected && document.activeElement === document.body) opener.focus();
+  return chosen;
+}
