@@ -301,9 +301,12 @@ export async function screenPicture(app: App): Promise<Buffer> {
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
+/** The save and share sheet's element. */
+export const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
+
 /** Opens the save/share sheet with "Generate" and waits until it has come in. */
 export async function openSaveSheet(app: App): Promise<void> {
-  const presented = await app.listenFor('ionActionSheetDidPresent');
+  const presented = await app.listenFor('ionModalDidPresent');
   await app.tapButton('Generate');
   await presented.wait();
 }

@@ -16,6 +16,7 @@ import {
   screenPicture,
   webkitTest,
   type App,
+  SAVE_SHEET,
 } from './support.ts';
 
 webkitTest('home shows in the iOS look on an iPhone-sized screen', async (app: App) => {
@@ -72,7 +73,7 @@ webkitTest('saves the grid as shown, each photo in its quadrant', async (app) =>
   await fillGrid(app);
   const shown = PNG.sync.read(await screenPicture(app));
   await openSaveSheet(app);
-  await app.tapButton('Save to Gallery', 'ion-action-sheet');
+  await app.tapButton('Save to Gallery', SAVE_SHEET);
   const [saved] = await downloads(app, 1);
   assert.ok(/\.png$/.test(saved.name), `saved as ${saved.name}`);
   const png = PNG.sync.read(saved.bytes);
@@ -100,7 +101,7 @@ webkitTest('shares one PNG file through the browser’s Web Share', async (app) 
       };`);
   await fillGrid(app);
   await openSaveSheet(app);
-  await app.tapButton('Share', 'ion-action-sheet');
+  await app.tapButton('Share', SAVE_SHEET);
   const shared = await app.until<[[string, string, number][], string]>(
     'the share to end',
     'return window.__shared.length >= 2 ? window.__shared : null;',
@@ -112,7 +113,7 @@ webkitTest('shares one PNG file through the browser’s Web Share', async (app) 
   assert.ok(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\.png$/.test(name), `shared as ${name}`);
   assert.deepStrictEqual(type, 'image/png', 'the type');
   assert.ok(size > 1000, `a PNG of ${size} bytes`);
-  await app.until('the sheet to go', `return !document.querySelector('ion-action-sheet');`);
+  await app.until('the sheet to go', `return !document.querySelector('${SAVE_SHEET}');`);
   assert.deepStrictEqual(
     await app.run<number>('return window.__downloads.length;'),
     0,
@@ -134,25 +135,22 @@ const drawerEntries = (app: App) =>
     `return [...document.querySelectorAll('.app-drawer .drawer-entry')].map((e) => e.textContent.trim());`,
   );
 
-webkitTest(
-  'the drawer slides in with its four entries and closes with a tap beside it',
-  async (app) => {
-    await app.open();
-    await openDrawer(app);
-    assert.deepStrictEqual(
-      await drawerEntries(app),
-      ['About', 'App version', 'Rate Us in the App Store', 'Contact Us'],
-      'the entries',
-    );
-    const width = await app.run<number>(
-      `return document.querySelector('.app-drawer').getBoundingClientRect().width;`,
-    );
-    assert.ok(Math.abs(width - 0.8 * 390) < 1, `the drawer is ${width} wide`);
-    const closed = await app.listenFor('ionDidClose');
-    await app.driver.actions().move({ x: 380, y: 400 }).click().perform();
-    await closed.wait();
-  },
-);
+webkitTest('the drawer slides in with its entries and closes with a tap beside it', async (app) => {
+  await app.open();
+  await openDrawer(app);
+  assert.deepStrictEqual(
+    await drawerEntries(app),
+    ['About', 'App version', 'Rate Us in the App Store', 'Contact Us', 'Language'],
+    'the entries',
+  );
+  const width = await app.run<number>(
+    `return document.querySelector('.app-drawer').getBoundingClientRect().width;`,
+  );
+  assert.ok(Math.abs(width - 0.8 * 390) < 1, `the drawer is ${width} wide`);
+  const closed = await app.listenFor('ionDidClose');
+  await app.driver.actions().move({ x: 380, y: 400 }).click().perform();
+  await closed.wait();
+});
 
 webkitTest('"App version" shows the build in an alert that its button closes', async (app) => {
   await app.open();

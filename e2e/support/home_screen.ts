@@ -58,6 +58,9 @@ export const cropScreen = (page: Page, texts: Texts = ENGLISH): Locator =>
 const SOURCES = { 'Gallery photo': 'source.galleryPhoto', 'Camera photo': 'source.cameraPhoto' };
 const CROP_ENDS = { Done: 'crop.done', Cancel: 'common.cancel' };
 
+/** The save and share sheet's element. */
+const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
+
 /** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
 export class HomeScreen {
   readonly page: Page;
@@ -121,9 +124,14 @@ export class HomeScreen {
     return withCentre({ ...area, x: box.x + area.x, y: box.y + area.y });
   }
 
-  /** The action sheet that is up: the source sheet of a pick, or the save and share sheet. */
+  /** The sheet that is up: the source sheet of a pick, or the save and share sheet. */
   get sheet(): Locator {
-    return this.page.locator('ion-action-sheet');
+    return this.page.locator(`ion-action-sheet, ${SAVE_SHEET}`);
+  }
+
+  /** The save and share sheet, with the picture's shape and background. */
+  get saveSheet(): Locator {
+    return this.page.locator(SAVE_SHEET);
   }
 
   get generate(): Locator {
@@ -224,7 +232,7 @@ export class HomeScreen {
     const presented = this.page.evaluate(
       () =>
         new Promise((resolve) =>
-          document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+          document.addEventListener('ionModalDidPresent', resolve, { once: true }),
         ),
     );
     await this.generate.click();

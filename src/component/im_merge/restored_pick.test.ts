@@ -41,7 +41,7 @@ function startRun(store: MemoryDocumentStore, stages: { crop?: 'cancel'; compres
     },
   };
   const picker = new AppImagePicker({
-    mediaPicker: { pickPhoto: vi.fn(), pickVideo: vi.fn() },
+    mediaPicker: { pickPhoto: vi.fn() },
     readablePhotos: { readable: (path) => Promise.resolve(photoAt(path)) },
     tempFiles,
   })
