@@ -457,6 +457,7 @@ export class DocumentKeeper {
         this._revision = revision + 1;
         this._base = written;
         this._link.announce(this._revision);
+        this._services.log(`DocumentKeeper: kept revision ${this._revision}`);
       }
     } finally {
       await this._removeTempFiles(new Set(referencedPaths));
