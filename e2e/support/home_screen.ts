@@ -1,49 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
-import {
-  DEFAULT_LAYOUT,
-  panelRects as layoutPanelRects,
-  type Layout,
-} from '../../src/component/im_merge/layouts.ts';
+import { DEFAULT_LAYOUT } from '../../src/component/im_merge/layouts.ts';
 import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
 import { openApp, shownPage } from './app.ts';
+import { panelRects, withCentre, type Box } from './panels.ts';
 import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
 
 /** The default layout's captions, row by row. */
 export const CAPTIONS = DEFAULT_LAYOUT.captions;
 
-/** A rectangle, in units (CSS pixels) or in a picture's pixels. */
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** A rectangle with its centre, for touches. */
-export interface Box extends Rect {
-  readonly centre: { readonly x: number; readonly y: number };
-}
-
-const withCentre = (rect: Rect): Box => ({
-  ...rect,
-  centre: { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
-});
-
-/**
- * The panels' rectangles in a grid of `size` placed at (0, 0), in the captions' order, as the
- * app's layouts lay them out.
- */
-export function panelRects(
-  size: { readonly width: number; readonly height: number },
-  layout: Layout = DEFAULT_LAYOUT,
-): Box[] {
-  // The layout is given in the grid's width; a picture's height scales the same way.
-  const scaleY = size.height / ((size.width / layout.columns) * layout.rows);
-  return layoutPanelRects(layout, size.width).map((rect) =>
-    withCentre({ ...rect, y: rect.y * scaleY, height: rect.height * scaleY }),
-  );
-}
+export { panelRects, type Box, type Rect } from './panels.ts';
 
 /** A panel, by its index in the captions' order or by its caption. */
 export type PanelRef = number | string;
@@ -87,6 +53,9 @@ export const DONE_WRITES_WITHIN = { timeout: 15_000 };
  */
 export const cropScreen = (page: Page): Locator =>
   page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Image editor' }) });
+
+/** The save and share sheet's element. */
+const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
 
 /** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
 export class HomeScreen {
@@ -145,9 +114,14 @@ export class HomeScreen {
     return withCentre({ ...area, x: box.x + area.x, y: box.y + area.y });
   }
 
-  /** The action sheet that is up: the source sheet of a pick, or the save and share sheet. */
+  /** The sheet that is up: the source sheet of a pick, or the save and share sheet. */
   get sheet(): Locator {
-    return this.page.locator('ion-action-sheet');
+    return this.page.locator(`ion-action-sheet, ${SAVE_SHEET}`);
+  }
+
+  /** The save and share sheet, with the picture's shape and background. */
+  get saveSheet(): Locator {
+    return this.page.locator(SAVE_SHEET);
   }
 
   get generate(): Locator {
@@ -244,7 +218,7 @@ export class HomeScreen {
     const presented = this.page.evaluate(
       () =>
         new Promise((resolve) =>
-          document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+          document.addEventListener('ionModalDidPresent', resolve, { once: true }),
         ),
     );
     await this.generate.click();

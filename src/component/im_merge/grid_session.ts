@@ -38,7 +38,8 @@ export function startGridSession(services: GridSessionServices): GridSession {
   });
   let pending: Promise<RestoredGrid> | null = keeper.restore();
   const restored = pending.then((kept) => {
-    if (store.get() === INITIAL_GRID) store.replace(kept);
+    if (store.get() === INITIAL_GRID)
+      store.replace({ document: kept.document, history: kept.history });
     else keeper.keep(store.get());
     store.subscribe(() => keeper.keep(store.get()));
     // Another tab's changes come in as they are kept; they are not steps of this tab's own.

@@ -5,7 +5,7 @@ import { SessionTempFiles } from '../../platform/temp_files';
 import { DocumentKeeper, type KeptGrid } from './document_keeper';
 import { EMPTY_DOCUMENT, setPhoto, setPlacement, type GridDocument } from './grid_document';
 import { alone, recorded } from './history';
-import { MemoryDocumentStore } from './memory_document_store';
+import { MemoryDocumentStore } from '../../../testing/memory_document_store';
 
 /**
  * The tabs of one browser: one lock for all, and words between them that arrive only when the

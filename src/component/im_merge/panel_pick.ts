@@ -8,6 +8,7 @@ import { lazyCropScreen } from '../pick_image/croppers/crop_screen_loader';
 import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
 import { captionsOf, setPhoto, type GridDocument } from './grid_document';
 import type { DocumentUpdate } from './grid_store';
+import { pickTarget } from './pick_target';
 import { t } from '../../i18n/texts';
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
@@ -58,6 +59,8 @@ export class PanelPick {
             { text: t('grid.swapPhoto'), run: () => this._chooseSwap(slot, operations) },
             { text: t('grid.removePhoto'), destructive: true, run: () => operations.remove() },
           ];
+    // The photo belongs to the panel tapped, wherever a swap moves it meanwhile.
+    const tapped = document().panels[slot]?.path ?? null;
     const pick = ++this._picks;
     pickPending(slot);
     try {
@@ -66,7 +69,13 @@ export class PanelPick {
         window.document,
       );
       if (file instanceof PhotoFile) offer(file);
-      if (file) change((doc) => setPhoto(doc, slot, file.path));
+      const target = (doc: GridDocument) =>
+        pickTarget(
+          tapped,
+          slot,
+          doc.panels.map((panel) => panel.path),
+        );
+      if (file) change((doc) => setPhoto(doc, target(doc), file.path));
     } finally {
       if (this._picks === pick) pickPending(null);
     }

@@ -1,33 +1,24 @@
-import { UnusableImageError } from '../inspect/image_errors';
-import type { HeicReply, HeicRequest } from './heic_protocol';
+import { isUnusableReason, UnusableImageError } from '../inspect/image_errors';
+import { WorkerBridge } from '../worker_bridge';
+import type { HeicRequest } from './heic_protocol';
 import { decodeImage, type DecodeOptions, type FallbackDecoder } from '../decode/image_decoder';
 
 /**
- * Asks a worker of its own for one photo as a JPEG. The worker and libheif (1.5 MB of
- * WebAssembly) load only now, when a HEIC arrives on an engine that can't read it.
+ * libheif's worker. It and libheif (1.5 MB of WebAssembly) load only when a HEIC arrives on an
+ * engine that can't read it, and it ends after each photo, giving the memory of its decode back.
  */
-function inWorker(request: HeicRequest): Promise<Blob> {
-  const worker = new Worker(new URL('./heic_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'heic',
-  });
-  return new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<HeicReply>) => {
-      const reply = event.data;
-      if (reply.ok) resolve(reply.jpeg);
-      else if (reply.reason) reject(new UnusableImageError(reply.reason, reply.message));
-      else reject(new Error(`The HEIC decoder failed: ${reply.message}`));
-    };
-    // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(
-        new UnusableImageError('unsupported', `The HEIC decoder did not load: ${event.message}`),
-      );
-    };
-    worker.postMessage(request);
-  }).finally(() => worker.terminate());
-}
+const worker = new WorkerBridge<HeicRequest, Blob>({
+  start: () =>
+    new Worker(new URL('./heic_worker.ts', import.meta.url), { type: 'module', name: 'heic' }),
+  idleMs: 0,
+  failure: ({ reason, message }) =>
+    isUnusableReason(reason)
+      ? new UnusableImageError(reason, message)
+      : new Error(`The HEIC decoder failed: ${message}`),
+  // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
+  breakdown: (message) =>
+    new UnusableImageError('unsupported', `The HEIC decoder did not load: ${message}`),
+});
 
 /**
  * Decodes HEIC/HEIF with libheif, for an engine that lacks it (Chromium, Android's WebView).
@@ -43,5 +34,6 @@ export const heicDecoder: FallbackDecoder = {
     return decodeImage(await heicDecoder.toJpeg(file, 0.95), options);
   },
 
-  toJpeg: (file: Blob, quality: number): Promise<Blob> => inWorker({ file, quality }),
+  toJpeg: (file: Blob, quality: number, signal?: AbortSignal): Promise<Blob> =>
+    worker.call({ file, quality }, { signal }),
 };

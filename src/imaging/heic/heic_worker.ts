@@ -1,15 +1,15 @@
 /**
  * Decodes HEIC photos off the page's thread with libheif's WebAssembly build, for an engine that
- * doesn't read HEIC itself. Started for one photo and ended after it, so its memory (a 12 MP
- * photo grows the WebAssembly heap to about 100 MB) is given back at once.
+ * doesn't read HEIC itself. Ended once idle, so its memory (a 12 MP photo grows the WebAssembly
+ * heap to about 100 MB) is given back.
  */
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { withIccProfile } from '../colour/jpeg_icc';
 import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
-import { UnusableImageError } from '../inspect/image_errors';
 import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
-import type { HeicReply, HeicRequest } from './heic_protocol';
+import { answerCalls } from '../worker_bridge';
+import type { HeicRequest } from './heic_protocol';
 
 let loading: Promise<Libheif> | null = null;
 
@@ -49,20 +49,9 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   return new Blob([tagged], { type: 'image/jpeg' });
 }
 
-async function answer({ file, quality }: HeicRequest): Promise<void> {
-  let reply: HeicReply;
-  try {
-    const lib = await libheif();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
-    reply = { ok: true, jpeg: await jpegOf(pixels, quality) };
-  } catch (error) {
-    reply =
-      error instanceof UnusableImageError
-        ? { ok: false, reason: error.reason, message: error.message }
-        : { ok: false, reason: null, message: String(error) };
-  }
-  postMessage(reply);
-}
-
-onmessage = (event: MessageEvent<HeicRequest>) => void answer(event.data);
+answerCalls(async ({ file, quality }: HeicRequest) => {
+  const lib = await libheif();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
+  return { reply: await jpegOf(pixels, quality) };
+});

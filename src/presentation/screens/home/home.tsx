@@ -12,7 +12,20 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import { documentPaths, isFull } from '../../../component/im_merge/grid_document';
+import {
+  documentPaths,
+  isFull,
+  layoutOf,
+  type GridDocument,
+} from '../../../component/im_merge/grid_document';
+import { paintPreview } from '../../../component/im_merge/grid_picture';
+import { pictureHeight } from '../../../component/im_merge/layouts';
+import {
+  parsePictureChoice,
+  pictureChoiceText,
+  pictureFrame,
+  type PictureChoice,
+} from '../../../component/im_merge/picture_frame';
 import type { GridSession } from '../../../component/im_merge/grid_session';
 import { ImagesMerge } from '../../../component/im_merge/images_merge';
 import {
@@ -29,7 +42,8 @@ import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
-import { watchBoxSize } from '../../../platform/display';
+import { keepSetting, readSetting } from '../../../platform/device_settings';
+import { devicePixelRatio, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
 import { preparePngEncoder } from '../../../imaging/png/png_encoder';
 import type { EncodedBytes } from '../../../imaging/raster';
@@ -44,6 +58,9 @@ import { t } from '../../../i18n/texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
+
+/** Where the picture's shape and background are kept on the device. */
+const PICTURE_CHOICE_KEY = 'pictureShape';
 
 /** The element the drawer slides over. */
 const CONTENT_ID = 'home-content';
@@ -98,11 +115,30 @@ class HomeScreenState {
   /** The picture last captured, until it has been handed on and decoded for the log. */
   private _handedOn: EncodedBytes | null = null;
 
+  /** The picture's shape and background, as last chosen on this device. */
+  pictureChoice: PictureChoice = parsePictureChoice(readSetting(PICTURE_CHOICE_KEY));
+
   /** Opens the save/share sheet for the Generate button and runs the flow chosen from it. */
-  _onShowDialog(context: UiContext): Promise<void> {
+  _onShowDialog(context: UiContext, document: () => GridDocument, side: number): Promise<void> {
     // The encoder starts while the sheet slides in.
     preparePngEncoder();
+    const grid = () => ({ width: side, height: pictureHeight(layoutOf(document()), side) });
     return openSaveShareSheet(context, {
+      openSheet: async (content) =>
+        (await import('./picture_sheet')).openPictureSheet(content, {
+          choice: this.pictureChoice,
+          onChoice: (choice) => {
+            this.pictureChoice = choice;
+            keepSetting(PICTURE_CHOICE_KEY, pictureChoiceText(choice));
+          },
+          paintPreview: (canvas, choice) => {
+            const content = this._grid.picture.contentNow(document(), side);
+            const ratio = devicePixelRatio();
+            if (content) paintPreview(canvas, pictureFrame(grid(), ratio, choice), content, ratio);
+          },
+          showsBackground: (choice) =>
+            pictureFrame(grid(), devicePixelRatio(), choice).background !== null,
+        }),
       getFile: () => this._getFile(),
       gallery: platform.gallery,
       share: platform.share,
@@ -190,7 +226,10 @@ export default function HomeScreen() {
 
   // The capture draws the document itself, whether or not the grid is on the screen.
   useLayoutEffect(
-    () => state.captureController.key.attach(grid.picture.boundary(grid.store.document, side)),
+    () =>
+      state.captureController.key.attach(
+        grid.picture.boundary(grid.store.document, side, () => state.pictureChoice),
+      ),
     [state, grid, side],
   );
 
@@ -277,7 +316,9 @@ export default function HomeScreen() {
                 <GenerateButton
                   enabled={isGenerateEnabled}
                   onTap={() =>
-                    void context.flows.run('save/share', () => state._onShowDialog(context))
+                    void context.flows.run('save/share', () =>
+                      state._onShowDialog(context, grid.store.document, side),
+                    )
                   }
                 />
               </ErrorBoxBoundary>
