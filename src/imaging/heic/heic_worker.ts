@@ -1,24 +1,47 @@
 /**
  * Decodes HEIC photos off the page's thread with libheif's WebAssembly build, for an engine that
- * doesn't read HEIC itself. Started for one photo and ended after it, so its memory (a 12 MP
+ * doesn't read HEIC itself. Started ahead of a photo and ended after it, so its memory (a 12 MP
  * photo grows the WebAssembly heap to about 100 MB) is given back at once.
  */
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { withIccProfile } from '../colour/jpeg_icc';
 import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
-import { UnusableImageError } from '../inspect/image_errors';
+import { UnusableImageError, type UnusableReason } from '../inspect/image_errors';
 import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
 import type { HeicReply, HeicRequest } from './heic_protocol';
 
 let loading: Promise<Libheif> | null = null;
 
+/** libheif's WebAssembly, compiled as it streams in; told to the page, to hand to the next worker. */
+async function compile(): Promise<WebAssembly.Module> {
+  const module = await WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async () =>
+    // A server that sends the file under another type: compiled from its bytes instead.
+    WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer()),
+  );
+  postMessage({ kind: 'compiled', module } satisfies HeicReply);
+  return module;
+}
+
 /**
- * libheif, its WebAssembly compiled as it streams in. The factory yields a promise of the module,
- * though its types say the module.
+ * libheif, instantiated from the compiled module the page kept (its code already optimised by
+ * the photos before) or compiled here. The factory yields a promise of the module, though its
+ * types say the module.
  */
-function libheif(): Promise<Libheif> {
-  loading ??= Promise.resolve(libheifFactory({ locateFile: () => wasmUrl }));
+function libheif(kept: WebAssembly.Module | null): Promise<Libheif> {
+  loading ??= (async () => {
+    const module = kept ?? (await compile());
+    return Promise.resolve(
+      libheifFactory({
+        // This build wires its exports up as soon as this returns: instantiated at once, which a
+        // worker may do for a module of any size.
+        instantiateWasm: (
+          imports: WebAssembly.Imports,
+          receive: (instance: WebAssembly.Instance) => WebAssembly.Exports,
+        ) => receive(new WebAssembly.Instance(module, imports)),
+      }),
+    );
+  })();
   return loading;
 }
 
@@ -49,20 +72,34 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   return new Blob([tagged], { type: 'image/jpeg' });
 }
 
-async function answer({ file, quality }: HeicRequest): Promise<void> {
-  let reply: HeicReply;
+const failed = (reason: UnusableReason | null, message: string): HeicReply => ({
+  kind: 'decoded',
+  ok: false,
+  reason,
+  message,
+});
+
+async function answer(file: Blob, quality: number): Promise<HeicReply> {
+  let lib: Libheif;
   try {
-    const lib = await libheif();
+    lib = await libheif(null);
+  } catch (error) {
+    // Its code didn't load (offline before it was kept, say): HEIC isn't read here.
+    return failed('unsupported', `The HEIC decoder did not load: ${String(error)}`);
+  }
+  try {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
-    reply = { ok: true, jpeg: await jpegOf(pixels, quality) };
+    return { kind: 'decoded', ok: true, jpeg: await jpegOf(pixels, quality) };
   } catch (error) {
-    reply =
-      error instanceof UnusableImageError
-        ? { ok: false, reason: error.reason, message: error.message }
-        : { ok: false, reason: null, message: String(error) };
+    return error instanceof UnusableImageError
+      ? failed(error.reason, error.message)
+      : failed(null, String(error));
   }
-  postMessage(reply);
 }
 
-onmessage = (event: MessageEvent<HeicRequest>) => void answer(event.data);
+onmessage = (event: MessageEvent<HeicRequest>) => {
+  const request = event.data;
+  if (request.kind === 'load') void libheif(request.module).catch(() => undefined);
+  else void answer(request.file, request.quality).then((reply) => postMessage(reply));
+};
