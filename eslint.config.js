@@ -54,6 +54,54 @@ function layers(order) {
   });
 }
 
+/**
+ * What only tests use: their runners, fakes, fixtures and support. The app's code imports none of
+ * it (a rule of its own, beside the layers' import rules).
+ * @type {import('eslint').Linter.Config}
+ */
+const noTestSupportInApp = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: [
+              'vitest',
+              'vitest/*',
+              '@vitest/*',
+              '@testing-library/*',
+              'fake-indexeddb',
+              'fake-indexeddb/*',
+              '@playwright/test',
+              'playwright',
+              'playwright-core',
+              'selenium-webdriver',
+              '@axe-core/*',
+              'pngjs',
+              'jpeg-js',
+              'node:*',
+            ],
+            message: 'Test runners, fakes and Node belong to the tests, not to the app.',
+          },
+          {
+            group: [
+              '**/testing/**',
+              '**/e2e/**',
+              '**/e2e-webkit/**',
+              '**/fixtures/**',
+              '**/bench/**',
+            ],
+            message: 'Test support and fixtures belong to the tests: hand the app what it needs.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 const decodingGlobals = ['createImageBitmap', 'Image', 'ImageDecoder'].map((name) => ({
   name,
   message: 'Decode images through src/imaging/decode/image_decoder.ts.',
@@ -106,6 +154,7 @@ export default tseslint.config(
     { folder: 'utils' },
   ]),
   entryPoint,
+  noTestSupportInApp,
   {
     // Decoding and drawing surfaces go through imaging, display queries through the platform;
     // tests may build their own fixtures.

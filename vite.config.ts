@@ -7,6 +7,7 @@ import {
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
 import { firstFramePlugin } from './scripts/first_frame.ts';
+import { inlineStylesheetsPlugin } from './scripts/inline_styles.ts';
 import { precompiledMessagesPlugin } from './scripts/precompiled_messages.ts';
 import { toolkitTreeShakingPlugin } from './scripts/toolkit_tree_shaking.ts';
 import { webManifestPlugin } from './scripts/web_manifest.ts';
@@ -38,6 +39,8 @@ function nodeBuiltinsOfLibheif(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    // The stylesheets go into the page first, then the policy allows them by their hashes.
+    inlineStylesheetsPlugin(),
     contentSecurityPolicyPlugin(),
     brandColorPlugin(),
     webManifestPlugin(),

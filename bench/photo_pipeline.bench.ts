@@ -4,11 +4,10 @@ import { HomeScreen } from '../e2e/support/home_screen.ts';
 import {
   croppedSize,
   dctEighths,
-  previewSize,
   type Rect,
   type Size,
 } from '../src/imaging/inspect/image_size.ts';
-import { median, type Bench } from './harness.ts';
+import { type Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
 
 declare global {
@@ -17,7 +16,9 @@ declare global {
       file: File | null;
       changedAt: number;
       shownAt: number;
+      presentedAt: number;
       doneAt: number;
+      goneAt: number;
       paintedAt: number;
       /** The most pixels of any canvas given a context since the file was chosen. */
       largestCanvas: number;
@@ -25,10 +26,33 @@ declare global {
   }
 }
 
+/** The longest any one call into the page may take before the bench gives up, naming it. */
+const PAGE_CALL_MS = 60_000;
+
+/** Rounds of the app and its floors, alternated in one page, per photo and frame. */
+const ROUNDS = 5;
+
+/** `call` or, once `PAGE_CALL_MS` has passed, a rejection naming `what`. */
+async function within<T>(what: string, call: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: no answer in ${PAGE_CALL_MS} ms`)),
+      PAGE_CALL_MS,
+    );
+  });
+  try {
+    return await Promise.race([call, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * Timestamps, in the page, of the moments that bound the app's own work: the file handed over
- * by the chooser; the crop screen's photo painted; Done tapped; the panel painted with the new
- * photo. Each is taken at the animation frame that follows, which is when the screen shows it.
+ * Timestamps, in the page, of the moments that bound what the user waits for: the file handed
+ * over by the chooser; the crop screen's photo painted; the screen in place (slid in); Done
+ * tapped; the screen gone; the panel painted with the new photo. Each painted moment is taken at
+ * the animation frame that follows, which is when the screen shows it.
  */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -36,12 +60,16 @@ async function instrument(page: Page): Promise<void> {
       file: null as File | null,
       changedAt: 0,
       shownAt: 0,
+      presentedAt: 0,
       doneAt: 0,
+      goneAt: 0,
       paintedAt: 0,
       largestCanvas: 0,
     });
     const atNextFrame = (stamp: (at: number) => void) =>
       requestAnimationFrame(() => stamp(performance.now()));
+    const isCropModal = (target: EventTarget | null) =>
+      target instanceof HTMLElement && target.classList.contains('crop-modal');
     document.addEventListener(
       'change',
       (event) => {
@@ -63,10 +91,16 @@ async function instrument(page: Page): Promise<void> {
       },
       true,
     );
+    document.addEventListener('ionModalDidPresent', (event) => {
+      if (isCropModal(event.target)) atNextFrame((at) => (state.presentedAt = at));
+    });
+    document.addEventListener('ionModalDidDismiss', (event) => {
+      if (isCropModal(event.target)) atNextFrame((at) => (state.goneAt = at));
+    });
     new MutationObserver((records) => {
       for (const { target, oldValue, attributeName } of records) {
         if (!(target instanceof HTMLElement)) continue;
-        // The crop screen shows once its photo is in place.
+        // The crop screen's photo shows once it is in place.
         if (
           attributeName === 'class' &&
           target.classList.contains('crop-screen') &&
@@ -104,8 +138,12 @@ async function instrument(page: Page): Promise<void> {
 interface PickFigures {
   /** File chosen → the crop screen's photo painted. */
   shown: number;
+  /** File chosen → the photo painted and the screen slid in, whichever comes last. */
+  settled: number;
   /** Done → the panel painted with the photo. */
   done: number;
+  /** Done → the crop screen gone. */
+  gone: number;
   largestCanvas: number;
   /** The crop screen's photo area, in device pixels. */
   box: Size;
@@ -120,7 +158,10 @@ async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promis
   await home.openSourceSheet(0);
   await home.chooseFile({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
   const screen = home.cropScreen;
-  await page.waitForFunction(() => window.__pipeline.shownAt > window.__pipeline.changedAt);
+  await page.waitForFunction(() => {
+    const { changedAt, shownAt, presentedAt } = window.__pipeline;
+    return shownAt > changedAt && presentedAt > changedAt;
+  });
   await sleep(800);
   await screen.getByRole('button', { name: frame }).click();
   await sleep(400);
@@ -129,35 +170,91 @@ async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promis
     height: canvas.clientHeight * devicePixelRatio,
   }));
   await screen.getByRole('button', { name: 'Done' }).click();
-  await page.waitForFunction(() => window.__pipeline.paintedAt > window.__pipeline.doneAt);
+  await page.waitForFunction(() => {
+    const { doneAt, paintedAt, goneAt } = window.__pipeline;
+    return paintedAt > doneAt && goneAt > doneAt;
+  });
   await home.busyOverlay.waitFor({ state: 'hidden' });
   await page.locator('ion-modal').waitFor({ state: 'detached' });
-  const figures = await page.evaluate(() => {
-    const { changedAt, shownAt, doneAt, paintedAt, largestCanvas } = window.__pipeline;
-    return { shown: shownAt - changedAt, done: paintedAt - doneAt, largestCanvas };
-  });
+  const figures = await within(
+    'reading the pick figures',
+    page.evaluate(() => {
+      const { changedAt, shownAt, presentedAt, doneAt, goneAt, paintedAt, largestCanvas } =
+        window.__pipeline;
+      return {
+        shown: shownAt - changedAt,
+        settled: Math.max(shownAt, presentedAt) - changedAt,
+        done: paintedAt - doneAt,
+        gone: goneAt - doneAt,
+        largestCanvas,
+      };
+    }),
+  );
   return { ...figures, box };
 }
 
-/**
- * The least this engine can do to write `region` of the chosen photo at `output`: the fastest
- * decode it offers at about that size (WebCodecs scaled in the DCT, or a bitmap decode that crops
- * and resizes), a draw onto a surface of the output's size, one JPEG encode. Milliseconds.
- */
-function floorMillis(page: Page, photo: Size, region: Rect, output: Size): Promise<number> {
+/** The size a photo is shown at in a box of device pixels, upright: fitted, never enlarged. */
+function fitted(photo: Size, box: Size): Size {
+  const scale = Math.min(1, box.width / photo.width, box.height / photo.height);
+  return {
+    width: Math.max(1, Math.round(photo.width * scale)),
+    height: Math.max(1, Math.round(photo.height * scale)),
+  };
+}
+
+interface FloorPlan {
+  /** The region of the photo (as shown) that ends up drawn. */
+  readonly region: Rect;
+  readonly photoWidth: number;
+  /** The drawn size. */
+  readonly output: Size;
+  /** The DCT-scaled decode's box (the longest side), or null for the whole size. */
+  readonly box: number | null;
+  /** Whether the drawing is encoded as a JPEG (the written file), or shown on the page. */
+  readonly encode: boolean;
+}
+
+function floorPlan(photo: Size, region: Rect, output: Size, encode: boolean): FloorPlan {
   const scale = Math.min(1, output.width / region.width);
   const eighths = dctEighths(scale);
-  const box = Math.ceil((Math.max(photo.width, photo.height) * eighths) / 8);
-  return page.evaluate(
-    async ({ region, output, box, eighths }) => {
+  const longest = Math.max(photo.width, photo.height);
+  const box = eighths < 8 ? Math.ceil((longest * eighths) / 8) : null;
+  return { region, photoWidth: photo.width, output, box, encode };
+}
+
+/**
+ * The least this engine can do for the same result from the chosen file: the fastest decode it
+ * offers at about the drawn size (WebCodecs scaled in the DCT, or a bitmap decode that crops and
+ * resizes), one draw onto a surface of the drawn size, and then either one JPEG encode (a written
+ * photo) or the next frame with the surface on the page (a shown one). Milliseconds, the quicker
+ * of the two decodes.
+ */
+function floorMillis(page: Page, plan: FloorPlan): Promise<number> {
+  return within(
+    'the floor',
+    page.evaluate(async ({ region, photoWidth, output, box, encode }) => {
       const file = window.__pipeline.file!;
-      const encode = async (source: CanvasImageSource, from: number[]) => {
-        const canvas = new OffscreenCanvas(output.width, output.height);
+      const finish = async (source: CanvasImageSource, from: number[]) => {
+        const [x, y, width, height] = from;
+        if (encode) {
+          const canvas = new OffscreenCanvas(output.width, output.height);
+          const context = canvas.getContext('2d')!;
+          context.imageSmoothingQuality = 'high';
+          context.drawImage(source, x, y, width, height, 0, 0, output.width, output.height);
+          await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+          canvas.width = canvas.height = 0;
+          return;
+        }
+        const canvas = document.createElement('canvas');
+        canvas.width = output.width;
+        canvas.height = output.height;
+        canvas.style.cssText = `position:fixed;inset:0;z-index:99999;width:${output.width / devicePixelRatio}px`;
         const context = canvas.getContext('2d')!;
         context.imageSmoothingQuality = 'high';
-        const [x, y, width, height] = from;
         context.drawImage(source, x, y, width, height, 0, 0, output.width, output.height);
-        await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+        document.body.append(canvas);
+        await new Promise(requestAnimationFrame);
+        canvas.remove();
         canvas.width = canvas.height = 0;
       };
       const webCodecs = async () => {
@@ -165,12 +262,12 @@ function floorMillis(page: Page, photo: Size, region: Rect, output: Size): Promi
         const decoder = new ImageDecoder({
           data: file.stream(),
           type: 'image/jpeg',
-          ...(eighths < 8 ? { desiredWidth: box, desiredHeight: box } : {}),
+          ...(box ? { desiredWidth: box, desiredHeight: box } : {}),
         });
         const { image } = await decoder.decode();
         decoder.close();
-        const k = image.displayWidth / region.photoWidth;
-        await encode(image, [region.x * k, region.y * k, region.width * k, region.height * k]);
+        const k = image.displayWidth / photoWidth;
+        await finish(image, [region.x * k, region.y * k, region.width * k, region.height * k]);
         image.close();
         return performance.now() - start;
       };
@@ -182,24 +279,53 @@ function floorMillis(page: Page, photo: Size, region: Rect, output: Size): Promi
           region.y,
           region.width,
           region.height,
-          {
-            resizeWidth: output.width,
-            resizeHeight: output.height,
-            resizeQuality: 'high',
-          },
+          { resizeWidth: output.width, resizeHeight: output.height, resizeQuality: 'high' },
         );
-        await encode(decoded, [0, 0, output.width, output.height]);
+        await finish(decoded, [0, 0, output.width, output.height]);
         decoded.close();
         return performance.now() - start;
       };
       return Math.min(await webCodecs(), await bitmap());
-    },
-    { region: { ...region, photoWidth: photo.width }, output, box, eighths },
+    }, plan),
+  );
+}
+
+/**
+ * How long the toolkit's full-screen modal takes to slide in and out with nothing in it and
+ * nothing else running: the part of the crop screen's wait that is the animation's own.
+ */
+function slideMillis(page: Page): Promise<{ slideIn: number; slideOut: number }> {
+  return within(
+    'the empty modal',
+    page.evaluate(async () => {
+      type Modal = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+      const modal = document.createElement('ion-modal') as Modal;
+      modal.classList.add('crop-modal');
+      modal.append(document.createElement('div'));
+      document.body.append(modal);
+      const frame = () => new Promise(requestAnimationFrame);
+      await frame();
+      let start = performance.now();
+      await modal.present();
+      await frame();
+      const slideIn = performance.now() - start;
+      start = performance.now();
+      await modal.dismiss();
+      await frame();
+      const slideOut = performance.now() - start;
+      modal.remove();
+      return { slideIn, slideOut };
+    }),
   );
 }
 
 /** The compress stage's least size (its settings import the platform, which Node can't load). */
 const minimum = { width: 1920, height: 1080 };
+
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 const photoPipeline: Bench = async (ctx) => {
   const photos = [
@@ -231,21 +357,37 @@ const photoPipeline: Bench = async (ctx) => {
   for (const { label, width, height } of photos) {
     const photo = photoLikeJpeg(width, height);
     const size = { width, height };
+    const whole = { x: 0, y: 0, width, height };
+    const screen = { shown: [] as number[], shownFloor: [] as number[], settled: [] as number[] };
+    const slides = { in: [] as number[], out: [] as number[] };
+    let shownAt: Size = { width: 0, height: 0 };
     for (const { frame, name, region: regionOf } of frames) {
       const { page, context } = await ctx.newPage();
+      page.setDefaultTimeout(PAGE_CALL_MS);
       await instrument(page);
       await page.goto('/');
-      const runs: PickFigures[] = [];
-      for (let i = 0; i < 3; i++) runs.push(await pick(page, photo, frame));
-      const middle = (values: number[]) => values.sort((a, b) => a - b)[1];
       const region = regionOf(width, height);
       const output = croppedSize(region, 0, minimum);
-      const floor = await median(3, () => floorMillis(page, size, region, output));
+      const runs: PickFigures[] = [];
+      const floors: number[] = [];
+      // The app and its floors take turns, so that both meet the same state of the machine.
+      for (let i = 0; i < ROUNDS; i++) {
+        const run = await pick(page, photo, frame);
+        runs.push(run);
+        shownAt = fitted(size, run.box);
+        screen.shownFloor.push(await floorMillis(page, floorPlan(size, whole, shownAt, false)));
+        floors.push(await floorMillis(page, floorPlan(size, region, output, true)));
+        const slide = await slideMillis(page);
+        slides.in.push(slide.slideIn);
+        slides.out.push(slide.slideOut);
+        screen.shown.push(run.shown);
+        screen.settled.push(run.settled);
+      }
       ctx.report({
         name: `Done → panel, ${label}, ${name}`,
         value: middle(runs.map((run) => run.done)),
         unit: 'ms',
-        floor,
+        floor: middle(floors),
         budget: 1.25,
         note: `to the ${output.width} × ${output.height} JPEG; floor: fastest decode at that size + draw + encode`,
       });
@@ -258,19 +400,33 @@ const photoPipeline: Bench = async (ctx) => {
         budget: 1,
         note: 'any canvas given a context from the file chosen to the panel painted; floor: the written JPEG',
       });
-      if (frame === 'Free') {
-        const shown = previewSize(size, runs[0].box);
-        const shownFloor = await median(3, () => floorMillis(page, size, region, shown));
-        ctx.report({
-          name: `file → crop screen shown, ${label}`,
-          value: middle(runs.map((run) => run.shown)),
-          unit: 'ms',
-          floor: shownFloor,
-          note: `photo shown at ${shown.width} × ${shown.height}; floor: fastest decode at that size + draw + encode`,
-        });
-      }
+      ctx.report({
+        name: `Done → crop screen gone, ${label}, ${name}`,
+        value: middle(runs.map((run) => run.gone)),
+        unit: 'ms',
+        floor: middle(slides.out),
+        budget: 1.25,
+        note: 'floor: the empty modal sliding out',
+      });
       await context.close();
     }
+    const shownFloor = middle(screen.shownFloor);
+    ctx.report({
+      name: `file → crop screen's photo shown, ${label}`,
+      value: middle(screen.shown),
+      unit: 'ms',
+      floor: shownFloor,
+      budget: 1.25,
+      note: `at ${shownAt.width} × ${shownAt.height}; floor: fastest decode at that size + one draw, shown`,
+    });
+    ctx.report({
+      name: `file → crop screen settled, ${label}`,
+      value: middle(screen.settled),
+      unit: 'ms',
+      floor: shownFloor + middle(slides.in),
+      budget: 1,
+      note: `photo shown and slid in; floor: the photo's floor + the empty modal sliding in (${middle(slides.in).toFixed(0)} ms)`,
+    });
   }
 };
 

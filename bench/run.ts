@@ -6,10 +6,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Bench, BenchContext, Figure } from './harness.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 4300);
-const baseURL = `http://127.0.0.1:${port}`;
 const only = process.argv.slice(2);
 
-async function waitForServer(): Promise<void> {
+async function waitForServer(baseURL: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(baseURL)).ok) return;
@@ -48,16 +47,30 @@ function printTable(figures: Figure[]): void {
   for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
 }
 
-const server = spawn(
-  'vite',
-  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-  {
-    stdio: 'ignore',
-  },
+/**
+ * A build to measure and the label its figures carry. BENCH_BEFORE names a build kept from before
+ * a change (a copy of its dist/): each bench then runs on it and on this one in turn, in one run,
+ * so that both meet the same machine.
+ */
+const builds = [
+  ...(process.env.BENCH_BEFORE ? [{ outDir: process.env.BENCH_BEFORE, label: 'before · ' }] : []),
+  { outDir: 'dist', label: process.env.BENCH_BEFORE ? 'after · ' : '' },
+].map((build, index) => ({
+  ...build,
+  port: port + index,
+  url: `http://127.0.0.1:${port + index}`,
+}));
+
+const servers = builds.map(({ outDir, port }) =>
+  spawn(
+    'vite',
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+    { stdio: 'ignore' },
+  ),
 );
 const figures: Figure[] = [];
 try {
-  await waitForServer();
+  for (const { url } of builds) await waitForServer(url);
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: [
@@ -67,7 +80,7 @@ try {
       '--enable-precise-memory-info',
     ],
   });
-  const ctx: BenchContext = {
+  const contextFor = (baseURL: string, label: string): BenchContext => ({
     browser,
     baseURL,
     async newPage(options = {}) {
@@ -81,10 +94,10 @@ try {
       return { context, page: await context.newPage() };
     },
     report(figure) {
-      figures.push(figure);
-      console.error(`  measured ${figure.name}`);
+      figures.push({ ...figure, name: `${label}${figure.name}` });
+      console.error(`  measured ${label}${figure.name}`);
     },
-  };
+  });
   const files = readdirSync(new URL('.', import.meta.url))
     .filter((file) => file.endsWith('.bench.ts'))
     .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
@@ -92,10 +105,10 @@ try {
   for (const file of files) {
     console.error(`${file}...`);
     const bench = (await import(`./${file}`)) as { default: Bench };
-    await bench.default(ctx);
+    for (const { url, label } of builds) await bench.default(contextFor(url, label));
   }
   await browser.close();
 } finally {
-  server.kill();
+  for (const server of servers) server.kill();
 }
 printTable(figures);

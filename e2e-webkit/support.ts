@@ -1,33 +1,76 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AssertionError } from 'node:assert';
+import { after, test } from 'node:test';
 import { By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { findTools, startEnvironment, type WebKitEnvironment } from './environment.ts';
 import type { SiteStandIn } from './site_stand_in.ts';
 
 /** How long a test waits for a state of the app before it fails. */
 export const WAIT_MS = 15_000;
 
-/** One browser test: it gets a fresh browser at the app's start page. */
-export interface WebKitTest {
-  readonly name: string;
-  run(app: App): Promise<void>;
+/** A test that takes longer has hung: it fails, naming what it waited for, and its browser goes. */
+export const TEST_LIMIT_MS = 90_000;
+
+let environment: Promise<WebKitEnvironment> | null = null;
+let stopsAfterAll = false;
+
+/** The display, the preview of `dist/` and the stand-in, started for the first test and kept. */
+function sharedEnvironment(): Promise<WebKitEnvironment> {
+  if (!environment) {
+    const tools = findTools();
+    if ('missing' in tools) throw new Error(`The WebKit tests need: ${tools.missing.join(', ')}`);
+    environment = startEnvironment(tools.miniBrowser);
+  }
+  return environment;
 }
 
-export function test(name: string, run: (app: App) => Promise<void>): WebKitTest {
-  return { name, run };
+/** Once the last test is over, stops what the first one started. */
+function stopAfterAll(): void {
+  if (stopsAfterAll) return;
+  stopsAfterAll = true;
+  after(async () => {
+    const started = environment;
+    environment = null;
+    await (await started)?.close();
+    removeFixtureFiles();
+  });
 }
 
-export class AssertionError extends Error {
-  override readonly name = 'AssertionError';
-}
-
-export function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new AssertionError(message);
-}
-
-export function checkEqual<T>(actual: T, expected: T, what: string): void {
-  const [a, e] = [JSON.stringify(actual), JSON.stringify(expected)];
-  check(a === e, `${what}: expected ${e}, got ${a}`);
+/**
+ * A browser test: it gets a browser and a driver of its own at the app's start page, stopped with
+ * everything they started once it is over.
+ */
+export function webkitTest(name: string, run: (app: App) => Promise<void>): void {
+  stopAfterAll();
+  // node:test's own limit is a backstop behind ours, which says where the test hung.
+  void test(name, { timeout: TEST_LIMIT_MS + 30_000 }, async () => {
+    const environment = await sharedEnvironment();
+    const { site, baseUrl } = environment;
+    site.reachable = true;
+    const browser = environment.newBrowser();
+    let app: App | null = null;
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const at = app?.step ?? 'the start of the browser';
+        reject(new Error(`hung for ${TEST_LIMIT_MS / 1000}s, at: ${at}`));
+      }, TEST_LIMIT_MS);
+    });
+    const running = (async () => {
+      app = new App(await browser.open(), baseUrl, site);
+      await run(app);
+    })();
+    try {
+      await Promise.race([running, limit]);
+    } finally {
+      clearTimeout(timer);
+      await browser.close();
+      // A test given up on ends with its browser; what it still awaited fails, unheard.
+      running.catch(() => {});
+    }
+  });
 }
 
 /** The app in one MiniBrowser window, driven as a user does, through WebDriver. */
@@ -65,7 +108,7 @@ export class App {
         return last ? (last as T) : null;
       }, WAIT_MS)
       .catch((error: unknown) => {
-        throw new AssertionError(`waited for ${what}: ${String(error)}`);
+        throw new AssertionError({ message: `waited for ${what}: ${String(error)}` });
       });
     return value as T;
   }
@@ -258,9 +301,12 @@ export async function screenPicture(app: App): Promise<Buffer> {
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
+/** The save and share sheet's element. */
+export const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
+
 /** Opens the save/share sheet with "Generate" and waits until it has come in. */
 export async function openSaveSheet(app: App): Promise<void> {
-  const presented = await app.listenFor('ionActionSheetDidPresent');
+  const presented = await app.listenFor('ionModalDidPresent');
   await app.tapButton('Generate');
   await presented.wait();
 }

@@ -4,16 +4,22 @@ import { shownPage } from './support/app';
 import { tour } from './support/tour';
 import { HomeScreen } from './support/home_screen';
 
-test('axe finds nothing on any screen, sheet, drawer or dialog', async ({ page }) => {
-  test.setTimeout(180_000);
-  const found: string[] = [];
-  await tour(page, async ({ name, context }) => {
-    for (const violation of await findA11yViolations(page, context)) {
-      found.push(`${name}: ${violation}`);
-    }
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('axe finds nothing on any screen, sheet, drawer or dialog', async ({ page }) => {
+      test.setTimeout(180_000);
+      const found: string[] = [];
+      await tour(page, async ({ name, context }) => {
+        for (const violation of await findA11yViolations(page, context)) {
+          found.push(`${name}: ${violation}`);
+        }
+      });
+      expect(found).toEqual([]);
+    });
   });
-  expect(found).toEqual([]);
-});
+}
 
 /** Whether the element with the focus lies in what `selector` selects. */
 const focusIsIn = (page: Page, selector: string) =>

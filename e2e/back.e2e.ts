@@ -111,9 +111,9 @@ const OVERLAYS: readonly OverlayCase[] = [
       for (const caption of CAPTIONS) {
         await home.fill(caption, { width: 200, height: 200, rgb: [200, 30, 30] });
       }
-      await presenting(page, 'ionActionSheetDidPresent', () => home.generate.click());
+      await presenting(page, 'ionModalDidPresent', () => home.generate.click());
     },
-    shown: sheet,
+    shown: (page) => new HomeScreen(page).saveSheet,
   },
 ];
 

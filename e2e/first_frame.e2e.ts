@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { openApp } from './support/app';
 
 const firstFrame = (page: Page) => page.locator('#first-frame');
@@ -20,15 +21,44 @@ async function boxes(page: Page, scope: string): Promise<number[][]> {
   );
 }
 
+/** The colour of the screen's ground, under the invitation, as red, green and blue. */
+async function groundColour(page: Page): Promise<number[]> {
+  const shot = PNG.sync.read(await page.screenshot());
+  const at = ((shot.height - 8) * shot.width + Math.floor(shot.width / 2)) * 4;
+  return [...shot.data.subarray(at, at + 3)];
+}
+
 test.describe('the first frame', () => {
+  for (const [colorScheme, ground] of [
+    ['light', [250, 250, 250]],
+    ['dark', [18, 18, 18]],
+  ] as const) {
+    test(`follows the system's ${colorScheme} scheme, as the app then does`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto('/');
+      await expect(firstFrame(page).locator('.home-invitation')).toBeVisible();
+      expect(await groundColour(page)).toEqual(ground);
+
+      await page.unrouteAll();
+      await openApp(page);
+      await expect(firstFrame(page)).toHaveCount(0);
+      expect(await groundColour(page)).toEqual(ground);
+    });
+  }
+
   for (const [size, viewport] of [
     ['upright', null],
     ['on its side', { width: 915, height: 412 }],
   ] as const) {
-    test(`paints the home screen before any script runs, where the app then lays it out (${size})`, async ({
+    test(`paints the home screen from the page alone, before any script runs and with no stylesheet to fetch, where the app then lays it out (${size})`, async ({
       page,
     }) => {
       if (viewport) await page.setViewportSize(viewport);
+      const stylesheets: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'stylesheet') stylesheets.push(request.url());
+      });
       await page.route('**/*.js', (route) => route.abort());
       await page.goto('/');
       const frame = firstFrame(page);
@@ -43,6 +73,7 @@ test.describe('the first frame', () => {
       await expect(frame.getByText('Generate')).toBeVisible();
       await expect(frame.locator('.home-invitation')).toContainText('Take part in the Quadrell');
       const painted = await boxes(page, '#first-frame');
+      expect(stylesheets).toEqual([]);
 
       await page.unrouteAll();
       await openApp(page);

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { solidJpeg } from '../fixtures/images';
 import { listenFor, openApp, shownPage } from './support/app';
+import { DONE_WRITES_WITHIN } from './support/home_screen';
 
 // The app's own button, not the first frame's picture of it.
 const generate = (page: Page) => page.locator('button.generate-button');
@@ -69,4 +71,51 @@ test('the drawer’s Language entry changes the language at once and keeps it on
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await page.reload();
   await expect(generate(page)).toHaveText('Generate');
+});
+
+test.describe('right to left', () => {
+  test.use({ locale: 'ar' });
+
+  test('the interface mirrors; the picture and its panels keep their order', async ({ page }) => {
+    await openApp(page);
+    const viewport = page.viewportSize()!;
+    const centreX = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    // The menu icon at the right of the top bar.
+    expect(await centreX(shownPage(page).getByRole('button', { name: 'القائمة' }))).toBeGreaterThan(
+      viewport.width / 2,
+    );
+    // LINKEDIN is still the top left panel, as the canvas draws it.
+    const linkedin = page.getByRole('button', { name: /^LINKEDIN، / });
+    const grid = (await page.locator('.images-merge').boundingBox())!;
+    const panel = (await linkedin.boundingBox())!;
+    expect([panel.x - grid.x, panel.y - grid.y]).toEqual([0, 0]);
+
+    // The crop screen: Cancel at the right, Done at the left.
+    const sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
+    await linkedin.click();
+    await sheetShown.wait();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'صورة من المعرض' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      buffer: solidJpeg(900, 600, [200, 30, 30]),
+    });
+    const screen = page.locator('ion-modal', {
+      has: page.getByRole('dialog', { name: 'محرر الصور' }),
+    });
+    await expect(screen).toBeVisible();
+    const cancel = await centreX(screen.getByRole('button', { name: 'إلغاء' }));
+    const done = await centreX(screen.getByRole('button', { name: 'تم', exact: true }));
+    expect(cancel).toBeGreaterThan(viewport.width / 2);
+    expect(done).toBeLessThan(viewport.width / 2);
+    await screen.getByRole('button', { name: 'تم', exact: true }).click();
+    await expect(screen).toBeHidden(DONE_WRITES_WITHIN);
+    await expect(linkedin).toHaveAccessibleName('LINKEDIN، تم اختيار صورة');
+  });
 });

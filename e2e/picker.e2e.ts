@@ -210,18 +210,23 @@ test('a 48 MP photo is cropped in one write, with no canvas larger than the resu
   await home.pick('LINKEDIN', jpegFile(photo48mp()), { crop: 'none' });
   const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Square' }).click();
+  const [drawn, screenPixels] = await screen.locator('cropper-image').evaluate((image) => {
+    const canvas = image.shadowRoot?.querySelector('canvas');
+    const ratio = window.devicePixelRatio;
+    return [canvas ? canvas.width * canvas.height : 0, innerWidth * innerHeight * ratio * ratio];
+  });
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThanOrEqual(screenPixels);
   await screen.getByRole('button', { name: 'Done' }).click();
   const { decoded } = await resultOfPick(page);
   expect([decoded.width, decoded.height]).toEqual([1920, 1920]);
-  // The crop screen showed a screen-sized copy and wrote the final JPEG; nothing wrote it again.
+  // The crop screen drew a screen-sized copy, encoding nothing for it, and wrote the final JPEG;
+  // nothing wrote it again.
   const encoded = await encodedImages(page);
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const screenPixels = await page.evaluate(() => window.innerWidth * window.innerHeight);
-  const [shown, written] = encoded;
-  expect(encoded).toHaveLength(2);
-  expect(shown.width * shown.height).toBeLessThanOrEqual(screenPixels * ratio * ratio);
+  expect(encoded).toHaveLength(1);
+  const [written] = encoded;
   expect([written.canvas, written.width, written.height]).toEqual(['offscreen', 1920, 1920]);
-  for (const image of encoded) expect(image.width * image.height).toBeLessThan(MAX_CANVAS_PIXELS);
+  expect(written.width * written.height).toBeLessThan(MAX_CANVAS_PIXELS);
 });
 
 test('a file that is no usable photo gets a short message; nothing is written, the panel keeps its photo', async ({

@@ -16,7 +16,7 @@ function build(files: Record<string, string>): string {
   return dist;
 }
 
-it('counts what index.html loads and what that imports statically, not what loads on demand', () => {
+it('counts index.html, what it loads and what that imports statically, not what loads on demand', () => {
   const root = build({
     'index.html': [
       '<link rel="manifest" href="/manifest.webmanifest" />',
@@ -24,6 +24,7 @@ it('counts what index.html loads and what that imports statically, not what load
       '<script type="module" crossorigin src="/assets/index.js"></script>',
       '<link rel="modulepreload" crossorigin href="/assets/runtime.js">',
       '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+      '<link rel="stylesheet" href="/assets/inlined.css" disabled />',
     ].join('\n'),
     'assets/index.js':
       'import{t as e}from"./runtime.js";import"./effects.js";' +
@@ -40,5 +41,6 @@ it('counts what index.html loads and what that imports statically, not what load
     'assets/index.js',
     'assets/runtime.js',
     'assets/shared/helpers.js',
+    'index.html',
   ]);
 });

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 export const KiB = 1024;
 
 /**
- * The most gzip-compressed JavaScript and CSS the home screen's first load may take, in KiB.
+ * The most gzip-compressed HTML, JavaScript and CSS the home screen's first load may take, in KiB.
  * `npm test` holds the build to it (scripts/check-bundle-size.ts), and `npm run bench` compares
  * what the browser actually fetches with it.
  */
@@ -16,7 +16,8 @@ function htmlAssets(html: string): string[] {
   const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? [];
   return tags.flatMap((tag) => {
     const isScript = tag.startsWith('<script') && /\btype="module"/.test(tag);
-    const isLink = /\brel="(?:modulepreload|stylesheet)"/.test(tag);
+    // A disabled stylesheet is never fetched (scripts/inline_styles.ts leaves one).
+    const isLink = /\brel="(?:modulepreload|stylesheet)"/.test(tag) && !/\sdisabled\b/.test(tag);
     const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     return (isScript || isLink) && address ? [address] : [];
   });
@@ -30,10 +31,11 @@ export function staticImports(code: string): string[] {
 
 /**
  * The files of a build in `dist` that its index.html has the browser load before the app runs:
- * what the page names, and every module those import statically, as paths inside `dist`.
+ * the page itself (which carries the styles of the first paint), what it names, and every module
+ * those import statically, as paths inside `dist`.
  */
 export function firstLoadFiles(dist: string): string[] {
-  const files = new Set<string>();
+  const files = new Set<string>(['index.html']);
   const visit = (path: string) => {
     if (files.has(path)) return;
     files.add(path);

@@ -1,5 +1,5 @@
-// Fails when the build's first load outgrows its budget: the gzip-compressed JavaScript and CSS
-// that dist/index.html loads before the app runs. Run after `vite build`:
+// Fails when the build's first load outgrows its budget: dist/index.html and the gzip-compressed
+// JavaScript and CSS it loads before the app runs. Run after `vite build`:
 //   node scripts/check-bundle-size.ts
 import { join } from 'node:path';
 import { FIRST_LOAD_BUDGET_KIB, firstLoadFiles, gzipSize, KiB } from './bundle_size.ts';
@@ -7,7 +7,7 @@ import { FIRST_LOAD_BUDGET_KIB, firstLoadFiles, gzipSize, KiB } from './bundle_s
 const dist = 'dist';
 const files = firstLoadFiles(dist);
 const total = files.reduce((sum, file) => sum + gzipSize(join(dist, file)), 0) / KiB;
-const figure = `${total.toFixed(1)} KiB gzip JS + CSS in ${files.length} files`;
+const figure = `${total.toFixed(1)} KiB gzip HTML, JS and CSS in ${files.length} files`;
 if (total > FIRST_LOAD_BUDGET_KIB) {
   console.error(`First load ${figure}: over its budget of ${FIRST_LOAD_BUDGET_KIB} KiB.`);
   for (const file of files) {

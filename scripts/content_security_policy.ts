@@ -1,18 +1,26 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { APP_SITE_ORIGIN } from '../src/utils/app_site.ts';
 
 /**
  * The app's content security policy: its own scripts, styles, workers and manifest; images from
  * itself, `data:` (the icons) and `blob:` (photos in memory); media from the app's site, which
- * serves the About clip; fonts from itself and `data:` (the player's icon font); no inline script. The one inline style allowed is what the toolkit writes into
- * the page at run time for its components, which carries the nonce.
+ * serves the About clip; fonts from itself and `data:` (the player's icon font); no inline script.
+ * Inline styles allowed are the page's own (`styleHashes`, the sources' SHA-256 in base64) and
+ * what the toolkit writes into the page at run time for its components, which carries the nonce.
  */
-export function contentSecurityPolicy(styleNonce: string): Record<string, string[]> {
+export function contentSecurityPolicy(
+  styleNonce: string,
+  styleHashes: readonly string[] = [],
+): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'style-src': ["'self'", `'nonce-${styleNonce}'`],
+    'style-src': [
+      "'self'",
+      ...styleHashes.map((hash) => `'sha256-${hash}'`),
+      `'nonce-${styleNonce}'`,
+    ],
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", APP_SITE_ORIGIN],
     'font-src': ["'self'", 'data:'],
@@ -35,8 +43,16 @@ export function formatPolicy(policy: Record<string, string[]>): string {
 /** Directives that a `<meta>` policy may not carry; the server sends them as a header. */
 export const HEADER_POLICY: Record<string, string[]> = { 'frame-ancestors': ["'none'"] };
 
+/** The SHA-256 of each `<style>` element's source in `html`, in base64, as a policy names it. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([^]*?)<\/style>/g)].map(([, css]) =>
+    createHash('sha256').update(css, 'utf8').digest('base64'),
+  );
+}
+
 /**
- * Writes the policy into the built index.html, with a nonce new for every build. The toolkit
+ * Writes the policy into the built index.html, with a nonce new for every build and the hash of
+ * every style the page carries inline (which it has once the last plugins are done). The toolkit
  * finds the nonce in `<meta name="csp-nonce">` and puts it on the styles it adds. The development
  * server is left without a policy: its live reload works through inline scripts and styles.
  */
@@ -45,16 +61,19 @@ export function contentSecurityPolicyPlugin(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml(html) {
-      // Right after the character set, ahead of every script and style the policy governs.
-      const charset = '<meta charset="utf-8" />';
-      if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
-      const policy = formatPolicy(contentSecurityPolicy(nonce));
-      return html.replace(
-        charset,
-        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
-          `\n    <meta name="csp-nonce" content="${nonce}" />`,
-      );
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // Right after the character set, ahead of every script and style the policy governs.
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
+        const policy = formatPolicy(contentSecurityPolicy(nonce, inlineStyleHashes(html)));
+        return html.replace(
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+            `\n    <meta name="csp-nonce" content="${nonce}" />`,
+        );
+      },
     },
   };
 }

@@ -11,7 +11,8 @@ else
 fi
 
 step() { printf '\n== %s\n' "$1"; }
-step "Type check" && tsc -p .
+# The app as the browser runs it (no Node types), then the tests, scripts and benchmarks with Node.
+step "Type check" && tsc -p tsconfig.app.json && tsc -p .
 step "Lint" && eslint --max-warnings 0 .
 step "Format" && prettier --check .
 step "Unit tests" && vitest run

@@ -3,39 +3,12 @@ import type { PNG } from 'pngjs';
 import { CAPTIONS } from '../../src/component/im_merge/captions.ts';
 import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
 import { openApp, shownPage } from './app.ts';
+import { panelRects, withCentre, type Box } from './panels.ts';
 import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
 
 export { CAPTIONS };
 
-/** A rectangle, in units (CSS pixels) or in a picture's pixels. */
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** A rectangle with its centre, for touches. */
-export interface Box extends Rect {
-  readonly centre: { readonly x: number; readonly y: number };
-}
-
-const withCentre = (rect: Rect): Box => ({
-  ...rect,
-  centre: { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 },
-});
-
-/**
- * The panels' rectangles in a grid of `size` placed at (0, 0), in the captions' order: the one
- * place the test support knows how the panels lie.
- */
-export function panelRects(size: { readonly width: number; readonly height: number }): Box[] {
-  const width = size.width / 2;
-  const height = size.height / 2;
-  return CAPTIONS.map((_, slot) =>
-    withCentre({ x: (slot % 2) * width, y: Math.floor(slot / 2) * height, width, height }),
-  );
-}
+export { panelRects, type Box, type Rect } from './panels.ts';
 
 /** A panel, by its index in the captions' order or by its caption. */
 export type PanelRef = number | string;
@@ -79,6 +52,9 @@ export const DONE_WRITES_WITHIN = { timeout: 15_000 };
  */
 export const cropScreen = (page: Page): Locator =>
   page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Image editor' }) });
+
+/** The save and share sheet's element. */
+const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
 
 /** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
 export class HomeScreen {
@@ -137,9 +113,14 @@ export class HomeScreen {
     return withCentre({ ...area, x: box.x + area.x, y: box.y + area.y });
   }
 
-  /** The action sheet that is up: the source sheet of a pick, or the save and share sheet. */
+  /** The sheet that is up: the source sheet of a pick, or the save and share sheet. */
   get sheet(): Locator {
-    return this.page.locator('ion-action-sheet');
+    return this.page.locator(`ion-action-sheet, ${SAVE_SHEET}`);
+  }
+
+  /** The save and share sheet, with the picture's shape and background. */
+  get saveSheet(): Locator {
+    return this.page.locator(SAVE_SHEET);
   }
 
   get generate(): Locator {
@@ -236,7 +217,7 @@ export class HomeScreen {
     const presented = this.page.evaluate(
       () =>
         new Promise((resolve) =>
-          document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+          document.addEventListener('ionModalDidPresent', resolve, { once: true }),
         ),
     );
     await this.generate.click();

@@ -86,7 +86,7 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   // Save: the save/share sheet, then the toast.
   await home.openSaveSheet();
   await expect(home.saveButton).toBeVisible();
-  await atStop({ name: 'save/share sheet', context: 'ion-action-sheet' });
+  await atStop({ name: 'save/share sheet', context: 'ion-modal.picture-sheet-modal' });
   const download = page.waitForEvent('download');
   await holdNextToast(page);
   const toastShown = await listenFor(page, 'ionToastDidPresent');

@@ -12,7 +12,6 @@ import {
 import { createRaster } from './raster';
 import type { TempFiles } from '../platform/temp_files';
 import type { LocalFile } from '../utils/local_file';
-import { UnsupportedOnPlatformError } from '../platform/unsupported';
 
 export interface RecompressSettings {
   readonly format: 'jpeg';
@@ -20,11 +19,8 @@ export interface RecompressSettings {
   readonly quality: number;
   readonly minWidth: number;
   readonly minHeight: number;
-  /** Degrees clockwise, after the orientation correction. */
-  readonly rotate: number;
   /** Apply the EXIF orientation, so the pixels stand the way the photo is shown. */
   readonly autoCorrectionAngle: boolean;
-  readonly keepExif: boolean;
 }
 
 /** The JPEG a photo is written as: its quality (0–1) and the least size it is scaled down to. */
@@ -72,10 +68,6 @@ export class CanvasRecompressor implements Recompressor {
     targetPath: string,
     settings: RecompressSettings,
   ): Promise<PhotoFile | null> {
-    if (settings.rotate % 360 !== 0)
-      throw new UnsupportedOnPlatformError('Rotating while recompressing');
-    if (settings.keepExif)
-      throw new UnsupportedOnPlatformError('Keeping the metadata while recompressing');
     const photo = source instanceof PhotoFile ? source : await this._read(source.path);
     const { blob, info } = photo;
     const minimum = { width: settings.minWidth, height: settings.minHeight };

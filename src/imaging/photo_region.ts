@@ -6,7 +6,7 @@
 import type { ImageFormat } from './inspect/image_check';
 import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
 import { decodeImage, type DecodeOptions } from './decode/image_decoder';
-import { createCanvasRaster, createRaster, type Raster } from './raster';
+import { createRaster, rasterOf, type Raster } from './raster';
 import type { TempFiles } from '../platform/temp_files';
 import { PhotoFile } from './photo_file';
 
@@ -259,33 +259,36 @@ export async function writePhotoRegion(
   return writtenJpeg(target, encoded, plan.output);
 }
 
-/** A smaller copy of a photo for an `<img>`, held until released. */
+/** The photo drawn at a size for showing, on a page canvas, held until released. */
 export interface Preview {
-  readonly url: string;
+  readonly canvas: HTMLCanvasElement;
   release(): void;
 }
 
-/** Of the preview JPEG: the screen shows it about pixel for pixel. */
-const PREVIEW_QUALITY = 0.92;
-
 /**
- * The whole photo at `size`, flattened onto white, for showing: decoded once at about that size.
- * It is drawn on a page canvas, apart from the OffscreenCanvas that writes photos.
+ * The whole photo at `size`, flattened onto white, for showing: decoded once at about that size
+ * (a JPEG scaled in its DCT where the engine can) and drawn once onto a canvas of the page, which
+ * the page shows as it is: no encode, and no second decode by an image element.
  */
 export async function photoPreview(photo: Photo, size: Size): Promise<Preview> {
-  const engine = { ...(await browserRegionEngine()), createRaster: createCanvasRaster };
-  const { jpeg } = await encodeRegion(
-    photo.blob,
-    {
-      photo: photo.size,
-      format: photo.format,
-      region: { x: 0, y: 0, ...photo.size },
-      quarterTurns: 0,
-      output: size,
-      quality: PREVIEW_QUALITY,
-    },
-    engine,
-  );
-  const url = URL.createObjectURL(jpeg);
-  return { url, release: () => URL.revokeObjectURL(url) };
+  const engine = await browserRegionEngine();
+  const plan: PhotoRegion = {
+    photo: photo.size,
+    format: photo.format,
+    region: { x: 0, y: 0, ...photo.size },
+    quarterTurns: 0,
+    output: size,
+    quality: 1,
+  };
+  const decoded = await decodeForRegion(photo.blob, plan, engine);
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const surface = rasterOf(canvas);
+    drawRegion(surface, decoded, plan);
+    return { canvas, release: () => surface.release() };
+  } finally {
+    decoded.close();
+  }
 }

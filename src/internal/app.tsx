@@ -10,6 +10,7 @@ import { ionicUiContext, UiContextProvider } from './ui_context';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import 'virtual:brand-color.css';
 import './theme.css';
 import './first_frame.css';

@@ -3,6 +3,12 @@
 /** Physical pixels per unit, as the engine reports it now. */
 export const devicePixelRatio = (): number => window.devicePixelRatio || 1;
 
+/** The window's size in physical pixels, as the engine reports it now. */
+export const viewportPixels = (): { width: number; height: number } => ({
+  width: Math.round(window.innerWidth * devicePixelRatio()),
+  height: Math.round(window.innerHeight * devicePixelRatio()),
+});
+
 /**
  * Calls `onChange` when the pixel ratio changes (zoom, a move to another screen); the returned
  * function stops it.

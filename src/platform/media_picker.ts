@@ -3,9 +3,9 @@ import {
   CameraDirection,
   CameraResultType,
   CameraSource,
-  MediaTypeSelection,
   type Photo,
 } from '@capacitor/camera';
+import { handOver } from './picked_files';
 
 /** Where a picked item comes from. */
 export enum MediaSource {
@@ -13,30 +13,18 @@ export enum MediaSource {
   camera = 'camera',
 }
 
-/** A photo or video the user picked, at a path `TempFiles.read` and `displayUrl` accept. */
+/** A photo the user picked, at a path `TempFiles.read` and `displayUrl` accept. */
 export interface PickedMedia {
   readonly path: string;
 }
 
-/** The longest video the app takes, in seconds. */
-export const MAX_VIDEO_SECONDS = 1800;
-
 /**
- * The platform's gallery and camera. Both picks yield null when the user backs out; a cancel is
- * never an error.
+ * The platform's gallery and camera, for photos. A pick yields null when the user backs out; a
+ * cancel is never an error.
  */
 export interface MediaPicker {
   /** Full quality, no size limit, the front camera where there is a choice. */
   pickPhoto(source: MediaSource): Promise<PickedMedia | null>;
-  /** At most `MAX_VIDEO_SECONDS` long; a longer one is refused with `VideoTooLongError`. */
-  pickVideo(source: MediaSource): Promise<PickedMedia | null>;
-}
-
-export class VideoTooLongError extends Error {
-  constructor(readonly seconds: number) {
-    super(`The video lasts ${Math.round(seconds)} s, more than ${MAX_VIDEO_SECONDS} s`);
-    this.name = 'VideoTooLongError';
-  }
 }
 
 /** The plugin reports a backed-out picker as a rejection whose message says so. */
@@ -50,12 +38,6 @@ async function orNullOnCancel<T>(pick: Promise<T>): Promise<T | null> {
   } catch (error) {
     if (isCancel(error)) return null;
     throw error;
-  }
-}
-
-function checkDuration(seconds: number | undefined): void {
-  if (seconds !== undefined && Number.isFinite(seconds) && seconds > MAX_VIDEO_SECONDS) {
-    throw new VideoTooLongError(seconds);
   }
 }
 
@@ -75,23 +57,6 @@ async function pickPhotoWithCamera(source: MediaSource): Promise<PickedMedia | n
     }),
   );
   return photo && pickedPhoto(photo);
-}
-
-/** Reads a video's length from its metadata; null when the engine can't tell. */
-function videoDuration(url: string): Promise<number | null> {
-  return new Promise((resolve) => {
-    const video = document.createElement('video');
-    video.preload = 'metadata';
-    video.muted = true;
-    const done = (value: number | null) => {
-      video.removeAttribute('src');
-      video.load();
-      resolve(value);
-    };
-    video.onloadedmetadata = () => done(video.duration);
-    video.onerror = () => done(null);
-    video.src = url;
-  });
 }
 
 /** Ends the chooser that is open, if one is, with nothing. */
@@ -127,42 +92,9 @@ function chooseFile(accept: string, capture: 'user' | null): Promise<File | null
 async function pickPhotoWithInput(source: MediaSource): Promise<PickedMedia | null> {
   // The front camera where the browser lets a page choose.
   const file = await chooseFile('image/*', source === MediaSource.camera ? 'user' : null);
-  return file && { path: URL.createObjectURL(file) };
+  return file && { path: handOver(file) };
 }
 
-async function pickVideoWithInput(source: MediaSource): Promise<PickedMedia | null> {
-  const file = await chooseFile('video/*', source === MediaSource.camera ? 'user' : null);
-  if (!file) return null;
-  const url = URL.createObjectURL(file);
-  try {
-    checkDuration((await videoDuration(url)) ?? undefined);
-  } catch (error) {
-    URL.revokeObjectURL(url);
-    throw error;
-  }
-  return { path: url };
-}
+export const webMediaPicker: MediaPicker = { pickPhoto: pickPhotoWithInput };
 
-export const webMediaPicker: MediaPicker = {
-  pickPhoto: pickPhotoWithInput,
-  pickVideo: pickVideoWithInput,
-};
-
-export const nativeMediaPicker: MediaPicker = {
-  pickPhoto: pickPhotoWithCamera,
-  async pickVideo(source) {
-    if (source === MediaSource.camera) {
-      const video = await orNullOnCancel(Camera.recordVideo({ includeMetadata: true }));
-      if (!video) return null;
-      checkDuration(video.metadata?.duration);
-      return { path: video.uri ?? '' };
-    }
-    const picked = await orNullOnCancel(
-      Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, includeMetadata: true }),
-    );
-    const video = picked?.results[0];
-    if (!video) return null;
-    checkDuration(video.metadata?.duration);
-    return { path: video.uri ?? '' };
-  },
-};
+export const nativeMediaPicker: MediaPicker = { pickPhoto: pickPhotoWithCamera };

@@ -19,7 +19,14 @@ type LockableOrientation = globalThis.ScreenOrientation & {
   lock?: (orientation: string) => Promise<void>;
 };
 
+/** Run as an installed app or in full screen: the only places a browser lets a page lock. */
+const mayLock = () =>
+  matchMedia('(display-mode: standalone), (display-mode: fullscreen)').matches ||
+  document.fullscreenElement !== null;
+
 async function lockBrowser(orientation: 'portrait' | 'landscape'): Promise<void> {
+  // In a tab the lock can only be refused, and asking costs the start-up a rejected promise.
+  if (!mayLock()) return;
   try {
     await (screen.orientation as LockableOrientation | undefined)?.lock?.(orientation);
   } catch {
@@ -27,7 +34,7 @@ async function lockBrowser(orientation: 'portrait' | 'landscape'): Promise<void>
   }
 }
 
-// Browsers allow the lock only in full screen or installed apps; elsewhere it rejects, which is fine.
+// Browsers allow the lock only in full screen or installed apps, where it may still be refused.
 export const webOrientation: Orientation = {
   lockPortrait: () => lockBrowser('portrait'),
   lockLandscape: () => lockBrowser('landscape'),

@@ -1,5 +1,6 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handOver } from './picked_files';
 import { FileNotFoundError, SessionTempFiles } from './temp_files';
 
 describe('the session temporary files', () => {
@@ -36,6 +37,20 @@ describe('the session temporary files', () => {
 
   describe('a file the browser handed over', () => {
     afterEach(() => vi.unstubAllGlobals());
+
+    it('is the picked file itself, never read back through its address, until let go of', async () => {
+      const fetch = vi.fn(() => Promise.resolve(new Response('read back')));
+      vi.stubGlobal('fetch', fetch);
+      const files = new SessionTempFiles();
+      const picked = new File(['photo bytes'], 'photo.jpg', { type: 'image/jpeg' });
+      const path = handOver(picked);
+      expect(await files.read(path)).toBe(picked);
+      expect(await files.read(path)).toBe(picked);
+      expect(fetch).not.toHaveBeenCalled();
+      await files.release(path);
+      expect(resolveObjectURL(path)).toBeUndefined();
+      expect(await files.read(path).catch((error: unknown) => error)).not.toBe(picked);
+    });
 
     it('is fetched once for the crop screen and the recompressor, and again once removed', async () => {
       const fetched: string[] = [];

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { giveBack, pickedFile } from './picked_files';
 
 /**
  * The app's temporary directory. Paths are absolute; a file written here can be read back and
@@ -58,6 +59,8 @@ export class SessionTempFiles implements TempFiles {
   async read(path: string): Promise<Blob> {
     const file = this._files.get(path);
     if (file) return file.blob;
+    const picked = pickedFile(path);
+    if (picked) return picked;
     if (this._handedOver?.path === path) return this._handedOver.blob;
     // A file the browser handed over, such as a picked photo's blob: address.
     if (!path.startsWith(SessionTempFiles.root)) {
@@ -88,7 +91,7 @@ export class SessionTempFiles implements TempFiles {
 
   release(path: string): Promise<void> {
     // A picked photo's blob: address holds the photo's bytes for as long as it is valid.
-    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    if (path.startsWith('blob:')) giveBack(path);
     return this.remove(path);
   }
 

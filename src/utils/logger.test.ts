@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from './log_capture';
+import { captureLog } from '../../testing/log_capture';
 import { Logger } from './logger';
 
 describe('Logger', () => {

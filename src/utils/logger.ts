@@ -8,31 +8,30 @@ declare global {
 }
 
 /**
- * The app's log. Its gate is off for the whole life of the process, so messages and warnings are
- * written nowhere. Errors go to the console's error stream in every build, the production one
- * too, so a failure (also one the start-up's error guard catches) always leaves a trace.
+ * The app's log. Messages and warnings are written nowhere: they reach only a tap, where one is
+ * installed (the tests read the app's log through it). Errors go to the console's error stream
+ * in every build, the production one too, so a failure (also one the start-up's error guard
+ * catches) always leaves a trace.
  */
 export class Logger {
-  private static readonly _isEnabled: boolean = false;
-
   static log(value: unknown): void {
-    Logger._write('log', value);
+    globalThis.__quadrellLogTap?.('log', value);
   }
 
   static logW(value: unknown): void {
-    Logger._write('warn', value);
+    globalThis.__quadrellLogTap?.('warn', value);
   }
 
   static logE(value: unknown): void {
-    Logger._write('error', value);
+    Logger._error(value);
   }
 
   static printException(value: unknown): void {
-    Logger._write('error', value);
+    Logger._error(value);
   }
 
-  private static _write(level: Level, value: unknown): void {
-    globalThis.__quadrellLogTap?.(level, value);
-    if (Logger._isEnabled || level === 'error') console[level](value);
+  private static _error(value: unknown): void {
+    globalThis.__quadrellLogTap?.('error', value);
+    console.error(value);
   }
 }

@@ -14,6 +14,11 @@ export interface RenderBoundary {
   /** Size in units. */
   readonly width: number;
   readonly height: number;
+  /**
+   * The picture's size in pixels and the ratio it is painted at, for the device's pixel ratio;
+   * without it, the part itself at the device's ratio.
+   */
+  pictureSize?(deviceRatio: number): PictureSize;
   /** Paints the part in units scaled by `pixelRatio`, once everything it shows is ready. */
   paint(context: Canvas2D, pixelRatio: number): Promise<void>;
   /**
@@ -21,6 +26,12 @@ export interface RenderBoundary {
    * `paint` would draw it now; null when there is none.
    */
   shown?(pixelRatio: number): HTMLCanvasElement | null;
+}
+
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
 }
 
 /** Marks the boundary that a controller captures; one boundary carries it at a time. */
@@ -95,11 +106,13 @@ export class CaptureController {
     try {
       const boundary = this.key.currentBoundary;
       if (!boundary) throw new NoBoundaryError();
-      const ratio = this._environment.pixelRatio();
-      const size = {
-        width: physicalPixels(boundary.width, ratio),
-        height: physicalPixels(boundary.height, ratio),
+      const deviceRatio = this._environment.pixelRatio();
+      const size = boundary.pictureSize?.(deviceRatio) ?? {
+        width: physicalPixels(boundary.width, deviceRatio),
+        height: physicalPixels(boundary.height, deviceRatio),
+        pixelRatio: deviceRatio,
       };
+      const ratio = size.pixelRatio;
       // The screen already shows the picture: its pixels go to the encoder as they are.
       const shown = boundary.shown?.(ratio) ?? null;
       const fromScreen = shown && this._environment.encodeCanvas(shown);

@@ -16,7 +16,7 @@ import {
   swapPanels,
   type GridDocument,
 } from './grid_document';
-import { MemoryDocumentStore } from './memory_document_store';
+import { MemoryDocumentStore } from '../../../testing/memory_document_store';
 
 /** One run of the app over the device's storage: its own temporary files, log and messages. */
 function startRun(store: DocumentStore) {

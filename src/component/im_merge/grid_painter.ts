@@ -173,7 +173,8 @@ export function paintGrid(
   smoothing: ImageSmoothingQuality = 'high',
 ): void {
   ctx.save();
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  // From wherever the context's origin is: the grid may sit inside a larger picture.
+  ctx.transform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   ctx.imageSmoothingEnabled = true;

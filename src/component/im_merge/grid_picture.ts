@@ -1,9 +1,16 @@
 import type { PhotoFile } from '../../imaging/photo_file';
+import { rasterOf, type Canvas2D } from '../../imaging/raster';
 import { Logger } from '../../utils/logger';
 import { physicalPixels, type RenderBoundary } from './capture_controller';
 import type { GridDocument } from './grid_document';
 import { CAPTION_SIZE, paintGrid, PLACEHOLDER_SIZE, type GridContent } from './grid_painter';
 import { CAPTIONS } from './captions';
+import {
+  DEFAULT_PICTURE_CHOICE,
+  pictureFrame,
+  type PictureChoice,
+  type PictureFrame,
+} from './picture_frame';
 import { PanelPhotoCache, type PhotoFiles, type PhotoRequest } from './panel_photos';
 
 export interface PictureServices {
@@ -99,24 +106,36 @@ export class GridPicture {
   }
 
   /**
-   * A rendering boundary that draws the document `current()` gives at the time of the capture.
-   * When the screen already shows that very drawing, settled (every photo decoded for its zoom,
-   * finely scaled, at the capture's ratio and size), it hands that canvas on or copies its pixels:
-   * the painter would draw them again the same. Otherwise it paints afresh, once the photos are
-   * decoded.
+   * A rendering boundary that draws the document `current()` gives at the time of the capture,
+   * in the shape `choice()` gives then. When the picture is the grid alone and the screen already
+   * shows that very drawing, settled (every photo decoded for its zoom, finely scaled, at the
+   * capture's ratio and size), it hands that canvas on or copies its pixels: the painter would
+   * draw them again the same. Otherwise it paints afresh, once the photos are decoded.
    */
-  boundary(current: () => GridDocument, width: number): RenderBoundary {
+  boundary(
+    current: () => GridDocument,
+    width: number,
+    choice: () => PictureChoice = () => DEFAULT_PICTURE_CHOICE,
+  ): RenderBoundary {
+    const grid = { width, height: width };
+    const frameAt = (pixelRatio: number) => pictureFrame(grid, pixelRatio, choice());
+    const gridAlone = (frame: PictureFrame, pixelRatio: number) =>
+      frame.background === null && frame.pixelRatio === pixelRatio;
     return {
       width,
       height: width,
+      pictureSize: frameAt,
       shown: (pixelRatio) => {
+        if (!gridAlone(frameAt(pixelRatio), pixelRatio)) return null;
         const canvas = this._shownCanvas(current(), width, pixelRatio);
         if (canvas) Logger.log('picture: copied from the screen');
         return canvas;
       },
       paint: async (context, pixelRatio) => {
         const document = current();
-        const canvas = this._shownCanvas(document, width, pixelRatio);
+        const frame = frameAt(pixelRatio);
+        const canvas =
+          gridAlone(frame, pixelRatio) && this._shownCanvas(document, width, pixelRatio);
         if (canvas) {
           context.save();
           context.setTransform(1, 0, 0, 1, 0, 0);
@@ -126,7 +145,7 @@ export class GridPicture {
           Logger.log('picture: copied from the screen');
           return;
         }
-        paintGrid(context, await this.content(document, width, pixelRatio), pixelRatio);
+        paintFramed(context, frame, await this.content(document, width, frame.pixelRatio));
         Logger.log('picture: painted');
       },
     };
@@ -174,4 +193,39 @@ function contentOf(
       placement: document[slot].placement,
     })),
   };
+}
+
+/**
+ * Paints the picture of `frame`: its background, then the grid at its place, from the context's
+ * origin (a preview scales the context down first).
+ */
+export function paintFramed(context: Canvas2D, frame: PictureFrame, content: GridContent): void {
+  context.save();
+  if (frame.background !== null) {
+    context.fillStyle = frame.background;
+    context.fillRect(0, 0, frame.width, frame.height);
+  }
+  context.translate(frame.gridX, frame.gridY);
+  paintGrid(context, content, frame.pixelRatio);
+  context.restore();
+}
+
+/**
+ * Draws a picture small onto a preview canvas as high as its box: its pixels sized to that height
+ * at the device's ratio, its width following the picture's shape.
+ */
+export function paintPreview(
+  canvas: HTMLCanvasElement,
+  frame: PictureFrame,
+  content: GridContent,
+  deviceRatio: number,
+): void {
+  const height = Math.max(1, Math.round((canvas.parentElement?.clientHeight ?? 0) * deviceRatio));
+  const scale = height / frame.height;
+  canvas.height = height;
+  canvas.width = Math.max(1, Math.round(frame.width * scale));
+  canvas.style.height = `${height / deviceRatio}px`;
+  const { context } = rasterOf(canvas);
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  paintFramed(context, frame, content);
 }

@@ -12,6 +12,7 @@ import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
 import { physicalPixels } from './capture_controller';
 import { CAPTIONS } from './captions';
 import { setPhoto, type GridDocument } from './grid_document';
+import { pickTarget } from './pick_target';
 import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interaction';
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
@@ -125,13 +126,21 @@ export function ImagesMerge({
                 run: () => interaction.remove(slot),
               },
             ];
+      // The photo belongs to the panel tapped, wherever a swap moves it meanwhile.
+      const tapped = document[slot].path;
       // A pick left behind by a newer one no longer speaks for the pending panel.
       const pick = ++picks.current;
       onPickPending?.(slot);
       try {
         const file = await returningFocus(() => _pickImage(ui, actions), window.document);
+        const target = (doc: GridDocument) =>
+          pickTarget(
+            tapped,
+            slot,
+            doc.map((panel) => panel.path),
+          );
         if (file instanceof PhotoFile) picture.offer(file);
-        if (file) onChange((doc) => setPhoto(doc, slot, file.path));
+        if (file) onChange((doc) => setPhoto(doc, target(doc), file.path));
       } finally {
         if (picks.current === pick) onPickPending?.(null);
       }

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DecodedImage, ImagesMergeHelper, pictureFileName } from './images_merge_helper';
-import { UnusableImageError } from '../../imaging/inspect/image_errors';
-import * as raster from '../../imaging/raster';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ImagesMergeHelper, pictureFileName } from './images_merge_helper';
 
 describe('pictureFileName', () => {
   const originalZone = process.env.TZ;
@@ -32,19 +30,13 @@ describe('pictureFileName', () => {
   });
 });
 
-describe('ImagesMergeHelper.imageToFile', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  const bitmap = { width: 4, height: 4, close: () => {} } as ImageBitmap;
-
+describe('ImagesMergeHelper.pngToFile', () => {
   function fakeFiles() {
     const written: { path: string; type: string; size: number }[] = [];
-    const directory = vi.fn(() => Promise.resolve('/cache'));
     return {
       written,
-      directory,
       files: {
-        directory,
+        directory: () => Promise.resolve('/cache'),
         write: (path: string, data: Blob) => {
           written.push({ path, type: data.type, size: data.size });
           return Promise.resolve();
@@ -53,44 +45,21 @@ describe('ImagesMergeHelper.imageToFile', () => {
     };
   }
 
-  it('writes the PNG under the local time into the temporary directory', async () => {
-    process.env.TZ = 'UTC';
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], {
-      type: 'image/png',
-    });
-    const { files, written } = fakeFiles();
-    const now = () => Date.UTC(2020, 0, 23, 10, 11, 12, 123) * 1000 + 456;
-    const file = await ImagesMergeHelper.imageToFile(new DecodedImage(bitmap, png), files, now);
-    expect(file?.path).toBe('/cache/2020-01-23T10:11:12.123456.png');
-    expect(written).toEqual([{ path: file?.path, type: 'image/png', size: png.size }]);
-  });
-
-  it('writes nothing and does not consult the directory when encoding gives no data', async () => {
-    vi.spyOn(raster, 'createRaster').mockReturnValue({
-      width: 4,
-      height: 4,
-      context: { drawImage: () => {} } as unknown as raster.Raster['context'],
-      source: {} as CanvasImageSource,
-      encodePng: () => Promise.resolve(null),
-      encodeJpeg: () => Promise.resolve(null),
-      release: () => {},
-    });
-    const { files, written, directory } = fakeFiles();
-    expect(await ImagesMergeHelper.imageToFile(new DecodedImage(bitmap), files)).toBeNull();
-    expect(written).toEqual([]);
-    expect(directory).not.toHaveBeenCalled();
-  });
-});
-
-describe('ImagesMergeHelper.uint8ListToImage', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('settles with the unusable-image error when the bytes do not decode', async () => {
-    vi.stubGlobal('createImageBitmap', vi.fn().mockRejectedValue(new Error('InvalidStateError')));
-    await expect(
-      ImagesMergeHelper.uint8ListToImage(new Blob([new Uint8Array([1, 2])])),
-    ).rejects.toBeInstanceOf(UnusableImageError);
-  });
+  it.each([
+    ['typed as PNG', 'image/png'],
+    ['of no type', ''],
+  ])(
+    'writes bytes %s as a PNG under the local time in the temporary directory',
+    async (_, type) => {
+      process.env.TZ = 'UTC';
+      const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], {
+        type,
+      });
+      const { files, written } = fakeFiles();
+      const now = () => Date.UTC(2020, 0, 23, 10, 11, 12, 123) * 1000 + 456;
+      const file = await ImagesMergeHelper.pngToFile(png, files, now);
+      expect(file.path).toBe('/cache/2020-01-23T10:11:12.123456.png');
+      expect(written).toEqual([{ path: file.path, type: 'image/png', size: png.size }]);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import type { BaseCompress } from '../pick_image/compress/base_compress';
 import type { BaseCropper } from '../pick_image/croppers/base_cropper';
 import { DocumentKeeper } from './document_keeper';
 import { EMPTY_DOCUMENT, setPhoto, setPlacement } from './grid_document';
-import { MemoryDocumentStore } from './memory_document_store';
+import { MemoryDocumentStore } from '../../../testing/memory_document_store';
 import { restoredPhotoUpdate } from './restored_pick';
 import { FlowGate } from '../../internal/flow_gate';
 import { photoAt } from '../../../fixtures/photo_files';
@@ -41,7 +41,7 @@ function startRun(store: MemoryDocumentStore, stages: { crop?: 'cancel'; compres
     },
   };
   const picker = new AppImagePicker({
-    mediaPicker: { pickPhoto: vi.fn(), pickVideo: vi.fn() },
+    mediaPicker: { pickPhoto: vi.fn() },
     readablePhotos: { readable: (path) => Promise.resolve(photoAt(path)) },
     tempFiles,
   })

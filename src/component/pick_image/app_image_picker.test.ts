@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionSheetContent, UiContext } from '../../internal/ui_context';
-import { MediaSource, VideoTooLongError, type MediaPicker } from '../../platform/media_picker';
+import { MediaSource, type MediaPicker } from '../../platform/media_picker';
 import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
 import { photoAt } from '../../../fixtures/photo_files';
 import { PhotoFile } from '../../imaging/photo_file';
@@ -16,7 +16,7 @@ import {
 } from './app_image_picker';
 import type { BaseCompress } from './compress/base_compress';
 import type { BaseCropper } from './croppers/base_cropper';
-import { captureLog } from '../../utils/log_capture';
+import { captureLog } from '../../../testing/log_capture';
 import { FlowGate } from '../../internal/flow_gate';
 
 /** A screen whose sheet answers with the entry of the given text, or is cancelled (null). */
@@ -55,7 +55,6 @@ function fakePicker(
   const answer = () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result));
   const mediaPicker: MediaPicker = {
     pickPhoto: (source) => (calls.push(`photo ${source}`), answer()),
-    pickVideo: (source) => (calls.push(`video ${source}`), answer()),
   };
   const tempFiles = {
     release: (path: string) => (released.push(path), Promise.resolve()),
@@ -235,21 +234,22 @@ describe('pick', () => {
     expect(model).toMatchObject({ file: { path: '/picked.jpg' }, fileType: FileType.image });
   });
 
-  it.each([
-    ['Gallery video', MediaSource.gallery],
-    ['Camera video', MediaSource.camera],
-  ])('returns a %s at the picked path, neither cropped nor compressed', async (entry, source) => {
-    const platform = fakePicker({ path: 'blob:video' });
-    const { context, events } = fakeContext(entry);
-    const model = await new AppImagePicker(platform)
-      .withImageCropper(cropper(events))
-      .withImageCompress(compress(events))
-      .withGallery()
-      .pick(context);
-    expect(model).toEqual(new FileModel(new LocalFile('blob:video'), FileType.video));
-    expect(platform.calls).toEqual([`video ${source}`]);
-    expect(events.filter((event) => /crop|compress/.test(event))).toEqual([]);
-  });
+  it.each(['Gallery video', 'Camera video'])(
+    'refuses a %s, which no caller asks for, with a named error: logged and told, nothing asked of the platform',
+    async (entry) => {
+      const platform = fakePicker({ path: 'blob:video' });
+      const { context, events } = fakeContext(entry);
+      const model = await new AppImagePicker(platform).withGallery().pick(context);
+      expect(model).toBeNull();
+      expect(platform.calls).toEqual([]);
+      expect(events.filter((event) => event.startsWith('message'))).toEqual([
+        "message: This video couldn't be used.",
+      ]);
+      expect(log.texts).toEqual([
+        'AppImagePicker: pick failed: UnsupportedOnPlatformError: Picking a video is not available on this platform',
+      ]);
+    },
+  );
 
   it.each([
     ['backed out', null],
@@ -266,25 +266,12 @@ describe('pick', () => {
     expect(log.texts).toEqual([]);
   });
 
-  it('yields a video record with no file when the video pick is backed out', async () => {
-    const model = await new AppImagePicker(fakePicker(null)).pick(
-      fakeContext('Camera video').context,
-    );
-    expect(model).toEqual(new FileModel(null, FileType.video));
-  });
-
   it.each([
     [
       'Camera photo',
       new Error('camera unavailable'),
       FileType.image,
       "This photo couldn't be used.",
-    ],
-    [
-      'Camera video',
-      new VideoTooLongError(2400),
-      FileType.video,
-      'This video is longer than 30 minutes.',
     ],
   ])(
     'logs a failing %s pick, tells the user, and yields a record with no file',
@@ -456,7 +443,6 @@ describe('a pick left behind', () => {
     const platform: PickerServices = {
       mediaPicker: {
         pickPhoto: () => (events.push('chooser'), first),
-        pickVideo: () => Promise.resolve(null),
       },
       readablePhotos: { readable: (path) => Promise.resolve(photoAt(path)) },
       tempFiles: { release: () => Promise.resolve() },

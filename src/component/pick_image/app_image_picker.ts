@@ -6,6 +6,7 @@ import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/
 import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
 import { PhotoFile } from '../../imaging/photo_file';
 import type { TempFiles } from '../../platform/temp_files';
+import { UnsupportedOnPlatformError } from '../../platform/unsupported';
 import { LocalFile } from '../../utils/local_file';
 import { Logger } from '../../utils/logger';
 import type { BaseCompress } from './compress/base_compress';
@@ -21,6 +22,11 @@ export enum SourceType {
   imageCamera = 'imageCamera',
   videoCamera = 'videoCamera',
 }
+
+const isVideo = (type: SourceType): boolean =>
+  type === SourceType.videoGallery || type === SourceType.videoCamera;
+
+type PickKind = 'photo' | 'video';
 
 export const sourceTypeText = (type: SourceType): string => `SourceType.${type}`;
 
@@ -172,10 +178,11 @@ export class AppImagePicker {
           return new FileModel(await this._workWithImage(context, answer.source), FileType.image);
         case SourceType.videoGallery:
         case SourceType.videoCamera:
-          return new FileModel(await this._getVideo(context, answer.source), FileType.video);
+          // The sheet offers videos only to a caller that asks for them, and none does.
+          throw new UnsupportedOnPlatformError('Picking a video');
       }
     } catch (error) {
-      this._reportFailure(context, error);
+      this._reportFailure(context, error, isVideo(answer.sourceType) ? 'video' : 'photo');
       return null;
     }
   }
@@ -194,9 +201,9 @@ export class AppImagePicker {
     }
   }
 
-  private _reportFailure(context: UiContext, error: unknown): void {
+  private _reportFailure(context: UiContext, error: unknown, kind: PickKind = 'photo'): void {
     Logger.logE(`AppImagePicker: pick failed: ${String(error)}`);
-    context.showMessage(pickFailureMessage(error, 'photo'));
+    context.showMessage(pickFailureMessage(error, kind));
   }
 
   /** The sheet's four entries in their places, each shown or not by the options. */
@@ -302,18 +309,11 @@ export class AppImagePicker {
   /** A photo from the platform's picker for the source. */
   private _getImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
     context.unfocus();
-    return this._platformPick(context, 'photo', () => this._services.mediaPicker.pickPhoto(source));
-  }
-
-  /** A video from the platform's picker for the source. */
-  private _getVideo(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
-    context.unfocus();
-    return this._platformPick(context, 'video', () => this._services.mediaPicker.pickVideo(source));
+    return this._platformPick(context, () => this._services.mediaPicker.pickPhoto(source));
   }
 
   private async _platformPick(
     context: UiContext,
-    kind: 'photo' | 'video',
     pick: () => Promise<PickedMedia | null>,
   ): Promise<LocalFile | null> {
     try {
@@ -323,8 +323,8 @@ export class AppImagePicker {
       if (picked === SUPERSEDED) return null;
       return picked?.path ? new LocalFile(picked.path) : null;
     } catch (error) {
-      Logger.logE(`AppImagePicker: the ${kind} pick failed: ${String(error)}`);
-      context.showMessage(pickFailureMessage(error, kind));
+      Logger.logE(`AppImagePicker: the photo pick failed: ${String(error)}`);
+      context.showMessage(pickFailureMessage(error, 'photo'));
       return null;
     }
   }

@@ -1,4 +1,3 @@
-import { MAX_VIDEO_SECONDS, VideoTooLongError } from '../../platform/media_picker';
 import { UnusableImageError } from '../../imaging/inspect/image_errors';
 import { t } from '../../i18n/texts';
 
@@ -25,9 +24,6 @@ export function pickFailureMessage(error: unknown, kind: 'photo' | 'video'): str
       case 'tooLarge':
         return t('pick.tooLarge');
     }
-  }
-  if (error instanceof VideoTooLongError) {
-    return t('pick.videoTooLong', { minutes: MAX_VIDEO_SECONDS / 60 });
   }
   if (isStorageFull(error)) return t('pick.storageFull');
   return t(kind === 'photo' ? 'pick.photoUnusable' : 'pick.videoUnusable');

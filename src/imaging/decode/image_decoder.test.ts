@@ -158,3 +158,41 @@ describe('resizedPixels', () => {
     expect([pixels.closed, unscaled.closed]).toEqual([true, true]);
   });
 });
+
+describe('the check of a picked file', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const trial = () => {
+    const decode = vi.fn(() => Promise.reject(new DOMException('The image could not be decoded.')));
+    vi.stubGlobal('createImageBitmap', decode);
+    vi.stubGlobal('ImageDecoder', undefined);
+    return decode;
+  };
+  const checks = [
+    ['probeImage', (blob: Blob) => probeImage(blob)],
+    ['readableImage', (blob: Blob) => readableImage(blob, 0.95)],
+  ] as const;
+
+  describe.each(checks)('%s', (_name, check) => {
+    it.each([
+      ['a JPEG', sidewaysJpeg(400, 300)],
+      ['a PNG', solidPng(50, 20, [0, 0, 0])],
+    ])(
+      'takes the header check of %s, read whole, for proof that it decodes',
+      async (_case, file) => {
+        const decode = trial();
+        await expect(check(blobOf(file))).resolves.toBeTruthy();
+        expect(decode).not.toHaveBeenCalled();
+      },
+    );
+
+    it('asks the engine about a variant it may lack, and refuses it as unsupported', async () => {
+      const decode = trial();
+      const error: unknown = await check(blobOf(twelveBitJpeg())).catch(
+        (reason: unknown) => reason,
+      );
+      expect(decode).toHaveBeenCalledOnce();
+      expect((error as UnusableImageError).reason).toBe('unsupported');
+    });
+  });
+});

@@ -127,12 +127,22 @@ async function trialDecode(blob: Blob, format: ImageFormat): Promise<void> {
 }
 
 /**
- * Makes sure a file holds an image that decodes here, without decoding it at full size: the
- * header check refuses what it proves unusable (no image, damaged, too large), then the engine,
- * or the fallback decoder for a format the engine lacks, decodes it small.
+ * Whether the header check read the file whole and found a kind every engine decodes: a JPEG or
+ * PNG of the common coding, its size read and its data complete (and, for PNG, checksummed).
+ */
+const headerVouchesFor = (info: ImageInfo) =>
+  info.size !== null && info.variant === null && (info.format === 'jpeg' || info.format === 'png');
+
+/**
+ * Makes sure a file holds an image that decodes here, without decoding it at full size:
+ * the header check refuses what it proves unusable (no image, damaged, too large). What it reads
+ * whole and every engine decodes needs nothing more; for the rest the engine, or the fallback
+ * decoder for a format the engine lacks, decodes it small. A trial decode reads the whole file,
+ * a third of a second for a 100 MP JPEG.
  */
 export async function probeImage(blob: Blob): Promise<ImageInfo> {
   const info = await checkImage(blob);
+  if (headerVouchesFor(info)) return info;
   try {
     await trialDecode(blob, info.format);
   } catch (error) {
@@ -153,14 +163,14 @@ export interface ReadableImage {
 }
 
 /**
- * Makes sure a picked file holds an image that decodes here, without decoding it at full size:
- * the header check refuses what it proves unusable (no image, damaged, too large), then the
- * engine decodes it small. A format the engine lacks but a fallback decoder reads (HEIC on
+ * Makes sure a picked file holds an image that decodes here, without decoding it at full size,
+ * as `probeImage` does. A format the engine lacks but a fallback decoder reads (HEIC on
  * Chromium) is made a JPEG of `quality` (0–1), for what only the engine shows, such as an image
  * element. Rejects with an UnusableImageError when the file can't be used.
  */
 export async function readableImage(blob: Blob, quality: number): Promise<ReadableImage> {
   const info = await checkImage(blob);
+  if (headerVouchesFor(info)) return { blob, info, copied: false };
   try {
     await trialDecode(blob, info.format);
     return { blob, info, copied: false };

@@ -4,6 +4,7 @@ import {
   dctEighths,
   fitCanvas,
   MAX_CANVAS_PIXELS,
+  fittedSize,
   previewSize,
   recompressedSize,
 } from './image_size';
@@ -84,8 +85,17 @@ describe('dctEighths', () => {
   });
 });
 
-describe('previewSize', () => {
+describe('previewSize and fittedSize', () => {
   const phone = { width: 1080, height: 1700 };
+  it.each([
+    // Upright it fits the box; turned either way it keeps enough pixels to fill it sideways too.
+    [4000, 3000, 1080, 810],
+    [3000, 4000, 1080, 1440],
+    [1000, 4000, 425, 1700],
+    [800, 600, 800, 600],
+  ])('%i × %i fits upright at %i × %i', (width, height, toWidth, toHeight) => {
+    expect(fittedSize({ width, height }, phone)).toEqual({ width: toWidth, height: toHeight });
+  });
   it.each([
     // Landscape: as large as it shows when turned upright, the larger of the two fits.
     [8000, 6000, 1440, 1080],

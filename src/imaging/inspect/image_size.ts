@@ -68,15 +68,21 @@ export function dctEighths(scale: number): number {
   return Math.min(8, Math.max(1, Math.ceil(scale * 8 - 1e-9)));
 }
 
+/** The size to show a photo at upright in a box of device pixels: fitted, never enlarged. */
+export function fittedSize(photo: Size, box: Size): Size {
+  const scale = Math.min(1, box.width / photo.width, box.height / photo.height);
+  return {
+    width: Math.max(1, Math.round(photo.width * scale)),
+    height: Math.max(1, Math.round(photo.height * scale)),
+  };
+}
+
 /**
  * The size to show a photo at in a box of device pixels, turned either way: never more pixels
  * than the box can show of it, never enlarged.
  */
 export function previewSize(photo: Size, box: Size): Size {
-  const fit = (into: Size) => Math.min(into.width / photo.width, into.height / photo.height);
-  const scale = Math.min(1, Math.max(fit(box), fit(turned(box, 1))));
-  return {
-    width: Math.max(1, Math.round(photo.width * scale)),
-    height: Math.max(1, Math.round(photo.height * scale)),
-  };
+  const upright = fittedSize(photo, box);
+  const sideways = fittedSize(photo, turned(box, 1));
+  return upright.width >= sideways.width ? upright : sideways;
 }

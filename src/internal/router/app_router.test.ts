@@ -123,22 +123,10 @@ describe('AppRouter', () => {
     expect(observers).toHaveBeenCalledTimes(1);
   });
 
-  it('parses only exact locations when prefix matching is off', () => {
-    const parser = new AppRouter(SCREENS).defaultRouteParser({ includePrefixMatches: false });
+  it('parses only exact locations', () => {
+    const parser = new AppRouter(SCREENS).defaultRouteParser();
     expect(parser.parse('/about')?.name).toBe('AboutRoute');
     expect(parser.parse('/about/more')).toBeNull();
-  });
-
-  it('logs replacements with both names, null standing for a missing route', () => {
-    const { router, texts } = makeRouter();
-    router.locationChanged('/');
-    const observer = new RouterLoggingObserver(router);
-    observer.didReplace({ name: 'AboutRoute' }, null);
-    observer.didRemove({ name: 'AboutRoute' });
-    expect(texts.slice(1)).toEqual([
-      'ROUTING Route replaced to: AboutRoute from: null, stack(HomeRoute)',
-      'ROUTING Route removed: AboutRoute, stack(HomeRoute)',
-    ]);
   });
 
   describe('takes one navigation at a time: a second tap before the first is seen does nothing', () => {

@@ -32,8 +32,6 @@ export interface Page extends RouteInfo {
 export interface NavigationObserver {
   didPush(route: RouteInfo, previousRoute: RouteInfo | null): void;
   didPop(route: RouteInfo, previousRoute: RouteInfo | null): void;
-  didRemove(route: RouteInfo, previousRoute: RouteInfo | null): void;
-  didReplace(newRoute: RouteInfo | null, oldRoute: RouteInfo | null): void;
 }
 
 /** The toolkit's navigator, as the router drives it. */
@@ -97,14 +95,10 @@ export class AppRouter {
     return this._delegate;
   }
 
-  defaultRouteParser({ includePrefixMatches }: { includePrefixMatches: boolean }): RouteParser {
+  /** Finds the route at exactly a location: the app has no nested paths. */
+  defaultRouteParser(): RouteParser {
     return {
-      parse: (location) =>
-        this.routes.find((route) =>
-          includePrefixMatches
-            ? location === route.path || location.startsWith(`${route.path}/`)
-            : location === route.path,
-        ) ?? null,
+      parse: (location) => this.routes.find((route) => location === route.path) ?? null,
     };
   }
 
@@ -148,7 +142,7 @@ export class AppRouter {
    */
   locationChanged(location: string): void {
     this._underWay = false;
-    const route = this.defaultRouteParser({ includePrefixMatches: false }).parse(location);
+    const route = this.defaultRouteParser().parse(location);
     if (route === null) {
       this._navigator?.replace(HomeRoute.path);
       return;

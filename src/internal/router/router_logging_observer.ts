@@ -13,16 +13,6 @@ export class RouterLoggingObserver implements NavigationObserver {
     Logger.log(`ROUTING Route poped: ${route.name}, stack${this._stack()}`);
   }
 
-  didRemove(route: RouteInfo): void {
-    Logger.log(`ROUTING Route removed: ${route.name}, stack${this._stack()}`);
-  }
-
-  didReplace(newRoute: RouteInfo | null, oldRoute: RouteInfo | null): void {
-    Logger.log(
-      `ROUTING Route replaced to: ${newRoute?.name ?? null} from: ${oldRoute?.name ?? null}, stack${this._stack()}`,
-    );
-  }
-
   /** The page names on the router's stack, bottom first, in parentheses. */
   private _stack(): string {
     return `(${this.router.stack.map((page) => page.name).join(', ')})`;

@@ -26,7 +26,8 @@ export function TopBar({ icon, iconLabel, onIconTap, title, width }: TopBarProps
         label={iconLabel}
         onTap={onIconTap}
       >
-        <IonIcon icon={icon} aria-hidden="true" />
+        {/* A back arrow points the way the language reads back. */}
+        <IonIcon icon={icon} flipRtl aria-hidden="true" />
       </ClickableWidget>
       <h1 className="top-bar-title">{title}</h1>
       <div className="top-bar-balance" aria-hidden="true" />

@@ -60,7 +60,7 @@ export function VideoPreview() {
         <div className="video-preview-centre video-preview-error">
           <p role="alert">{view.message}</p>
           <IonButton size="small" fill="outline" color="light" onClick={view.retry}>
-            Try again
+            {texts('video.retry')}
           </IonButton>
         </div>
       )}

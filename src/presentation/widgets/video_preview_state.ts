@@ -1,4 +1,5 @@
 import { APP_SITE_ORIGIN } from '../../utils/app_site';
+import { t } from '../../i18n/texts';
 
 /** Where the clip lives, on the app's web host and inside the app's own bundle. */
 export const CLIP_PATH = '/media/quadrell-challenge.mp4';
@@ -12,9 +13,6 @@ export const videoUrl: string = new URL(CLIP_PATH, APP_SITE_ORIGIN).href;
  * for ever; the clip is small, so a working connection opens it in a fraction of this.
  */
 export const LOAD_TIMEOUT_MS = 20_000;
-
-/** What the error view says for any failure to open the clip: the details go to the log. */
-export const UNPLAYABLE_MESSAGE = 'The video can’t be played right now.';
 
 /** Plays one network clip. */
 export interface VideoController {
@@ -91,7 +89,8 @@ export class VideoPreviewState {
   /** What to show now: the spinner, the player or the error message. */
   build(): VideoPreviewView {
     if (this._failed) {
-      return { kind: 'error', message: UNPLAYABLE_MESSAGE, retry: () => this.retry() };
+      // The same words for any failure to open the clip: the details go to the log.
+      return { kind: 'error', message: t('video.unplayable'), retry: () => this.retry() };
     }
     if (this.isInitialized && this.playerController) {
       return { kind: 'player', playerController: this.playerController };

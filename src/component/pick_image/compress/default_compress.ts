@@ -21,9 +21,7 @@ export const compressSettings: RecompressSettings = {
   quality: 90,
   minWidth: 1920,
   minHeight: 1080,
-  rotate: 0,
   autoCorrectionAngle: true,
-  keepExif: false,
 };
 
 /** A JPEG of at least 1920 × 1080 (never enlarged) in the temporary directory. */

@@ -101,6 +101,21 @@ export class CropFrame {
     return () => this._selection.removeEventListener('change', listener);
   }
 
+  /**
+   * Paints the photo with `drawing`, laid over the image element and filling it whatever its own
+   * size: the element then only lays the photo out. Takes the place of any drawing before it;
+   * false once the image has left the page.
+   */
+  paint(drawing: HTMLCanvasElement): boolean {
+    const root = this._image.shadowRoot;
+    if (!root || !this._image.isConnected) return false;
+    drawing.style.cssText =
+      'position: absolute; inset: 0; width: 100%; height: 100%; display: block; pointer-events: none';
+    for (const old of root.querySelectorAll('canvas')) old.remove();
+    root.append(drawing);
+    return true;
+  }
+
   /** Resolves with the decoded photo once it has loaded; rejects when it can't. */
   ready(): Promise<HTMLImageElement> {
     return this._image.$ready();

@@ -14,7 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { platform } from '../../../platform';
-import { devicePixelRatio } from '../../../platform/display';
+import { viewportPixels } from '../../../platform/display';
 import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder';
 import { PhotoFile } from '../../../imaging/photo_file';
 import {
@@ -23,7 +23,12 @@ import {
   type Photo,
   type Preview,
 } from '../../../imaging/photo_region';
-import { croppedSize, previewSize } from '../../../imaging/inspect/image_size';
+import {
+  croppedSize,
+  fittedSize,
+  previewSize,
+  type Size,
+} from '../../../imaging/inspect/image_size';
 import { TimeUtil } from '../../../utils/date_time_util';
 import type { LocalFile } from '../../../utils/local_file';
 import { CropFrame, FREE } from './crop_frame';
@@ -68,10 +73,49 @@ const KEY_MOVES: Record<string, [number, number]> = {
 
 const FRAME_HINT_ID = 'crop-frame-hint';
 
+/** The photo as the crop screen shows it. */
+interface ShownPhoto {
+  /**
+   * What the cropper's image element loads: the file itself when it is shown whole, else an
+   * empty image of `layout`'s size, which only gives the element its size.
+   */
+  readonly src: string;
+  /** The pixels laid out in the element, in its place and at its size, whatever their own. */
+  readonly layout: Size;
+  /**
+   * The photo drawn at the size it is shown upright, laid over the element; null when the image
+   * element shows the file itself.
+   */
+  readonly drawing: Promise<Preview | null>;
+}
+
+/** An image of `size` with nothing in it, which costs the engine nothing to decode. */
+const emptyImage = (size: Size) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}"/>`,
+  )}`;
+
+/**
+ * Decodes the photo for a screen of `screen` device pixels: laid out large enough to stay sharp
+ * when turned a quarter, drawn at the size it shows upright (turning draws it again, larger).
+ * A photo no larger than that is shown from its file.
+ */
+function showPhoto(path: string, photo: Photo, screen: Size): ShownPhoto {
+  const layout = previewSize(photo.size, screen);
+  if (layout.width === photo.size.width && layout.height === photo.size.height) {
+    const src = platform.tempFiles.displayUrl(path);
+    return { src, layout, drawing: Promise.resolve(null) };
+  }
+  const drawing = photoPreview(photo, fittedSize(photo.size, screen));
+  // A photo that fails to decode is told by the screen, or by nobody if it never comes.
+  drawing.catch(() => undefined);
+  return { src: emptyImage(layout), layout, drawing };
+}
+
 interface CropScreenViewProps {
-  /** The photo's path in the temporary directory. */
-  path: string;
   photo: Photo;
+  /** The photo being decoded for showing, from before the screen was made. */
+  shown: ShownPhoto;
   settings: CropScreenSettings;
   /** The user is done: the photo to go on with. */
   onDone: (photo: PhotoFile) => void;
@@ -111,7 +155,7 @@ async function writeRegion(
  * resizable frame; Rotate, the aspect ratios and Reset. It stays unseen until the photo is in
  * place, so no control is used before it works.
  */
-function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: CropScreenViewProps) {
+function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: CropScreenViewProps) {
   const mode = showsIosLook() ? 'ios' : 'md';
   // Android's screen starts with the square frame, iOS's with a free one.
   const initialRatio = mode === 'md' && settings.presets.includes(1) ? 1 : FREE;
@@ -141,8 +185,8 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
     const frame = new CropFrame(canvas, image, selection);
     frameRef.current = frame;
     const release = frame.keepOnPhoto();
-    // The photo starts loading as its element joins the page, and is laid out once the screen
-    // has its size: the modal lays out its content only as it comes in.
+    // The photo is decoded since before the screen was made, and laid out once the screen has
+    // its size: the modal lays out its content only as it comes in.
     let mounted = true;
     let loading = false;
     // Once placed, a change of the screen's size (a turned phone) lays the photo out again.
@@ -161,21 +205,12 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
     };
-    // The photo is shown decoded at the screen's size, not the camera's.
-    let preview: Preview | null = null;
+    // The image element only lays the photo out: it loads at once, while the photo decodes.
+    image.setAttribute('src', shown.src);
     const show = async () => {
-      const ratio = devicePixelRatio();
-      const box = { width: canvas.clientWidth * ratio, height: canvas.clientHeight * ratio };
-      const shown = previewSize(photo.size, box);
-      const whole = shown.width === photo.size.width && shown.height === photo.size.height;
-      let src = platform.tempFiles.displayUrl(path);
-      if (!whole) {
-        preview = await photoPreview(photo, shown);
-        if (!mounted) return preview.release();
-        src = preview.url;
-      }
-      image.setAttribute('src', src);
-      await frame.ready();
+      const [drawn] = await Promise.all([shown.drawing, frame.ready()]);
+      if (!mounted) return;
+      if (drawn) frame.paint(drawn.canvas);
       place();
     };
     const sizes = new ResizeObserver(() => {
@@ -192,9 +227,25 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
       sizes.disconnect();
       relayout.disconnect();
       release();
-      preview?.release();
     };
-  }, [initialRatio, onFail, path, photo]);
+  }, [initialRatio, onFail, shown]);
+
+  // Turned sideways, a photo shown at its upright size is drawn again at the size it now shows.
+  const sharper = useRef<Promise<Preview | null> | null>(null);
+  useEffect(() => () => void sharper.current?.then((preview) => preview?.release()), []);
+  const sharpen = () => {
+    if (sharper.current || quarterTurns.current % 2 === 0) return;
+    const { drawing, layout } = shown;
+    sharper.current = drawing
+      .then(async (drawn) => {
+        if (!drawn || drawn.canvas.width >= layout.width) return null;
+        const preview = await photoPreview(photo, layout);
+        frameRef.current?.paint(preview.canvas);
+        return preview;
+      })
+      // The softer drawing stays: what is written is decoded anew anyway.
+      .catch(() => null);
+  };
 
   const chooseRatio = (next: number) => {
     frameRef.current?.setRatio(next);
@@ -207,6 +258,7 @@ function CropScreenView({ path, photo, settings, onDone, onCancel, onFail }: Cro
   const rotate = () => {
     quarterTurns.current += 1;
     layOut(ratio);
+    sharpen();
   };
   const reset = () => {
     quarterTurns.current = 0;
@@ -325,26 +377,40 @@ export async function openCropScreen(
     format: info.format,
     size: info.size ?? (await displayedSize(blob, info)),
   };
+  // The screen fills the window: its photo is decoded from now on, while the screen is made and
+  // slides in.
+  const shown = showPhoto(path, photo, viewportPixels());
+  // Let go of once the screen has gone, or when it never came.
+  const releaseShown = () =>
+    void shown.drawing.then((drawn) => drawn?.release()).catch(() => undefined);
 
   const container = document.createElement('div');
   const root = createRoot(container);
-  const modal = await modalController.create({
-    component: container,
-    cssClass: 'crop-modal',
-    // Screen readers announce the screen by its title.
-    htmlAttributes: { 'aria-label': settings.title },
-    // The back action and Escape leave it as Cancel does.
-    backdropDismiss: true,
+  const modal = await modalController
+    .create({
+      component: container,
+      cssClass: 'crop-modal',
+      // Screen readers announce the screen by its title.
+      htmlAttributes: { 'aria-label': settings.title },
+      // The back action and Escape leave it as Cancel does.
+      backdropDismiss: true,
+    })
+    .catch((error: unknown) => {
+      releaseShown();
+      throw error;
+    });
+  void modal.onDidDismiss().then(() => {
+    root.unmount();
+    releaseShown();
   });
-  void modal.onDidDismiss().then(() => root.unmount());
 
   return new Promise<PhotoFile | null>((resolve, reject) => {
     // Whichever way it closes, the answer is known as it starts closing.
     void modal.onWillDismiss<PhotoFile | null>().then(({ data }) => resolve(data ?? null));
     root.render(
       <CropScreenView
-        path={path}
         photo={photo}
+        shown={shown}
         settings={settings}
         onDone={(result) => void modal.dismiss(result, 'done')}
         onCancel={() => void modal.dismiss(null, 'cancel')}
@@ -357,6 +423,7 @@ export async function openCropScreen(
     modal.present().catch((error: unknown) => {
       reject(asError(error));
       root.unmount();
+      releaseShown();
     });
   });
 }

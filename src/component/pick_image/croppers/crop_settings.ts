@@ -4,9 +4,9 @@ import type { LocalFile } from '../../../utils/local_file';
 
 /** What the crop stage and the crop screen agree on; both depend on this and not on each other. */
 
+/** The crop frame's shape: the app crops rectangles only. */
 export enum CropStyle {
   rectangle = 'rectangle',
-  circle = 'circle',
 }
 
 export interface CropScreenSettings {

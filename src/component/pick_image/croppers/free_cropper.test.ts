@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalFile } from '../../../utils/local_file';
 import { CropStyle, FreeCropper, type CropScreen, type CropScreenSettings } from './free_cropper';
-import { captureLog } from '../../../utils/log_capture';
+import { captureLog } from '../../../../testing/log_capture';
 import { photoAt } from '../../../../fixtures/photo_files';
 
 const OUTPUT = { quality: 0.9, minimum: { width: 1920, height: 1080 } };

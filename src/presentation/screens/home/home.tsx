@@ -18,7 +18,13 @@ import {
   isFull,
   type GridDocument,
 } from '../../../component/im_merge/grid_document';
-import { GridPicture } from '../../../component/im_merge/grid_picture';
+import { GridPicture, paintPreview } from '../../../component/im_merge/grid_picture';
+import {
+  parsePictureChoice,
+  pictureChoiceText,
+  pictureFrame,
+  type PictureChoice,
+} from '../../../component/im_merge/picture_frame';
 import {
   ImagesMerge,
   panelPicker,
@@ -32,7 +38,8 @@ import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
-import { loadInterfaceFont, watchBoxSize } from '../../../platform/display';
+import { keepSetting, readSetting } from '../../../platform/device_settings';
+import { devicePixelRatio, loadInterfaceFont, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
 import { preparePngEncoder } from '../../../imaging/png/png_encoder';
 import type { EncodedBytes } from '../../../imaging/raster';
@@ -48,6 +55,9 @@ import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
+
+/** Where the picture's shape and background are kept on the device. */
+const PICTURE_CHOICE_KEY = 'pictureShape';
 
 /** The element the drawer slides over. */
 const CONTENT_ID = 'home-content';
@@ -121,11 +131,30 @@ class HomeScreenState {
   /** The picture last captured, until it has been handed on and decoded for the log. */
   private _handedOn: EncodedBytes | null = null;
 
+  /** The picture's shape and background, as last chosen on this device. */
+  pictureChoice: PictureChoice = parsePictureChoice(readSetting(PICTURE_CHOICE_KEY));
+
   /** Opens the save/share sheet for the Generate button and runs the flow chosen from it. */
-  _onShowDialog(context: UiContext): Promise<void> {
+  _onShowDialog(context: UiContext, document: () => GridDocument, side: number): Promise<void> {
     // The encoder starts while the sheet slides in.
     preparePngEncoder();
+    const grid = { width: side, height: side };
     return openSaveShareSheet(context, {
+      openSheet: async (content) =>
+        (await import('./picture_sheet')).openPictureSheet(content, {
+          choice: this.pictureChoice,
+          onChoice: (choice) => {
+            this.pictureChoice = choice;
+            keepSetting(PICTURE_CHOICE_KEY, pictureChoiceText(choice));
+          },
+          paintPreview: (canvas, choice) => {
+            const content = this.picture.contentNow(document(), side);
+            const ratio = devicePixelRatio();
+            if (content) paintPreview(canvas, pictureFrame(grid, ratio, choice), content, ratio);
+          },
+          showsBackground: (choice) =>
+            pictureFrame(grid, devicePixelRatio(), choice).background !== null,
+        }),
       getFile: () => this._getFile(),
       gallery: platform.gallery,
       share: platform.share,
@@ -220,7 +249,13 @@ export default function HomeScreen() {
   // The capture draws the document itself, whether or not the grid is on the screen.
   useLayoutEffect(
     () =>
-      state.captureController.key.attach(state.picture.boundary(() => documentRef.current, side)),
+      state.captureController.key.attach(
+        state.picture.boundary(
+          () => documentRef.current,
+          side,
+          () => state.pictureChoice,
+        ),
+      ),
     [state, side],
   );
 
@@ -301,7 +336,9 @@ export default function HomeScreen() {
                 <GenerateButton
                   enabled={isGenerateEnabled}
                   onTap={() =>
-                    void context.flows.run('save/share', () => state._onShowDialog(context))
+                    void context.flows.run('save/share', () =>
+                      state._onShowDialog(context, () => documentRef.current, side),
+                    )
                   }
                 />
               </ErrorBoxBoundary>

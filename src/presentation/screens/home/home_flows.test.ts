@@ -3,7 +3,7 @@ import type { ActionSheetContent, UiContext } from '../../../internal/ui_context
 import type { ShareOutcome } from '../../../platform/share';
 import { LocalFile } from '../../../utils/local_file';
 import { openSaveShareSheet, renderPictureFile, type HomeFlowServices } from './home_flows';
-import { captureLog } from '../../../utils/log_capture';
+import { captureLog } from '../../../../testing/log_capture';
 import { FlowGate } from '../../../internal/flow_gate';
 import { t } from '../../../i18n/texts';
 

@@ -5,14 +5,14 @@ import {
 } from '../../../component/im_merge/images_merge_helper';
 import { decodeImage } from '../../../imaging/decode/image_decoder';
 import type { EncodedBytes } from '../../../imaging/raster';
-import type { OpenSheet, UiContext } from '../../../internal/ui_context';
+import type { ActionSheetContent, OpenSheet, UiContext } from '../../../internal/ui_context';
 import type { Gallery } from '../../../platform/gallery';
 import type { ShareSheet } from '../../../platform/share';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import { t } from '../../../i18n/texts';
 
-type SheetChoice = 'save' | 'share';
+export type SheetChoice = 'save' | 'share';
 
 export interface HomeFlowServices {
   /** The rendered picture as a PNG file in the temporary directory, or null. */
@@ -25,6 +25,13 @@ export interface HomeFlowServices {
   readonly afterHandOff?: () => void;
   /** Lets go of the picture's file once nothing reads it any more. */
   readonly discard: (file: LocalFile) => Promise<void>;
+  /**
+   * Opens the sheet, kept open once an action is chosen until the flow closes it; by default
+   * the screen's plain action sheet.
+   */
+  readonly openSheet?: (
+    content: ActionSheetContent<SheetChoice>,
+  ) => Promise<OpenSheet<SheetChoice>>;
 }
 
 /**
@@ -172,18 +179,17 @@ export async function openSaveShareSheet(
   context: UiContext,
   services: HomeFlowServices,
 ): Promise<void> {
-  const sheet = await context.openActionSheet<SheetChoice>(
-    {
-      title: t('saveSheet.title'),
-      actions: [
-        { text: t('saveSheet.save'), value: 'save' },
-        { text: t('saveSheet.share'), value: 'share' },
-      ],
-      cancelText: t('common.cancel'),
-    },
-    // The sheet stays open under the busy overlay until the flow closes it.
-    { keepOpenOnChoice: true },
-  );
+  const content: ActionSheetContent<SheetChoice> = {
+    title: t('saveSheet.title'),
+    actions: [
+      { text: t('saveSheet.save'), value: 'save' },
+      { text: t('saveSheet.share'), value: 'share' },
+    ],
+    cancelText: t('common.cancel'),
+  };
+  // The sheet stays open under the busy overlay until the flow closes it.
+  const sheet = await (services.openSheet?.(content) ??
+    context.openActionSheet(content, { keepOpenOnChoice: true }));
   const choice = await sheet.choice;
   if (choice === 'save') await saveToGallery(context, sheet, services);
   if (choice === 'share') await share(context, sheet, services);

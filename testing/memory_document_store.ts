@@ -1,4 +1,4 @@
-import type { DocumentStore, KeptText } from '../../platform/document_store';
+import type { DocumentStore, KeptText } from '../src/platform/document_store';
 
 type Operation = keyof DocumentStore;
 

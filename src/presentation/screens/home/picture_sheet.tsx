@@ -1,0 +1,192 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  BACKGROUND_COLORS,
+  PICTURE_BACKGROUNDS,
+  PICTURE_SHAPES,
+  type PictureBackground,
+  type PictureChoice,
+  type PictureShape,
+} from '../../../component/im_merge/picture_frame';
+import type { MessageId } from '../../../i18n/texts';
+import { useTexts } from '../../../i18n/use_texts';
+import type { ActionSheetContent, OpenSheet } from '../../../internal/ui_context';
+import { watchBoxSize } from '../../../platform/display';
+import './picture_sheet.css';
+
+export interface PictureSheetOptions {
+  /** The choice the sheet opens with: the one last made. */
+  readonly choice: PictureChoice;
+  /** Runs on every change of the choice, to keep it. */
+  readonly onChoice: (choice: PictureChoice) => void;
+  /**
+   * Draws the picture the choice makes onto the preview canvas, sizing the canvas to the
+   * picture's shape within the height its styles give it.
+   */
+  readonly paintPreview: (canvas: HTMLCanvasElement, choice: PictureChoice) => void;
+  /** Whether anything of the background shows in the picture the choice makes. */
+  readonly showsBackground: (choice: PictureChoice) => boolean;
+}
+
+const SHAPE_NAMES: Readonly<Record<PictureShape, MessageId>> = {
+  square: 'saveSheet.square',
+  portrait: 'saveSheet.portrait',
+  story: 'saveSheet.story',
+};
+
+const BACKGROUND_NAMES: Readonly<Record<PictureBackground, MessageId>> = {
+  white: 'saveSheet.white',
+  black: 'saveSheet.black',
+  brand: 'saveSheet.brand',
+};
+
+interface PictureSheetProps<T> {
+  readonly content: ActionSheetContent<T>;
+  readonly options: PictureSheetOptions;
+  readonly onAction: (value: T) => void;
+  readonly onCancel: () => void;
+}
+
+/**
+ * The save and share sheet: what the picture will look like, its shape and background, then the
+ * actions and Cancel, laid out as the platform's action sheets are.
+ */
+function PictureSheet<T>({ content, options, onAction, onCancel }: PictureSheetProps<T>) {
+  const texts = useTexts();
+  const [choice, setChoice] = useState(options.choice);
+  const preview = useRef<HTMLCanvasElement>(null);
+  const { paintPreview, onChoice } = options;
+  // Drawn once the sheet is laid out, and again whenever its height changes (a turn of the phone).
+  useLayoutEffect(() => {
+    const canvas = preview.current;
+    const box = canvas?.parentElement;
+    if (!canvas || !box) return;
+    return watchBoxSize(box, ({ height }) => {
+      if (height > 0) paintPreview(canvas, choice);
+    });
+  }, [paintPreview, choice]);
+  const choose = (next: PictureChoice) => {
+    setChoice(next);
+    onChoice(next);
+  };
+  const backgroundShows = options.showsBackground(choice);
+  return (
+    <div className="picture-sheet">
+      <div className="picture-sheet-group">
+        <div className="picture-sheet-title">{content.title}</div>
+        <div className="picture-sheet-preview">
+          <canvas ref={preview} role="img" aria-label={texts('saveSheet.preview')} />
+        </div>
+        <fieldset className="picture-sheet-shapes">
+          <legend className="picture-sheet-legend">{texts('saveSheet.shape')}</legend>
+          {PICTURE_SHAPES.map((shape) => (
+            <label key={shape} className="picture-sheet-shape">
+              <input
+                type="radio"
+                name="picture-shape"
+                value={shape}
+                checked={choice.shape === shape}
+                onChange={() => choose({ ...choice, shape })}
+              />
+              <span>{texts(SHAPE_NAMES[shape])}</span>
+            </label>
+          ))}
+        </fieldset>
+        <fieldset className="picture-sheet-backgrounds" disabled={!backgroundShows}>
+          <legend className="picture-sheet-legend">{texts('saveSheet.background')}</legend>
+          {PICTURE_BACKGROUNDS.map((background) => (
+            <label key={background} className="picture-sheet-background">
+              <input
+                type="radio"
+                name="picture-background"
+                value={background}
+                checked={choice.background === background}
+                aria-label={texts(BACKGROUND_NAMES[background])}
+                onChange={() => choose({ ...choice, background })}
+              />
+              <span
+                className="picture-sheet-swatch"
+                style={{ background: BACKGROUND_COLORS[background] }}
+              />
+            </label>
+          ))}
+        </fieldset>
+        {content.actions.map((action) => (
+          <button
+            key={action.text}
+            type="button"
+            className="picture-sheet-button"
+            onClick={() => onAction(action.value)}
+          >
+            {action.text}
+          </button>
+        ))}
+      </div>
+      <div className="picture-sheet-group">
+        <button
+          type="button"
+          className="picture-sheet-button picture-sheet-cancel"
+          onClick={onCancel}
+        >
+          {content.cancelText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The element with the input focus, if any has it. */
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/**
+ * Opens the save and share sheet over the screen. An action chosen keeps it open (the flow
+ * closes it when its work is done); Cancel, a tap outside or the back action close it with no
+ * choice.
+ */
+export async function openPictureSheet<T>(
+  content: ActionSheetContent<T>,
+  options: PictureSheetOptions,
+): Promise<OpenSheet<T>> {
+  defineModal();
+  let resolveChoice: (value: T | null) => void = () => {};
+  const choice = new Promise<T | null>((resolve) => (resolveChoice = resolve));
+  const container = document.createElement('div');
+  const root = createRoot(container);
+  const modal = await modalController.create({
+    component: container,
+    mode: 'ios',
+    cssClass: 'picture-sheet-modal',
+    // Screen readers announce the sheet by its title.
+    htmlAttributes: { 'aria-label': content.title },
+    backdropDismiss: true,
+    showBackdrop: true,
+  });
+  root.render(
+    <PictureSheet
+      content={content}
+      options={options}
+      onAction={resolveChoice}
+      onCancel={() => void modal.dismiss(undefined, 'cancel')}
+    />,
+  );
+  const opener = focusedElement();
+  const closed = modal.onDidDismiss().then(() => {
+    resolveChoice(null);
+    root.unmount();
+    // Keyboards keep their place when the sheet left the focus nowhere.
+    if (opener?.isConnected && focusedElement() === null) opener.focus();
+  });
+  await modal.present();
+  return {
+    choice,
+    closed,
+    close: async () => {
+      await modal.dismiss();
+    },
+  };
+}
