@@ -38,8 +38,11 @@ export interface FallbackDecoder {
   handles(format: ImageFormat): boolean;
   /** As `decodeImage` does; rejects with an UnusableImageError when the file can't be used. */
   decode(blob: Blob, options: DecodeOptions): Promise<ImageBitmap>;
-  /** The image, upright, as a JPEG of its full size (quality 0–1); rejects as `decode` does. */
-  toJpeg(blob: Blob, quality: number): Promise<Blob>;
+  /**
+   * The image, upright, as a JPEG of its full size (quality 0–1); rejects as `decode` does, or
+   * with the signal's reason once it is called off.
+   */
+  toJpeg(blob: Blob, quality: number, signal?: AbortSignal): Promise<Blob>;
   /**
    * Readies what its decode takes (a worker, say) ahead of a photo; yields the way to let go
    * of it once the photo has come, or didn't.

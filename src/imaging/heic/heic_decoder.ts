@@ -1,5 +1,6 @@
-import { UnusableImageError } from '../inspect/image_errors';
-import type { HeicReply, HeicRequest } from './heic_protocol';
+import { isUnusableReason, UnusableImageError } from '../inspect/image_errors';
+import { WorkerBridge } from '../worker_bridge';
+import type { CompiledLibheif, HeicRequest, HeicResult } from './heic_protocol';
 import { decodeImage, type DecodeOptions, type FallbackDecoder } from '../decode/image_decoder';
 
 /**
@@ -8,91 +9,40 @@ import { decodeImage, type DecodeOptions, type FallbackDecoder } from '../decode
  */
 let compiled: WebAssembly.Module | null = null;
 
-/** A decoder worker, libheif loading in it from the start. */
-interface DecoderWorker {
-  readonly worker: Worker;
-  /** Why its code didn't load, once that is known. */
-  loadError: string | null;
-  onLoadError: ((message: string) => void) | null;
-  onDecoded: ((reply: Extract<HeicReply, { kind: 'decoded' }>) => void) | null;
-}
-
-function startWorker(): DecoderWorker {
-  const worker = new Worker(new URL('./heic_worker.ts', import.meta.url), {
+/** A worker, told at once to load libheif, from the compiled module where one is kept. */
+function startWorker(): Worker {
+  const started = new Worker(new URL('./heic_worker.ts', import.meta.url), {
     type: 'module',
     name: 'heic',
   });
-  const started: DecoderWorker = { worker, loadError: null, onLoadError: null, onDecoded: null };
-  worker.onmessage = (event: MessageEvent<HeicReply>) => {
-    const reply = event.data;
-    if (reply.kind === 'compiled') compiled = reply.module;
-    else started.onDecoded?.(reply);
-  };
-  // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    started.loadError = event.message || 'the worker failed to start';
-    started.onLoadError?.(started.loadError);
-  };
-  worker.postMessage({ kind: 'load', module: compiled } satisfies HeicRequest);
+  // Ahead of the bridge's own listener, which knows only its calls' replies.
+  started.addEventListener('message', (event: MessageEvent<CompiledLibheif | object>) => {
+    if (!('compiled' in event.data)) return;
+    compiled = event.data.compiled;
+    event.stopImmediatePropagation();
+  });
+  started.postMessage({ load: compiled } satisfies { load: WebAssembly.Module | null });
   return started;
 }
 
-/** How long a worker started ahead of a photo waits for one before it is ended. */
-const WARM_FOR_MS = 60_000;
-
-let warm: {
-  readonly decoder: DecoderWorker;
-  readonly ending: ReturnType<typeof setTimeout>;
-} | null = null;
-
-/** The worker started ahead, if one waits, else a new one. */
-function takeWorker(): DecoderWorker {
-  if (!warm) return startWorker();
-  clearTimeout(warm.ending);
-  const { decoder } = warm;
-  warm = null;
-  return decoder;
-}
-
 /**
- * Starts a worker and libheif in it ahead of a photo, as the user goes to pick one: the photo's
- * decode then starts at once. Yields the worker waiting, or null where the engine has no workers.
+ * libheif's worker. It and libheif (1.5 MB of WebAssembly) start as the user goes to pick a
+ * photo on an engine that can't read HEIC, and it ends after each photo, giving the memory of
+ * its decode back, or with the pick when none came.
  */
-function startAhead(): DecoderWorker | null {
-  if (warm) return warm.decoder;
-  if (typeof Worker !== 'function') return null;
-  const decoder = startWorker();
-  // Ended unused after a while even if nobody lets go of it, so that an idle page holds none.
-  const ending = setTimeout(() => letGo(decoder), WARM_FOR_MS);
-  warm = { decoder, ending };
-  return decoder;
-}
-
-/** Ends the worker started ahead, if it is still waiting for a photo. */
-function letGo(decoder: DecoderWorker): void {
-  if (warm?.decoder !== decoder) return;
-  clearTimeout(warm.ending);
-  warm = null;
-  decoder.worker.terminate();
-}
-
-/** Asks a worker for one photo as a JPEG; it is ended after, giving its memory back. */
-function inWorker(file: Blob, quality: number): Promise<Blob> {
-  const decoder = takeWorker();
-  return new Promise<Blob>((resolve, reject) => {
-    const notLoaded = (message: string) =>
-      reject(new UnusableImageError('unsupported', `The HEIC decoder did not load: ${message}`));
-    if (decoder.loadError !== null) return notLoaded(decoder.loadError);
-    decoder.onLoadError = notLoaded;
-    decoder.onDecoded = (reply) => {
-      if (reply.ok) resolve(reply.jpeg);
-      else if (reply.reason) reject(new UnusableImageError(reply.reason, reply.message));
-      else reject(new Error(`The HEIC decoder failed: ${reply.message}`));
-    };
-    decoder.worker.postMessage({ kind: 'decode', file, quality } satisfies HeicRequest);
-  }).finally(() => decoder.worker.terminate());
-}
+const worker = new WorkerBridge<HeicRequest, HeicResult>({
+  start: startWorker,
+  idleMs: 0,
+  // The file chooser may stay open a while; after that, the photo's call starts one itself.
+  warmMs: 60_000,
+  failure: ({ reason, message }) =>
+    isUnusableReason(reason)
+      ? new UnusableImageError(reason, message)
+      : new Error(`The HEIC decoder failed: ${message}`),
+  // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
+  breakdown: (message) =>
+    new UnusableImageError('unsupported', `The HEIC decoder did not load: ${message}`),
+});
 
 /** Whether this engine lacks HEIC, as Chromium does; WebKit, which reads it, has no ImageDecoder. */
 async function engineLacksHeic(): Promise<boolean> {
@@ -109,15 +59,14 @@ export const heicDecoder: FallbackDecoder = {
 
   prepare() {
     let over = false;
-    let started: DecoderWorker | null = null;
     void engineLacksHeic()
       .then((lacks) => {
-        if (lacks && !over) started = startAhead();
+        if (lacks && !over && typeof Worker === 'function') worker.warm();
       })
       .catch(() => undefined);
     return () => {
       over = true;
-      if (started) letGo(started);
+      worker.cool();
     };
   },
 
@@ -127,5 +76,6 @@ export const heicDecoder: FallbackDecoder = {
     return decodeImage(await heicDecoder.toJpeg(file, 0.95), options);
   },
 
-  toJpeg: (file: Blob, quality: number): Promise<Blob> => inWorker(file, quality),
+  toJpeg: async (file: Blob, quality: number, signal?: AbortSignal): Promise<Blob> =>
+    (await worker.call({ file, quality }, { signal })).jpeg,
 };

@@ -1,19 +1,15 @@
-import type { UnusableReason } from '../inspect/image_errors';
+/** What the HEIC worker is asked for: the photo, upright, as a JPEG of this quality (0–1). */
+export interface HeicRequest {
+  readonly file: Blob;
+  readonly quality: number;
+}
 
-/** What the HEIC worker is told. */
-export type HeicRequest =
-  /** Load libheif now, from this compiled module where one is kept, ahead of a photo. */
-  | { readonly kind: 'load'; readonly module: WebAssembly.Module | null }
-  /** The photo, upright, as a JPEG of this quality (0–1). */
-  | { readonly kind: 'decode'; readonly file: Blob; readonly quality: number };
+/** Its answer: the JPEG, tagged with the photo's colour profile. */
+export interface HeicResult {
+  readonly jpeg: Blob;
+}
 
-export type HeicReply =
-  /** libheif's WebAssembly, compiled by this worker, for the next one to start from. */
-  | { readonly kind: 'compiled'; readonly module: WebAssembly.Module }
-  | { readonly kind: 'decoded'; readonly ok: true; readonly jpeg: Blob }
-  | {
-      readonly kind: 'decoded';
-      readonly ok: false;
-      readonly reason: UnusableReason | null;
-      readonly message: string;
-    };
+/** Sent apart from the calls once a worker has compiled libheif, for the next to start from. */
+export interface CompiledLibheif {
+  readonly compiled: WebAssembly.Module;
+}

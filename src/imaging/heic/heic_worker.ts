@@ -1,15 +1,15 @@
 /**
  * Decodes HEIC photos off the page's thread with libheif's WebAssembly build, for an engine that
- * doesn't read HEIC itself. Started ahead of a photo and ended after it, so its memory (a 12 MP
- * photo grows the WebAssembly heap to about 100 MB) is given back at once.
+ * doesn't read HEIC itself. Started ahead of a photo and ended once idle, so its memory (a 12 MP
+ * photo grows the WebAssembly heap to about 100 MB) is given back.
  */
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { withIccProfile } from '../colour/jpeg_icc';
 import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
-import { UnusableImageError, type UnusableReason } from '../inspect/image_errors';
 import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
-import type { HeicReply, HeicRequest } from './heic_protocol';
+import { answerCalls } from '../worker_bridge';
+import type { CompiledLibheif, HeicRequest, HeicResult } from './heic_protocol';
 
 let loading: Promise<Libheif> | null = null;
 
@@ -19,7 +19,7 @@ async function compile(): Promise<WebAssembly.Module> {
     // A server that sends the file under another type: compiled from its bytes instead.
     WebAssembly.compile(await (await fetch(wasmUrl)).arrayBuffer()),
   );
-  postMessage({ kind: 'compiled', module } satisfies HeicReply);
+  postMessage({ compiled: module } satisfies CompiledLibheif);
   return module;
 }
 
@@ -28,7 +28,7 @@ async function compile(): Promise<WebAssembly.Module> {
  * the photos before) or compiled here. The factory yields a promise of the module, though its
  * types say the module.
  */
-function libheif(kept: WebAssembly.Module | null): Promise<Libheif> {
+function libheif(kept: WebAssembly.Module | null = null): Promise<Libheif> {
   loading ??= (async () => {
     const module = kept ?? (await compile());
     return Promise.resolve(
@@ -44,6 +44,19 @@ function libheif(kept: WebAssembly.Module | null): Promise<Libheif> {
   })();
   return loading;
 }
+
+// The page's word to load now, ahead of the calls, which the bridge's handler below answers.
+addEventListener(
+  'message',
+  (event: MessageEvent<{ load?: WebAssembly.Module | null } | object>) => {
+    if (!('load' in event.data)) return;
+    event.stopImmediatePropagation();
+    libheif(event.data.load ?? null).catch(() => {
+      // The call that needs it tells why.
+      loading = null;
+    });
+  },
+);
 
 /**
  * The photo as a JPEG tagged with its colour profile, which the engine applies as it decodes it;
@@ -72,34 +85,9 @@ async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
   return new Blob([tagged], { type: 'image/jpeg' });
 }
 
-const failed = (reason: UnusableReason | null, message: string): HeicReply => ({
-  kind: 'decoded',
-  ok: false,
-  reason,
-  message,
+answerCalls(async ({ file, quality }: HeicRequest): Promise<{ reply: HeicResult }> => {
+  const lib = await libheif();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
+  return { reply: { jpeg: await jpegOf(pixels, quality) } };
 });
-
-async function answer(file: Blob, quality: number): Promise<HeicReply> {
-  let lib: Libheif;
-  try {
-    lib = await libheif(null);
-  } catch (error) {
-    // Its code didn't load (offline before it was kept, say): HEIC isn't read here.
-    return failed('unsupported', `The HEIC decoder did not load: ${String(error)}`);
-  }
-  try {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
-    return { kind: 'decoded', ok: true, jpeg: await jpegOf(pixels, quality) };
-  } catch (error) {
-    return error instanceof UnusableImageError
-      ? failed(error.reason, error.message)
-      : failed(null, String(error));
-  }
-}
-
-onmessage = (event: MessageEvent<HeicRequest>) => {
-  const request = event.data;
-  if (request.kind === 'load') void libheif(request.module).catch(() => undefined);
-  else void answer(request.file, request.quality).then((reply) => postMessage(reply));
-};

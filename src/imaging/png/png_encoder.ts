@@ -1,13 +1,5 @@
+import { WorkerBridge } from '../worker_bridge';
 import type { EncodedBytes, Raster } from '../raster';
-
-export interface EncodeRequest {
-  readonly id: number;
-  readonly bitmap: ImageBitmap;
-}
-
-export type EncodeReply =
-  | { readonly id: number; readonly blob: Blob; readonly error?: undefined }
-  | { readonly id: number; readonly error: string };
 
 /** The worker gave no answer: the pixels handed to it are gone, and must be painted again. */
 export class WorkerEncodeError extends Error {
@@ -17,38 +9,21 @@ export class WorkerEncodeError extends Error {
   }
 }
 
-let worker: Worker | null = null;
+/** How long the encoder stays once a save is over, for the next one soon after. */
+const IDLE_MS = 30_000;
+
+/** Set once the worker failed to load or crashed: pictures are encoded in place from then on. */
 let broken = false;
-let nextId = 0;
-const pending = new Map<number, { resolve: (blob: Blob) => void; reject: (e: Error) => void }>();
 
-function failAll(reason: string): void {
-  broken = true;
-  worker?.terminate();
-  worker = null;
-  for (const { reject } of pending.values()) reject(new WorkerEncodeError(reason));
-  pending.clear();
-}
-
-function startWorker(): Worker | null {
-  if (broken) return null;
-  if (worker) return worker;
-  try {
-    worker = new Worker(new URL('./png_encode_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
+const encoder = new WorkerBridge<ImageBitmap, Blob>({
+  start: () => new Worker(new URL('./png_encode_worker.ts', import.meta.url), { type: 'module' }),
+  idleMs: IDLE_MS,
+  failure: (error) => new WorkerEncodeError(error.message),
+  breakdown: (message) => {
     broken = true;
-    return null;
-  }
-  worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => {
-    const waiting = pending.get(data.id);
-    pending.delete(data.id);
-    if (!waiting) return;
-    if (data.error === undefined) waiting.resolve(data.blob);
-    else waiting.reject(new WorkerEncodeError(data.error));
-  };
-  worker.onerror = (event) => failAll(event.message || 'it did not start');
-  return worker;
-}
+    return new WorkerEncodeError(message);
+  },
+});
 
 /** Whether this engine can hand a surface's pixels to a worker to encode. */
 function canEncodeInWorker(): boolean {
@@ -60,23 +35,22 @@ function canEncodeInWorker(): boolean {
   );
 }
 
+/** Whether pictures go to the worker: the engine can hand pixels over, and it hasn't failed. */
+const usesWorker = (): boolean => !broken && canEncodeInWorker();
+
 /** Starts the encoder ahead of a save, so that its start-up is not part of the wait. */
 export function preparePngEncoder(): void {
-  if (canEncodeInWorker()) startWorker();
+  if (usesWorker()) encoder.warm();
 }
 
 /** Hands the bitmap to the worker to encode; it is moved, not copied. */
-async function encodeInWorker(running: Worker, bitmap: ImageBitmap): Promise<EncodedBytes | null> {
-  if (worker !== running) {
+async function encodeInWorker(bitmap: ImageBitmap): Promise<EncodedBytes | null> {
+  if (broken) {
     // It failed meanwhile: nothing would answer.
     bitmap.close();
     throw new WorkerEncodeError('it stopped');
   }
-  const id = nextId++;
-  const blob = await new Promise<Blob>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    running.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap]);
-  });
+  const blob = await encoder.call(bitmap, { transfer: [bitmap] });
   return blob.size > 0 ? blob : null;
 }
 
@@ -88,9 +62,8 @@ async function encodeInWorker(running: Worker, bitmap: ImageBitmap): Promise<Enc
  */
 export async function encodePngOffMainThread(surface: Raster): Promise<EncodedBytes | null> {
   const canvas = surface.source;
-  const running = canvas instanceof OffscreenCanvas && canEncodeInWorker() ? startWorker() : null;
-  if (!running || !(canvas instanceof OffscreenCanvas)) return surface.encodePng();
-  return encodeInWorker(running, canvas.transferToImageBitmap());
+  if (!(canvas instanceof OffscreenCanvas) || !usesWorker()) return surface.encodePng();
+  return encodeInWorker(canvas.transferToImageBitmap());
 }
 
 /**
@@ -101,10 +74,9 @@ export async function encodePngOffMainThread(surface: Raster): Promise<EncodedBy
 export function encodeCanvasOffMainThread(
   canvas: HTMLCanvasElement | OffscreenCanvas,
 ): Promise<EncodedBytes | null> | null {
-  const running = canEncodeInWorker() ? startWorker() : null;
-  if (!running) return null;
+  if (!usesWorker()) return null;
   return createImageBitmap(canvas).then(
-    (bitmap) => encodeInWorker(running, bitmap),
+    (bitmap) => encodeInWorker(bitmap),
     (error: unknown) => {
       // Nothing left the page: the caller paints and encodes in place instead.
       throw new WorkerEncodeError(`no snapshot of the canvas (${String(error)})`);
