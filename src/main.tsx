@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startGridSession, type GridSession } from './component/im_merge/grid_session';
+import { GridSessionProvider } from './component/im_merge/use_grid';
 import { showMessage } from './component/toast';
 import {
   appRouter,
@@ -13,11 +15,13 @@ import {
   pageQuietMoment,
   reloadAtQuietMoment,
   reloadForMissingCode,
+  setWorkSettler,
   settleAllWork,
   type RecoveryServices,
 } from './internal/code_recovery';
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
 import { isNative, platform, showsIosLook } from './platform';
+import { loadInterfaceFont } from './platform/display';
 import HomeScreen from './presentation/screens/home/home';
 import { appScreenShown, handOverFirstFrame } from './platform/first_frame';
 import {
@@ -55,6 +59,24 @@ async function _appInitialization(): Promise<void> {
   return Promise.resolve();
 }
 
+/** The grid for the whole run: restored from the device at once, kept on it from then on. */
+function startGrid(): GridSession {
+  const grid = startGridSession({
+    store: platform.documentStore,
+    tempFiles: platform.tempFiles,
+    log: (text) => Logger.logW(text),
+    tell: showMessage,
+    loadFont: loadInterfaceFont,
+    onUnreadable: (path, error) => {
+      Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
+      showMessage(t('home.photoNotShown'));
+    },
+  });
+  // A reload onto a new version waits until the photos are written.
+  setWorkSettler(() => grid.keeper.settled());
+  return grid;
+}
+
 function showStartFailure(): void {
   handOverFirstFrame(() => true);
   const root = document.getElementById('root');
@@ -75,13 +97,16 @@ async function startUp(): Promise<void> {
   await startLanguage();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  const grid = startGrid();
   createRoot(root).render(
     <StrictMode>
-      <MyApp
-        router={appRouter()}
-        observers={() => [routerLoggingObserver()]}
-        showMessage={showMessage}
-      />
+      <GridSessionProvider value={grid}>
+        <MyApp
+          router={appRouter()}
+          observers={() => [routerLoggingObserver()]}
+          showMessage={showMessage}
+        />
+      </GridSessionProvider>
     </StrictMode>,
   );
   handOverFirstFrame(appScreenShown);
