@@ -1,5 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
 import { ClickableWidget } from './misk';
 
 export interface TopBarProps {
@@ -11,15 +10,50 @@ export interface TopBarProps {
   title: string;
   /** In units; without it, the bar takes the width its container's layout gives it. */
   width?: number;
-  /** A control at the end of the bar, as large as the icon; without it an empty square. */
-  trailing?: ReactNode;
+  /** A second icon, at the other end; without it, an empty square balances the first. */
+  action?: TopBarAction;
+  /** Another icon before the second one, balanced by an empty square after the first. */
+  secondAction?: TopBarAction;
 }
 
+export interface TopBarAction {
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly disabled?: boolean;
+}
+
+function ActionIcon({ action }: { action: TopBarAction }) {
+  return (
+    <ClickableWidget
+      className="top-bar-icon"
+      color="transparent"
+      radius={0}
+      label={action.label}
+      onTap={action.onTap}
+      disabled={action.disabled}
+    >
+      <IonIcon icon={action.icon} aria-hidden="true" />
+    </ClickableWidget>
+  );
+}
+
+const Balance = () => <div className="top-bar-balance" aria-hidden="true" />;
+
 /**
- * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and an empty
- * square that balances the icon so that the title sits in the middle.
+ * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and, at the
+ * other end, up to two more icons, each end made as wide as the other with empty squares, so
+ * that the title sits in the middle.
  */
-export function TopBar({ icon, iconLabel, onIconTap, title, width, trailing }: TopBarProps) {
+export function TopBar({
+  icon,
+  iconLabel,
+  onIconTap,
+  title,
+  width,
+  action,
+  secondAction,
+}: TopBarProps) {
   return (
     <header className="top-bar" style={{ width }}>
       <ClickableWidget
@@ -32,8 +66,10 @@ export function TopBar({ icon, iconLabel, onIconTap, title, width, trailing }: T
         {/* A back arrow points the way the language reads back. */}
         <IonIcon icon={icon} flipRtl aria-hidden="true" />
       </ClickableWidget>
+      {secondAction && <Balance />}
       <h1 className="top-bar-title">{title}</h1>
-      {trailing ?? <div className="top-bar-balance" aria-hidden="true" />}
+      {secondAction && <ActionIcon action={secondAction} />}
+      {action ? <ActionIcon action={action} /> : <Balance />}
     </header>
   );
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { gridOutline, menu } from 'ionicons/icons';
+import { gridOutline, menu, refresh } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -14,6 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
+  documentPaths,
   isFull,
   layoutOf,
   photosDroppedBy,
@@ -54,8 +55,8 @@ import { ClickableWidget, Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
-import { t } from '../../../i18n/texts';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
+import { t } from '../../../i18n/texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -221,6 +222,19 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
   return side;
 }
 
+/**
+ * Empties the grid, once the user confirms: one step, which an undo brings back, and kept on the
+ * device like any change, so a shared phone no longer shows the last person's photos.
+ */
+async function startOver(context: UiContext, grid: GridSession): Promise<void> {
+  const sheet = await context.openActionSheet({
+    title: t('home.startOverQuestion'),
+    actions: [{ text: t('home.startOverConfirm'), value: true, destructive: true }],
+    cancelText: t('common.cancel'),
+  });
+  if (await sheet.choice) grid.store.clearAll();
+}
+
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
@@ -232,6 +246,7 @@ export default function HomeScreen() {
   const { document } = useGridState(grid);
   const isGenerateEnabled = isFull(document);
   const layout = layoutOf(document);
+  const hasPhotos = documentPaths(document).length > 0;
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
@@ -301,17 +316,17 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
-              trailing={
-                <ClickableWidget
-                  className="top-bar-icon"
-                  color="transparent"
-                  radius={0}
-                  label={texts('layout.label')}
-                  onTap={() => void context.flows.run('layout', () => state.changeLayout())}
-                >
-                  <IonIcon icon={gridOutline} aria-hidden="true" />
-                </ClickableWidget>
-              }
+              secondAction={{
+                icon: gridOutline,
+                label: texts('layout.label'),
+                onTap: () => void context.flows.run('layout', () => state.changeLayout()),
+              }}
+              action={{
+                icon: refresh,
+                label: texts('home.startOver'),
+                disabled: !hasPhotos,
+                onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
+              }}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
