@@ -1,4 +1,4 @@
-import { IonIcon, IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { gridOutline, menu, refresh } from 'ionicons/icons';
 import {
@@ -51,7 +51,7 @@ import { preparePngEncoder } from '../../../imaging/png/png_encoder';
 import type { EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
-import { ClickableWidget, Delimiter } from '../../widgets/misk';
+import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
