@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { solidJpeg } from '../fixtures/images.ts';
 import assert from 'node:assert/strict';
-import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
+import { DEFAULT_LAYOUT, LAYOUTS } from '../src/component/im_merge/layouts.ts';
 import { colourNear, pixel } from '../e2e/support/colour.ts';
 import { panelRects } from '../e2e/support/panels.ts';
 import {
@@ -89,6 +89,47 @@ webkitTest('saves the grid as shown, each photo in its quadrant', async (app) =>
       `${CAPTIONS[index]} shows ${JSON.stringify(colour)}, not ${JSON.stringify(at)}`,
     );
   }
+});
+
+webkitTest('saves a 3 × 3 grid with a caption of its own as shown', async (app) => {
+  await app.open();
+  await catchDownloads(app);
+  const closed = await app.listenFor('ionModalDidDismiss');
+  await app.tapButton('Layout');
+  await app.tapButton('3 by 3', 'ion-modal.layout-sheet-modal');
+  await closed.wait();
+  const captions = LAYOUTS['3x3'].captions;
+  await app.until(
+    'nine panels',
+    'return document.querySelectorAll(".images-merge-panels button").length === 9;',
+  );
+
+  const sheetIn = await app.listenFor('ionActionSheetDidPresent');
+  await app.tap(await panel(app, 'FACEBOOK'));
+  await sheetIn.wait();
+  const editorIn = await app.listenFor('ionModalDidPresent');
+  await app.tapButton('Edit caption', 'ion-action-sheet');
+  await editorIn.wait();
+  const input = await app.css('ion-modal.caption-editor-modal input');
+  await input.clear();
+  await input.sendKeys('MY ÉTÉ À PARIS 🎉');
+  const editorOut = await app.listenFor('ionModalDidDismiss');
+  await app.tapButton('Done', 'ion-modal.caption-editor-modal');
+  await editorOut.wait();
+
+  const named = captions.map((caption) => (caption === 'FACEBOOK' ? 'MY ÉTÉ À PARIS 🎉' : caption));
+  for (const [index, caption] of named.entries()) {
+    const file = fixtureFile(`panel${index}.jpg`, solidJpeg(600, 600, COLOURS[index % 4]));
+    await pickPhoto(app, caption, file, 'Cancel');
+  }
+  const shown = PNG.sync.read(await screenPicture(app));
+  await openSaveSheet(app);
+  await app.tapButton('Save to Gallery', SAVE_SHEET);
+  const [saved] = await downloads(app, 1);
+  const png = PNG.sync.read(saved.bytes);
+  assert.deepStrictEqual([png.width, png.height], [shown.width, shown.height], 'the picture size');
+  assert.equal(png.width, png.height, 'a 3 × 3 grid is square');
+  assert.ok(Buffer.compare(png.data, shown.data) === 0, 'the saved picture is the screen’s grid');
 });
 
 webkitTest('shares one PNG file through the browser’s Web Share', async (app) => {

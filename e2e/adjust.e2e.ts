@@ -156,6 +156,7 @@ test('the sheet of a filled panel swaps by choice and removes the photo; an empt
   await expect(home.sheet.getByRole('button')).toHaveText([
     'Gallery photo',
     'Camera photo',
+    'Edit caption',
     'Swap photo',
     'Remove photo',
     'Cancel',
@@ -191,6 +192,7 @@ test('the sheet of a filled panel swaps by choice and removes the photo; an empt
   await expect(home.sheet.getByRole('button')).toHaveText([
     'Gallery photo',
     'Camera photo',
+    'Edit caption',
     'Cancel',
   ]);
 });

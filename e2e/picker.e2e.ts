@@ -50,7 +50,12 @@ test('the source sheet offers the gallery and camera photos; Cancel picks nothin
   await home.panel('LINKEDIN').click();
   const sheet = home.sheet;
   await expect(sheet.getByText('Select source')).toBeVisible();
-  await expect(sheet.getByRole('button')).toHaveText(['Gallery photo', 'Camera photo', 'Cancel']);
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Gallery photo',
+    'Camera photo',
+    'Edit caption',
+    'Cancel',
+  ]);
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
   await expect(home.cropScreen).toBeHidden();

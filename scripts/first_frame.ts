@@ -48,8 +48,10 @@ export function firstFrameMarkup(): string {
     `<div id="${FIRST_FRAME_ID}" class="first-frame" aria-hidden="true">` +
     `<div class="home-screen"><div class="home-main home-column">` +
     `<div class="top-bar"><span class="clickable top-bar-icon"><span class="clickable-child">` +
-    `<span class="first-frame-icon">${menuIcon()}</span></span></span>` +
-    `<div class="top-bar-title">${escape(english['app.name'])}</div><div class="top-bar-balance"></div></div>` +
+    `<span class="first-frame-icon">${menuIcon()}</span></span></span><div class="top-bar-balance"></div>` +
+    `<div class="top-bar-title">${escape(english['app.name'])}</div>` +
+    // Where the Layout and Start over icons come.
+    `<div class="top-bar-balance"></div><div class="top-bar-balance"></div></div>` +
     `<div class="home-body"><div class="first-frame-grid">${panels}</div>` +
     `<div class="home-controls"><div class="first-frame-gap"></div>` +
     `<span class="generate-button first-frame-generate">${escape(english['home.generate'])}</span>` +

@@ -39,11 +39,12 @@ export function returnFocusToScreen(doc: Document): () => void {
       if (!focusIsLost(doc, 'ion-menu:not(.show-menu)')) return;
       const opener = flowOpener?.isConnected ? flowOpener : null;
       if (!flowRunning) flowOpener = null;
-      // The page on top is the last one shown.
-      const icons = doc.querySelectorAll<HTMLElement>(
-        '.ion-page[data-route]:not(.ion-page-hidden) .top-bar-icon',
+      // The page on top is the last one shown; its bar's first icon is the menu or the way back.
+      const pages = doc.querySelectorAll<HTMLElement>(
+        '.ion-page[data-route]:not(.ion-page-hidden)',
       );
-      (opener ?? icons[icons.length - 1])?.focus();
+      const icon = pages[pages.length - 1]?.querySelector<HTMLElement>('.top-bar-icon');
+      (opener ?? icon)?.focus();
     });
   for (const event of CLOSED_EVENTS) doc.addEventListener(event, onClosed);
   return () => {
