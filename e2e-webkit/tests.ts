@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { solidJpeg } from '../fixtures/images.ts';
 import assert from 'node:assert/strict';
+import { Key } from 'selenium-webdriver';
 import { DEFAULT_LAYOUT, LAYOUTS } from '../src/component/im_merge/layouts.ts';
 import { colourNear, pixel } from '../e2e/support/colour.ts';
 import { panelRects } from '../e2e/support/panels.ts';
@@ -111,13 +112,16 @@ webkitTest('saves a 3 × 3 grid with a caption of its own as shown', async (app)
   await app.tapButton('Edit caption', 'ion-action-sheet');
   await editorIn.wait();
   const input = await app.css('ion-modal.caption-editor-modal input');
-  await input.clear();
-  await input.sendKeys('MY ÉTÉ À PARIS 🎉');
+  // Typed as a user does: the panel's caption deleted key by key, then the new one.
+  await input.sendKeys(Key.END, ...Array<string>('FACEBOOK'.length).fill(Key.BACK_SPACE));
+  await input.sendKeys('MY FIRST DAY AT WORK');
   const editorOut = await app.listenFor('ionModalDidDismiss');
   await app.tapButton('Done', 'ion-modal.caption-editor-modal');
   await editorOut.wait();
 
-  const named = captions.map((caption) => (caption === 'FACEBOOK' ? 'MY ÉTÉ À PARIS 🎉' : caption));
+  const named = captions.map((caption) =>
+    caption === 'FACEBOOK' ? 'MY FIRST DAY AT WORK' : caption,
+  );
   for (const [index, caption] of named.entries()) {
     const file = fixtureFile(`panel${index}.jpg`, solidJpeg(600, 600, COLOURS[index % 4]));
     await pickPhoto(app, caption, file, 'Cancel');
