@@ -42,7 +42,7 @@ export function TopBar({ icon, iconLabel, onIconTap, title, width, action }: Top
       <h1 className="top-bar-title">{title}</h1>
       {action ? (
         <ClickableWidget
-          className="top-bar-icon"
+          className="top-bar-icon top-bar-action"
           color="transparent"
           radius={0}
           label={action.label}
