@@ -7,6 +7,7 @@ import {
   routerLoggingObserver,
   setUpServiceLocator,
 } from './dependency/service_locator';
+import { createImaging } from './imaging';
 import { MyApp } from './internal/app';
 import {
   codeLoadFailedMessage,
@@ -81,6 +82,7 @@ async function startUp(): Promise<void> {
         router={appRouter()}
         observers={() => [routerLoggingObserver()]}
         showMessage={showMessage}
+        services={{ ...platform, ...createImaging(platform.tempFiles) }}
       />
     </StrictMode>,
   );

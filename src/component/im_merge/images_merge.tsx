@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { returningFocus } from '../../internal/focus_return';
+import { useServices, type AppServices } from '../../internal/services';
 import { useUiContext, type UiContext } from '../../internal/ui_context';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
 import { PhotoFile } from '../../imaging/photo_file';
@@ -40,10 +41,14 @@ export interface ImagesMergeProps {
 }
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
-export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
-  const compress = new DefaultCompress();
-  return new AppImagePicker()
-    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen, compress.output))
+export function panelPicker(
+  services: AppServices,
+  actions: readonly PickerAction[] = [],
+): AppImagePicker {
+  const compress = new DefaultCompress(services);
+  const screen = lazyCropScreen(services.tempFiles);
+  return new AppImagePicker(services)
+    .withImageCropper(new FreeCropper(CropStyle.rectangle, screen, compress.output))
     .withImageCompress(compress)
     .withGallery()
     .withOnlyPhoto()
@@ -52,10 +57,11 @@ export function panelPicker(actions: readonly PickerAction[] = []): AppImagePick
 
 /** A photo for a panel, through the panel picker, or null when none came. */
 async function _pickImage(
+  services: AppServices,
   context: UiContext,
   actions: readonly PickerAction[],
 ): Promise<LocalFile | null> {
-  const model = await panelPicker(actions).pick(context);
+  const model = await panelPicker(services, actions).pick(context);
   return model?.file ?? null;
 }
 
@@ -81,6 +87,7 @@ export function ImagesMerge({
   onPickPending,
 }: ImagesMergeProps) {
   const ui = useUiContext();
+  const services = useServices();
   const ratio = useDevicePixelRatio();
   const gridRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -132,7 +139,7 @@ export function ImagesMerge({
       const pick = ++picks.current;
       onPickPending?.(slot);
       try {
-        const file = await returningFocus(() => _pickImage(ui, actions), window.document);
+        const file = await returningFocus(() => _pickImage(services, ui, actions), window.document);
         const target = (doc: GridDocument) =>
           pickTarget(
             tapped,
@@ -191,7 +198,7 @@ export function ImagesMerge({
       if (frame !== null) cancelAnimationFrame(frame);
     };
     // The empty panels' words are drawn too: a new language draws them again.
-  }, [interaction, picture, document, width, ratio, ui, onChange, onPickPending, texts]);
+  }, [interaction, picture, document, width, ratio, ui, services, onChange, onPickPending, texts]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
   useEffect(() => {

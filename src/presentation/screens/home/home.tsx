@@ -36,6 +36,7 @@ import { BRAND_COLOR } from '../../../internal/brand_color';
 import { notePicking, setWorkSettler } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
+import { useServices, type AppServices } from '../../../internal/services';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
@@ -99,13 +100,14 @@ class HomeScreenState {
    */
   restore(
     context: UiContext,
+    services: AppServices,
     show: (update: (current: GridDocument) => GridDocument) => void,
   ): Promise<void> {
     this._restoring ??= (async () => {
       const { document, pendingSlot } = await this.keeper.restore();
       show(() => document);
       const photo = await platform.app.restoredPhoto();
-      show(await restoredPhotoUpdate(pendingSlot, photo, panelPicker(), context));
+      show(await restoredPhotoUpdate(pendingSlot, photo, panelPicker(services), context));
     })();
     return this._restoring;
   }
@@ -215,6 +217,7 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
 
 export default function HomeScreen() {
   const context = useUiContext();
+  const services = useServices();
   const texts = useTexts();
   const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
@@ -234,14 +237,14 @@ export default function HomeScreen() {
   const [restored, setRestored] = useState(false);
   useEffect(() => {
     let first = true;
-    void state.restore(context, (update) => {
+    void state.restore(context, services, (update) => {
       // The kept grid comes in only over an untouched one; what comes after is a change as usual.
       if (first && documentRef.current !== EMPTY_DOCUMENT) update = (current) => current;
       if (first) setRestored(true);
       first = false;
       changeDocument(update);
     });
-  }, [state, context, changeDocument]);
+  }, [state, context, services, changeDocument]);
   useEffect(() => {
     if (restored) state.keeper.keep(document);
   }, [state, restored, document]);
