@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { solidJpeg } from '../fixtures/images.ts';
 import assert from 'node:assert/strict';
-import { CAPTIONS } from '../src/component/im_merge/captions.ts';
+import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
 import { colourNear, pixel } from '../e2e/support/colour.ts';
 import { panelRects } from '../e2e/support/panels.ts';
 import {
@@ -18,6 +18,8 @@ import {
   type App,
   SAVE_SHEET,
 } from './support.ts';
+
+const CAPTIONS = DEFAULT_LAYOUT.captions;
 
 webkitTest('home shows in the iOS look on an iPhone-sized screen', async (app: App) => {
   await app.open();

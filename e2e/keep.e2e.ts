@@ -1,7 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { paintedJpeg } from '../fixtures/images';
-import { expectSamePicture } from './support/picture';
+import { KEPT_GRID_V1, type KeptStore } from '../fixtures/kept_grid_v1';
+import { tapLog } from './support/app';
+import { expectSamePicture, pixelAt } from './support/picture';
 import { CAPTIONS, HomeScreen } from './support/home_screen';
 
 /** Every panel holds a photo; those named in `adjusted` say how their photo was adjusted. */
@@ -133,4 +135,142 @@ test('a photo just picked is painted as its written file decodes, but for the en
   const { mean, largest } = difference(picked, await home.screenPicture());
   expect(mean).toBeLessThan(1);
   expect(largest).toBeLessThan(24);
+});
+
+/** Puts `kept` into the origin's IndexedDB before the app's script has run. */
+async function seedStore(page: Page, kept: KeptStore): Promise<void> {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  await page.evaluate(async ({ texts, photos }) => {
+    const put = (name: string, store: string, entries: [string, unknown][]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error ?? new Error(`${name} does not open`));
+        open.onsuccess = () => {
+          const transaction = open.result.transaction(store, 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore(store).put(value, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error ?? new Error(`${name} write`));
+        };
+      });
+    const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)).buffer;
+    await put('quadrell-grid', 'texts', Object.entries(texts));
+    await put(
+      'quadrell-photos',
+      'photos',
+      Object.entries(photos).map(([key, { type, base64 }]) => [
+        key,
+        { type, bytes: bytes(base64) },
+      ]),
+    );
+  }, kept);
+  await page.unrouteAll();
+}
+
+/** The photos the app keeps, as the fixture writes them. */
+async function keptPhotos(page: Page): Promise<KeptStore['photos']> {
+  return page.evaluate(
+    () =>
+      new Promise<KeptStore['photos']>((resolve, reject) => {
+        const open = indexedDB.open('quadrell-photos');
+        open.onerror = () => reject(open.error ?? new Error('no photos'));
+        open.onsuccess = () => {
+          const result: KeptStore['photos'] = {};
+          const transaction = open.result.transaction('photos');
+          const cursor = transaction.objectStore('photos').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            const { type, bytes } = at.value as { type: string; bytes: ArrayBuffer };
+            let binary = '';
+            for (const byte of new Uint8Array(bytes)) binary += String.fromCharCode(byte);
+            result[at.key as string] = { type, base64: btoa(binary) };
+            at.continue();
+          };
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve(result);
+          };
+        };
+      }),
+  );
+}
+
+test('a grid kept by the first format’s build opens with the same photos, places and pixels', async ({
+  page,
+}) => {
+  await tapLog(page);
+  await seedStore(page, KEPT_GRID_V1);
+  const home = await HomeScreen.open(page);
+  // LINKEDIN's name tells its placement came along.
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName(
+    'LINKEDIN, photo selected, adjusted: zoomed to 195 %, moved',
+  );
+  for (const caption of CAPTIONS.slice(1)) await home.expectFilled(caption);
+  const picture = await home.screenPicture();
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const { width: side } = await home.panelArea(0);
+  const at = (x: number, y: number) => pixelAt(picture, ratio, x * side, y * side);
+  const isRed = ([r, , b]: number[]) => r > 150 && b < 100;
+  const isBlue = ([r, , b]: number[]) => b > 150 && r < 100;
+  const background = [0, 0, 0, 31];
+
+  // LINKEDIN: a 2:1 photo, red then blue, zoomed to nearly cover its panel and moved left, so
+  // red turns blue left of the middle and the bands above and below are thin.
+  const { panels } = JSON.parse(KEPT_GRID_V1.texts.document) as {
+    panels: { placement: { zoom: number; x: number } }[];
+  };
+  const { zoom, x } = panels[0].placement;
+  expect(zoom).toBeGreaterThan(1);
+  expect(x).toBeLessThan(0);
+  const edge = 0.5 + x;
+  const band = (1 - zoom / 2) / 2;
+  expect(isRed(at(edge - 0.03, 0.5))).toBe(true);
+  expect(isBlue(at(edge + 0.03, 0.5))).toBe(true);
+  expect(at(0.5, band / 2)).toEqual(background);
+  expect(isBlue(at(0.5 + 0.1, band + 0.02))).toBe(true);
+  // FACEBOOK: a small photo at its own size, centred, with the background around it.
+  const [r, g, b] = at(1.5, 0.5);
+  expect(g > 150 && r < 100 && b < 100, `${[r, g, b].join()} is green`).toBe(true);
+  expect(at(1.5 + 64 / side / 2 + 0.02, 0.5)).toEqual(background);
+
+  // The photos are kept as they were, and the saved picture is the screen's.
+  expect(await keptPhotos(page)).toEqual(KEPT_GRID_V1.photos);
+  await home.expectSavedAsShown();
+  await page.reload();
+  await home.expectFilled('TINDER');
+  expectSameGrid(await home.screenPicture(), picture);
+});
+
+test('a grid kept by a newer version is set aside untouched, and the app says so once', async ({
+  page,
+}) => {
+  const newer = JSON.stringify({ version: 99, pages: [{ photo: 'resized__1.jpeg' }] });
+  await seedStore(page, { texts: { document: newer }, photos: KEPT_GRID_V1.photos });
+  const home = await HomeScreen.open(page);
+  await expect(page.locator('ion-toast')).toContainText('made with a newer version');
+  for (const caption of CAPTIONS) {
+    await expect(home.panel(caption)).toHaveAccessibleName(`${caption}, select image`);
+  }
+  const setAside = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('quadrell-grid');
+          open.onerror = () => reject(open.error ?? new Error('no texts'));
+          open.onsuccess = () => {
+            const get = open.result.transaction('texts').objectStore('texts').get('setAside');
+            get.onsuccess = () => resolve(String(get.result));
+          };
+        }),
+    );
+  await expect.poll(setAside).toContain(JSON.stringify(newer).slice(1, -1));
+  await page.reload();
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, select image');
+  expect(await keptPhotos(page)).toEqual(KEPT_GRID_V1.photos);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });

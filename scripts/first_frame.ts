@@ -1,6 +1,6 @@
 import { menu } from 'ionicons/icons';
 import type { Plugin } from 'vite';
-import { CAPTIONS } from '../src/component/im_merge/captions.ts';
+import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
 import english from '../src/i18n/messages/en.json' with { type: 'json' };
 
 /** The element the app removes once its own home screen is painted (src/platform/first_frame.ts). */
@@ -16,19 +16,34 @@ function menuIcon(): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
+/** The stylesheet with the first frame's grid, as the default layout lays it out. */
+export const FIRST_FRAME_GRID_STYLESHEET = 'virtual:first-frame-grid.css';
+const RESOLVED_GRID_STYLESHEET = `\0${FIRST_FRAME_GRID_STYLESHEET}`;
+
+/** The default layout's columns and shape, for src/internal/first_frame.css's grid. */
+export function firstFrameGridCss(): string {
+  const { columns, rows } = DEFAULT_LAYOUT;
+  return (
+    `.first-frame-grid {\n  grid-template-columns: repeat(${columns}, 1fr);\n` +
+    `  aspect-ratio: ${columns} / ${rows};\n}\n`
+  );
+}
+
 /**
- * The home screen's first frame as static markup: the top bar, the four empty panels with their
- * captions and "Select image", the inactive "Generate" and the invitation, in the app's own
+ * The home screen's first frame as static markup: the top bar, the default layout's empty panels
+ * with their captions and "Select image", the inactive "Generate" and the invitation, in the app's own
  * classes, so that the page paints it before any script has run. Its own look (the grid, which
  * the app draws on a canvas) is in src/internal/first_frame.css. It lies over the app, takes no
  * taps, and goes once the app shows the same.
  */
 export function firstFrameMarkup(): string {
-  const panels = CAPTIONS.map(
-    (caption) =>
-      `<div class="first-frame-panel"><span class="first-frame-placeholder">${escape(english['grid.placeholder'])}</span>` +
-      `<svg class="first-frame-caption"><text x="50%" y="100%">${escape(caption)}</text></svg></div>`,
-  ).join('');
+  const panels = DEFAULT_LAYOUT.captions
+    .map(
+      (caption) =>
+        `<div class="first-frame-panel"><span class="first-frame-placeholder">${escape(english['grid.placeholder'])}</span>` +
+        `<svg class="first-frame-caption"><text x="50%" y="100%">${escape(caption)}</text></svg></div>`,
+    )
+    .join('');
   return (
     `<div id="${FIRST_FRAME_ID}" class="first-frame" aria-hidden="true">` +
     `<div class="home-screen"><div class="home-main home-column">` +
@@ -42,9 +57,17 @@ export function firstFrameMarkup(): string {
   );
 }
 
-/** Puts the first frame into the built index.html, ahead of the app's root. */
-export function firstFramePlugin(): Plugin {
-  return {
+/**
+ * Puts the first frame into the built index.html, ahead of the app's root, and gives the app the
+ * stylesheet of its grid.
+ */
+export function firstFramePlugin(): Plugin[] {
+  const stylesheet: Plugin = {
+    name: 'first-frame-grid',
+    resolveId: (id) => (id === FIRST_FRAME_GRID_STYLESHEET ? RESOLVED_GRID_STYLESHEET : undefined),
+    load: (id) => (id === RESOLVED_GRID_STYLESHEET ? firstFrameGridCss() : undefined),
+  };
+  const markup: Plugin = {
     name: 'first-frame',
     apply: 'build',
     transformIndexHtml(html) {
@@ -53,4 +76,5 @@ export function firstFramePlugin(): Plugin {
       return html.replace(root, `${firstFrameMarkup()}\n    ${root}`);
     },
   };
+  return [stylesheet, markup];
 }

@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startGridSession, type GridSession } from './component/im_merge/grid_session';
+import { GridSessionProvider } from './component/im_merge/use_grid';
 import { showMessage } from './component/toast';
 import {
   appRouter,
@@ -9,16 +11,19 @@ import {
 } from './dependency/service_locator';
 import { createImaging } from './imaging';
 import { MyApp } from './internal/app';
+import type { AppServices } from './internal/services';
 import {
   codeLoadFailedMessage,
   pageQuietMoment,
   reloadAtQuietMoment,
   reloadForMissingCode,
+  setWorkSettler,
   settleAllWork,
   type RecoveryServices,
 } from './internal/code_recovery';
 import { ErrorBox, setErrorBoxBuilder } from './internal/error_box';
 import { isNative, platform, showsIosLook } from './platform';
+import { loadInterfaceFont } from './platform/display';
 import HomeScreen from './presentation/screens/home/home';
 import { appScreenShown, handOverFirstFrame } from './platform/first_frame';
 import {
@@ -56,6 +61,24 @@ async function _appInitialization(): Promise<void> {
   return Promise.resolve();
 }
 
+/** The grid for the whole run: restored from the device at once, kept on it from then on. */
+function startGrid(): GridSession {
+  const grid = startGridSession({
+    store: platform.documentStore,
+    tempFiles: platform.tempFiles,
+    log: (text) => Logger.logW(text),
+    tell: showMessage,
+    loadFont: loadInterfaceFont,
+    onUnreadable: (path, error) => {
+      Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
+      showMessage(t('home.photoNotShown'));
+    },
+  });
+  // A reload onto a new version waits until the photos are written.
+  setWorkSettler(() => grid.keeper.settled());
+  return grid;
+}
+
 function showStartFailure(): void {
   handOverFirstFrame(() => true);
   const root = document.getElementById('root');
@@ -76,14 +99,18 @@ async function startUp(): Promise<void> {
   await startLanguage();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  const grid = startGrid();
+  const services: AppServices = { ...platform, ...createImaging(platform.tempFiles) };
   createRoot(root).render(
     <StrictMode>
-      <MyApp
-        router={appRouter()}
-        observers={() => [routerLoggingObserver()]}
-        showMessage={showMessage}
-        services={{ ...platform, ...createImaging(platform.tempFiles) }}
-      />
+      <GridSessionProvider value={grid}>
+        <MyApp
+          router={appRouter()}
+          observers={() => [routerLoggingObserver()]}
+          showMessage={showMessage}
+          services={services}
+        />
+      </GridSessionProvider>
     </StrictMode>,
   );
   handOverFirstFrame(appScreenShown);

@@ -1,12 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
-import { CAPTIONS } from '../../src/component/im_merge/captions.ts';
+import { DEFAULT_LAYOUT } from '../../src/component/im_merge/layouts.ts';
 import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
 import { openApp, shownPage } from './app.ts';
 import { panelRects, withCentre, type Box } from './panels.ts';
 import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
 
-export { CAPTIONS };
+/** The default layout's captions, row by row. */
+export const CAPTIONS = DEFAULT_LAYOUT.captions;
 
 export { panelRects, type Box, type Rect } from './panels.ts';
 
@@ -16,7 +17,7 @@ export type PanelRef = number | string;
 const captionOf = (which: PanelRef): string =>
   typeof which === 'number' ? CAPTIONS[which] : which;
 const slotOf = (which: PanelRef): number =>
-  typeof which === 'number' ? which : (CAPTIONS as readonly string[]).indexOf(which);
+  typeof which === 'number' ? which : CAPTIONS.indexOf(which);
 
 export interface PickedFile {
   readonly name: string;

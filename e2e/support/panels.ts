@@ -1,4 +1,8 @@
-import { CAPTIONS } from '../../src/component/im_merge/captions.ts';
+import {
+  DEFAULT_LAYOUT,
+  panelRects as layoutPanelRects,
+  type Layout,
+} from '../../src/component/im_merge/layouts.ts';
 
 /** A rectangle, in units (CSS pixels) or in a picture's pixels. */
 export interface Rect {
@@ -19,13 +23,16 @@ export const withCentre = (rect: Rect): Box => ({
 });
 
 /**
- * The panels' rectangles in a grid of `size` placed at (0, 0), in the captions' order: the one
- * place the test support knows how the panels lie.
+ * The panels' rectangles in a grid of `size` placed at (0, 0), in the captions' order, as the
+ * app's layouts lay them out.
  */
-export function panelRects(size: { readonly width: number; readonly height: number }): Box[] {
-  const width = size.width / 2;
-  const height = size.height / 2;
-  return CAPTIONS.map((_, slot) =>
-    withCentre({ x: (slot % 2) * width, y: Math.floor(slot / 2) * height, width, height }),
+export function panelRects(
+  size: { readonly width: number; readonly height: number },
+  layout: Layout = DEFAULT_LAYOUT,
+): Box[] {
+  // The layout is given in the grid's width; a picture's height scales the same way.
+  const scaleY = size.height / ((size.width / layout.columns) * layout.rows);
+  return layoutPanelRects(layout, size.width).map((rect) =>
+    withCentre({ ...rect, y: rect.y * scaleY, height: rect.height * scaleY }),
   );
 }

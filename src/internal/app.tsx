@@ -14,6 +14,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import 'virtual:brand-color.css';
 import './theme.css';
 import './first_frame.css';
+import 'virtual:first-frame-grid.css';
 
 export interface MyAppProps {
   /** The app's one router, from the service locator. */

@@ -2,15 +2,18 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbDocumentStore, type DocumentStore } from '../../platform/document_store';
 import { SessionTempFiles } from '../../platform/temp_files';
+import { alone, EMPTY_HISTORY, recorded, undone } from './history';
+import { KEPT_GRID_V1 } from '../../../fixtures/kept_grid_v1';
 import { DocumentKeeper } from './document_keeper';
+import { FORMAT_VERSION, readDocument } from './document_format';
 import { t } from '../../i18n/texts';
 
 const KEEP_FAILED_NOTICE = t('grid.notKept');
+const NEWER_KEPT_NOTICE = t('grid.keptForNewer');
+const PART_LOST_NOTICE = t('grid.partNotRestored');
 import {
   EMPTY_DOCUMENT,
-  parseDocument,
   removePhoto,
-  serializeDocument,
   setPhoto,
   setPlacement,
   swapPanels,
@@ -49,7 +52,7 @@ async function runKeeping(
   const run = startRun(store);
   await run.keeper.restore();
   const document = await build(run.picked);
-  run.keeper.keep(document);
+  run.keeper.keep(alone(document));
   await run.keeper.settled();
   return { ...run, document };
 }
@@ -77,7 +80,7 @@ describe('a kept grid', () => {
 
       const later = startRun(store);
       const restored = await later.keeper.restore();
-      expect(restored).toEqual({ document, pendingSlot: null });
+      expect(restored).toEqual({ document, history: EMPTY_HISTORY, pendingSlot: null });
       expect(await later.readText(photoNamed('resized__1.jpeg'))).toBe('bytes of resized__1.jpeg');
       expect(await later.readText(photoNamed('resized__2.jpeg'))).toBe('bytes of resized__2.jpeg');
       expect([...later.logs, ...later.told]).toEqual([]);
@@ -91,13 +94,13 @@ describe('a kept grid', () => {
     let document = setPhoto(run.document, 0, await run.picked('resized__3.jpeg'));
     document = swapPanels(document, 3, 1);
     document = setPhoto(document, 2, await run.picked('resized__4.jpeg'));
-    run.keeper.keep(document);
+    run.keeper.keep(alone(document));
     document = removePhoto(document, 2);
-    run.keeper.keep(document);
+    run.keeper.keep(alone(document));
     await run.keeper.settled();
 
     expect(await keptPhotos(store)).toEqual(['resized__2.jpeg', 'resized__3.jpeg']);
-    expect(parseDocument(store.texts.get('document') ?? '')).toEqual(document);
+    expect(readDocument(store.texts.get('document') ?? '')).toMatchObject({ document });
     expect(run.tempFiles.list().sort()).toEqual([
       photoNamed('resized__2.jpeg'),
       photoNamed('resized__3.jpeg'),
@@ -110,7 +113,7 @@ describe('a kept grid', () => {
     const run = startRun(store);
     await run.keeper.restore();
     for (const name of ['a.jpeg', 'b.jpeg', 'c.jpeg']) {
-      run.keeper.keep(setPhoto(EMPTY_DOCUMENT, 1, await run.picked(name)));
+      run.keeper.keep(alone(setPhoto(EMPTY_DOCUMENT, 1, await run.picked(name))));
     }
     await run.keeper.settled();
     expect(await keptPhotos(store)).toEqual(['c.jpeg']);
@@ -120,8 +123,8 @@ describe('a kept grid', () => {
   it('keeps a photo that a change waiting its turn brings back', async () => {
     const store = new MemoryDocumentStore();
     const run = await runKeeping(store, twoPhotos);
-    run.keeper.keep(removePhoto(run.document, 0)); // being written...
-    run.keeper.keep(run.document); // ...when the photo comes back
+    run.keeper.keep(alone(removePhoto(run.document, 0))); // being written...
+    run.keeper.keep(alone(run.document)); // ...when the photo comes back
     await run.keeper.settled();
     expect(await keptPhotos(store)).toEqual(['resized__1.jpeg', 'resized__2.jpeg']);
     expect(await run.readText(photoNamed('resized__1.jpeg'))).toBe('bytes of resized__1.jpeg');
@@ -131,30 +134,110 @@ describe('a kept grid', () => {
     const store = new MemoryDocumentStore();
     const { document } = await runKeeping(store, twoPhotos);
     const later = startRun(store);
-    later.keeper.keep(EMPTY_DOCUMENT);
+    later.keeper.keep(alone(EMPTY_DOCUMENT));
     await later.keeper.settled();
     expect((await later.keeper.restore()).document).toEqual(document);
     expect(later.logs).toHaveLength(1);
   });
 });
 
-describe('restoring what it cannot fully use', () => {
-  it.each([
-    ['not JSON', '{"version":1,"pan'],
-    ['of another version', '{"version":2,"panels":[]}'],
-    ['of three panels', JSON.stringify({ version: 1, panels: EMPTY_DOCUMENT.slice(1) })],
-    ['with a broken placement', serializeDocument(EMPTY_DOCUMENT).replace('"zoom":1', '"zoom":0')],
-  ])('drops a damaged kept grid (%s) with its photos, and starts empty', async (_, text) => {
+describe('the kept history', () => {
+  it('keeps a removed photo while an undo can bring it back, also in a later run', async () => {
     const store = new MemoryDocumentStore();
-    await runKeeping(store, twoPhotos);
-    store.texts.set('document', text);
+    const run = await runKeeping(store, twoPhotos);
+    const removed = removePhoto(run.document, 3);
+    run.keeper.keep({ document: removed, history: recorded(EMPTY_HISTORY, run.document) });
+    await run.keeper.settled();
+    expect(await keptPhotos(store)).toEqual(['resized__1.jpeg', 'resized__2.jpeg']);
 
     const later = startRun(store);
-    expect((await later.keeper.restore()).document).toEqual(EMPTY_DOCUMENT);
-    expect(store.texts.has('document')).toBe(false);
-    expect(await keptPhotos(store)).toEqual([]);
-    expect(later.logs).toEqual([expect.stringContaining('damaged')]);
-    expect(later.told).toEqual([]);
+    const restored = await later.keeper.restore();
+    expect(restored.document).toEqual(removed);
+    const back = undone(restored.history, restored.document);
+    // The photo comes back with its placement; its bytes are read from the kept copy.
+    expect(back?.document).toEqual(run.document);
+    const path = back?.document.panels[3].path ?? '';
+    expect(await (await later.keeper.readPhoto(path)).text()).toBe('bytes of resized__2.jpeg');
+  });
+
+  it('deletes a photo once neither the document nor the history refers to it', async () => {
+    const store = new MemoryDocumentStore();
+    const run = await runKeeping(store, twoPhotos);
+    run.keeper.keep(alone(removePhoto(run.document, 3)));
+    await run.keeper.settled();
+    expect(await keptPhotos(store)).toEqual(['resized__1.jpeg']);
+    expect(run.tempFiles.list()).toEqual([photoNamed('resized__1.jpeg')]);
+  });
+});
+
+describe('restoring what it cannot fully use', () => {
+  it.each([
+    ['not JSON', '{"version":1,"pan', PART_LOST_NOTICE],
+    ['not an object', '[1, 2]', PART_LOST_NOTICE],
+    ['of an unknown layout', '{"version":2,"layout":"1x7","panels":[]}', PART_LOST_NOTICE],
+    [
+      'of a newer version',
+      `{"version":${FORMAT_VERSION + 1},"sheets":[{"photo":"resized__1.jpeg"}]}`,
+      NEWER_KEPT_NOTICE,
+    ],
+  ])(
+    'sets a kept grid it cannot read (%s) aside untouched with its photos, starts empty and says so once',
+    async (_, text, notice) => {
+      const store = new MemoryDocumentStore();
+      await runKeeping(store, twoPhotos);
+      store.texts.set('document', text);
+
+      const later = startRun(store);
+      expect((await later.keeper.restore()).document).toEqual(EMPTY_DOCUMENT);
+      expect(later.told).toEqual([notice]);
+      const aside = JSON.parse(store.texts.get('setAside') ?? '[]') as { text: string }[];
+      expect(aside.map((entry) => entry.text)).toEqual([text]);
+      // The new grid's changes are kept as usual, and delete none of the set-aside photos.
+      later.keeper.keep(alone(setPhoto(EMPTY_DOCUMENT, 0, await later.picked('resized__3.jpeg'))));
+      await later.keeper.settled();
+      expect(await keptPhotos(store)).toEqual([
+        'resized__1.jpeg',
+        'resized__2.jpeg',
+        'resized__3.jpeg',
+      ]);
+      // A later run neither tells again nor loses the set-aside grid.
+      const third = startRun(store);
+      await third.keeper.restore();
+      expect(third.told).toEqual([]);
+      expect(JSON.parse(store.texts.get('setAside') ?? '[]')).toHaveLength(1);
+    },
+  );
+
+  it('restores the panels that pass their checks, keeping the failed one’s photo, and says so once', async () => {
+    const store = new MemoryDocumentStore();
+    const { document } = await runKeeping(store, twoPhotos);
+    const text = store.texts.get('document') ?? '';
+    store.texts.set('document', text.replace('"zoom":2.5', '"zoom":-1'));
+
+    const later = startRun(store);
+    expect((await later.keeper.restore()).document).toEqual(removePhoto(document, 3));
+    expect(later.told).toEqual([PART_LOST_NOTICE]);
+    later.keeper.keep(alone(removePhoto(document, 0)));
+    await later.keeper.settled();
+    // Panel 0's photo is referenced by nothing but the set-aside original: it stays too.
+    expect(await keptPhotos(store)).toEqual(['resized__1.jpeg', 'resized__2.jpeg']);
+  });
+
+  it('brings a grid kept by the first format’s build back with its photos', async () => {
+    const store = new MemoryDocumentStore();
+    store.texts.set('document', KEPT_GRID_V1.texts.document);
+    for (const [name, { type, base64 }] of Object.entries(KEPT_GRID_V1.photos)) {
+      store.photos.set(name, new Blob([Buffer.from(base64, 'base64')], { type }));
+    }
+    const run = startRun(store);
+    const { document } = await run.keeper.restore();
+    expect(document.panels.map((panel) => panel.path)).toEqual(
+      Object.keys(KEPT_GRID_V1.photos).map(photoNamed),
+    );
+    expect(run.told).toEqual([]);
+    const bytes = await (await run.tempFiles.read(document.panels[0].path ?? '')).arrayBuffer();
+    const [firstName] = Object.keys(KEPT_GRID_V1.photos);
+    expect(Buffer.from(bytes).toString('base64')).toBe(KEPT_GRID_V1.photos[firstName].base64);
   });
 
   it('empties only the panel whose kept photo is missing', async () => {
@@ -181,10 +264,14 @@ describe('restoring what it cannot fully use', () => {
 describe('storage that fails', () => {
   it('gives the empty grid when it cannot be used at all, tells the user once, and the app goes on', async () => {
     const run = startRun(new MemoryDocumentStore().failAll());
-    expect(await run.keeper.restore()).toEqual({ document: EMPTY_DOCUMENT, pendingSlot: null });
+    expect(await run.keeper.restore()).toEqual({
+      document: EMPTY_DOCUMENT,
+      history: EMPTY_HISTORY,
+      pendingSlot: null,
+    });
     const document = setPhoto(EMPTY_DOCUMENT, 0, await run.picked('a.jpeg'));
-    run.keeper.keep(document);
-    run.keeper.keep(removePhoto(document, 0));
+    run.keeper.keep(alone(document));
+    run.keeper.keep(alone(removePhoto(document, 0)));
     await run.keeper.notePendingPick(1);
     await run.keeper.settled();
     expect(run.told).toEqual([KEEP_FAILED_NOTICE]);
@@ -197,9 +284,9 @@ describe('storage that fails', () => {
     const run = await runKeeping(store, twoPhotos);
     store.failing.add('writePhoto');
     const withThird = setPhoto(run.document, 1, await run.picked('resized__3.jpeg'));
-    run.keeper.keep(withThird);
+    run.keeper.keep(alone(withThird));
     await run.keeper.settled();
-    run.keeper.keep(setPlacement(withThird, 1, { zoom: 2, x: 0, y: 0 }));
+    run.keeper.keep(alone(setPlacement(withThird, 1, { zoom: 2, x: 0, y: 0 })));
     await run.keeper.settled();
 
     expect(run.told).toEqual([KEEP_FAILED_NOTICE]);
@@ -209,7 +296,7 @@ describe('storage that fails', () => {
 
     // Once there is room again, the next change keeps the photo.
     store.failing.clear();
-    run.keeper.keep(withThird);
+    run.keeper.keep(alone(withThird));
     await run.keeper.settled();
     expect(await keptPhotos(store)).toContain('resized__3.jpeg');
   });
@@ -218,7 +305,7 @@ describe('storage that fails', () => {
     const store = new MemoryDocumentStore();
     const run = await runKeeping(store, twoPhotos);
     store.failing.add('writeText');
-    run.keeper.keep(EMPTY_DOCUMENT);
+    run.keeper.keep(alone(EMPTY_DOCUMENT));
     await run.keeper.settled();
     expect(run.told).toEqual([KEEP_FAILED_NOTICE]);
     expect((await startRun(store).keeper.restore()).document).toEqual(run.document);

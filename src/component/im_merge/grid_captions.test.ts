@@ -1,3 +1,4 @@
+import { DEFAULT_LAYOUT } from './layouts';
 import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../imaging/raster';
 import { CAPTION_FILL, paintGrid, TEXT_COLOR, type GridContent } from './grid_painter';
@@ -50,6 +51,7 @@ const pick = (state: Record<string, unknown>, kind: 'stroke' | 'fill') =>
     : { font: state.font, direction: state.direction, fillStyle: state.fillStyle };
 
 const content = (labels: string[], width = 393): GridContent => ({
+  layout: DEFAULT_LAYOUT,
   width,
   fontFamily: 'Roboto, sans-serif',
   panels: labels.map((label) => ({ label, photo: null, filled: true })),

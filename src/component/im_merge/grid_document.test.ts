@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
+  captionOf,
+  captionsOf,
+  clearPhotos,
+  documentPaths,
+  photosDroppedBy,
+  setCaption,
+  setLayout,
   clampPlacement,
-  DamagedDocumentError,
   DEFAULT_PLACEMENT,
   EMPTY_DOCUMENT,
   isFull,
   maxZoom,
   movePlacement,
-  parseDocument,
   placedRect,
   removePhoto,
-  serializeDocument,
   setPhoto,
   setPlacement,
   swapPanels,
@@ -115,46 +119,64 @@ describe('the document', () => {
   );
   const adjusted = setPlacement(full, 0, { zoom: 2, x: 0.1, y: -0.2 });
 
-  it('is full only with four photos, and a removed photo empties its panel', () => {
+  it('is full only with a photo in every panel, and a removed photo empties its panel', () => {
     expect(isFull(EMPTY_DOCUMENT)).toBe(false);
     expect(isFull(setPhoto(EMPTY_DOCUMENT, 2, '/a.jpeg'))).toBe(false);
     expect(isFull(full)).toBe(true);
-    const removed = removePhoto(adjusted, 0);
+    const removed = removePhoto(setCaption(adjusted, 0, 'ME'), 0);
     expect(isFull(removed)).toBe(false);
-    expect(removed[0]).toEqual({ path: null, placement: DEFAULT_PLACEMENT });
+    expect(removed.panels[0]).toEqual({ path: null, placement: DEFAULT_PLACEMENT, caption: 'ME' });
   });
 
   it('puts a new photo at its default place, replacing the old one and its placement', () => {
-    expect(setPhoto(adjusted, 0, '/new.jpeg')[0]).toEqual({
+    expect(setPhoto(adjusted, 0, '/new.jpeg').panels[0]).toEqual({
       path: '/new.jpeg',
       placement: DEFAULT_PLACEMENT,
+      caption: null,
     });
   });
 
-  it('swaps two panels with their placements, also into an empty panel', () => {
-    const swapped = swapPanels(adjusted, 0, 3);
-    expect(swapped[3]).toEqual(adjusted[0]);
-    expect(swapped[0]).toEqual(adjusted[3]);
-    expect(swapped[1]).toBe(adjusted[1]);
+  it('swaps two panels’ photos with their placements, also into an empty panel; captions stay', () => {
+    const captioned = setCaption(adjusted, 3, 'MUM');
+    const swapped = swapPanels(captioned, 0, 3);
+    expect(swapped.panels[3]).toEqual({ ...adjusted.panels[0], caption: 'MUM' });
+    expect(swapped.panels[0]).toEqual(adjusted.panels[3]);
+    expect(swapped.panels[1]).toBe(adjusted.panels[1]);
     const intoEmpty = swapPanels(removePhoto(adjusted, 2), 0, 2);
-    expect(intoEmpty[2]).toEqual(adjusted[0]);
-    expect(intoEmpty[0].path).toBeNull();
+    expect(intoEmpty.panels[2]).toEqual(adjusted.panels[0]);
+    expect(intoEmpty.panels[0].path).toBeNull();
   });
 
-  it('does not place an empty panel', () => {
+  it('does not place an empty panel, and ignores panels the layout lacks', () => {
     expect(setPlacement(EMPTY_DOCUMENT, 1, { zoom: 2, x: 0, y: 0 })).toBe(EMPTY_DOCUMENT);
+    expect(setPhoto(EMPTY_DOCUMENT, 4, '/a.jpeg')).toBe(EMPTY_DOCUMENT);
+    expect(swapPanels(full, 0, 7)).toBe(full);
   });
 
-  it('reads back what it wrote, and refuses anything damaged', () => {
-    expect(parseDocument(serializeDocument(adjusted))).toEqual(adjusted);
-    for (const damaged of [
-      '',
-      '{"version":1,"panels":[]}',
-      '{"version":2,"panels":[null,null,null,null]}',
-      serializeDocument(adjusted).replace('"zoom":2', '"zoom":"big"'),
-      serializeDocument(adjusted).replace('"/p1.jpeg"', '42'),
-    ]) {
-      expect(() => parseDocument(damaged), damaged).toThrow(DamagedDocumentError);
-    }
+  it('says each panel’s own caption, its layout’s default, or nothing', () => {
+    const document = setCaption(setCaption(EMPTY_DOCUMENT, 1, 'X'), 2, '');
+    expect(captionsOf(document)).toEqual(['LINKEDIN', 'X', '', 'TINDER']);
+    expect(captionsOf(setCaption(document, 1, null))[1]).toBe('FACEBOOK');
+  });
+
+  it('changes layout keeping photos, placements and captions in order', () => {
+    const captioned = setCaption(adjusted, 1, 'MUM');
+    const six = setLayout(captioned, '3x2');
+    expect(six.panels).toHaveLength(6);
+    expect(six.panels.slice(0, 4)).toEqual(captioned.panels);
+    expect(captionsOf(six).slice(4)).toEqual(['X', 'YOUTUBE']);
+    expect(isFull(six)).toBe(false);
+    // Back to four: the two new panels go, nothing else changes.
+    expect(setLayout(six, '2x2')).toEqual(captioned);
+    const nine = setPhoto(setLayout(full, '3x3'), 8, '/p8.jpeg');
+    expect(photosDroppedBy(nine, '2x3')).toBe(1);
+    expect(documentPaths(setLayout(nine, '2x3'))).toEqual(documentPaths(full));
+  });
+
+  it('clears every photo in one change, keeping the layout and the captions', () => {
+    const cleared = clearPhotos(setCaption(setLayout(full, '2x3'), 0, 'ME'));
+    expect(cleared.layout).toBe('2x3');
+    expect(documentPaths(cleared)).toEqual([]);
+    expect(captionOf(cleared, 0)).toBe('ME');
   });
 });

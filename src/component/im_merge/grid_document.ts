@@ -1,4 +1,5 @@
 import type { Size } from '../../imaging/inspect/image_size';
+import { DEFAULT_LAYOUT, LAYOUTS, panelCount, type Layout, type LayoutId } from './layouts';
 
 /**
  * Where a photo sits in its panel, relative to its default place: fitted into the panel,
@@ -16,10 +17,16 @@ export interface DocumentPanel {
   /** The photo's file; null for an empty panel. */
   readonly path: string | null;
   readonly placement: Placement;
+  /** What the panel says: null for its layout's default, '' for nothing at all. */
+  readonly caption: string | null;
 }
 
-/** The four panels, row by row from the top left: everything the picture is made of. */
-export type GridDocument = readonly [DocumentPanel, DocumentPanel, DocumentPanel, DocumentPanel];
+/** Everything the picture is made of: its layout and its panels, row by row from the top left. */
+export interface GridDocument {
+  readonly layout: LayoutId;
+  /** One for each of the layout's panels. */
+  readonly panels: readonly DocumentPanel[];
+}
 
 /** A point or a distance in units, measured from the panel's centre. */
 export interface Vector {
@@ -27,48 +34,105 @@ export interface Vector {
   readonly y: number;
 }
 
-export const PANEL_COUNT = 4;
 export const DEFAULT_PLACEMENT: Placement = { zoom: 1, x: 0, y: 0 };
 /** How far a photo zooms at least, as a multiple of its default fit. */
 export const MAX_ZOOM = 4;
 
-export const EMPTY_PANEL: DocumentPanel = { path: null, placement: DEFAULT_PLACEMENT };
+export const EMPTY_PANEL: DocumentPanel = {
+  path: null,
+  placement: DEFAULT_PLACEMENT,
+  caption: null,
+};
 
-export const EMPTY_DOCUMENT: GridDocument = [EMPTY_PANEL, EMPTY_PANEL, EMPTY_PANEL, EMPTY_PANEL];
+/** A layout's panels, all empty and saying their defaults. */
+export const emptyDocument = (layout: LayoutId): GridDocument => ({
+  layout,
+  panels: Array.from({ length: panelCount(LAYOUTS[layout]) }, () => EMPTY_PANEL),
+});
+
+export const EMPTY_DOCUMENT: GridDocument = emptyDocument(DEFAULT_LAYOUT.id);
+
+export const layoutOf = (document: GridDocument): Layout => LAYOUTS[document.layout];
 
 export const isFull = (document: GridDocument): boolean =>
-  document.every((panel) => panel.path !== null);
+  document.panels.every((panel) => panel.path !== null);
 
 /** The paths the document refers to, each once. */
 export const documentPaths = (document: GridDocument): string[] => [
-  ...new Set(document.flatMap((panel) => (panel.path ? [panel.path] : []))),
+  ...new Set(document.panels.flatMap((panel) => (panel.path ? [panel.path] : []))),
 ];
 
+/** What a panel says: its own caption, or its layout's default. */
+export const captionOf = (document: GridDocument, slot: number): string =>
+  document.panels[slot]?.caption ?? layoutOf(document).captions[slot] ?? '';
+
+/** Every panel's caption, row by row. */
+export const captionsOf = (document: GridDocument): string[] =>
+  document.panels.map((_, slot) => captionOf(document, slot));
+
 function withPanel(document: GridDocument, slot: number, panel: DocumentPanel): GridDocument {
-  return document.map((old, index) => (index === slot ? panel : old)) as unknown as GridDocument;
+  if (slot < 0 || slot >= document.panels.length) return document;
+  return {
+    ...document,
+    panels: document.panels.map((old, index) => (index === slot ? panel : old)),
+  };
 }
 
 /** A new photo in a panel, at its default place. */
 export const setPhoto = (document: GridDocument, slot: number, path: string): GridDocument =>
-  withPanel(document, slot, { path, placement: DEFAULT_PLACEMENT });
+  withPanel(document, slot, { ...document.panels[slot], path, placement: DEFAULT_PLACEMENT });
 
+/** The panel's photo goes; its caption stays. */
 export const removePhoto = (document: GridDocument, slot: number): GridDocument =>
-  withPanel(document, slot, EMPTY_PANEL);
+  withPanel(document, slot, { ...document.panels[slot], path: null, placement: DEFAULT_PLACEMENT });
 
 export const setPlacement = (
   document: GridDocument,
   slot: number,
   placement: Placement,
 ): GridDocument =>
-  document[slot].path === null
+  document.panels[slot]?.path == null
     ? document
-    : withPanel(document, slot, { ...document[slot], placement });
+    : withPanel(document, slot, { ...document.panels[slot], placement });
 
-/** The two panels' photos change places, each keeping its placement. */
+/** The two panels' photos change places, each keeping its placement; captions stay put. */
 export function swapPanels(document: GridDocument, a: number, b: number): GridDocument {
-  if (a === b) return document;
-  return withPanel(withPanel(document, a, document[b]), b, document[a]);
+  const first = document.panels[a];
+  const second = document.panels[b];
+  if (a === b || !first || !second) return document;
+  return withPanel(
+    withPanel(document, a, { ...first, path: second.path, placement: second.placement }),
+    b,
+    { ...second, path: first.path, placement: first.placement },
+  );
 }
+
+/** A panel's caption: null for the layout's default, '' for none. */
+export const setCaption = (
+  document: GridDocument,
+  slot: number,
+  caption: string | null,
+): GridDocument => withPanel(document, slot, { ...document.panels[slot], caption });
+
+/**
+ * Another layout: the panels keep their photos, placements and captions in order; panels the new
+ * layout lacks are dropped, new ones are empty and say their defaults.
+ */
+export function setLayout(document: GridDocument, layout: LayoutId): GridDocument {
+  if (layout === document.layout) return document;
+  const { panels } = emptyDocument(layout);
+  return { layout, panels: panels.map((empty, slot) => document.panels[slot] ?? empty) };
+}
+
+/** How many photos a change to `layout` would drop. */
+export const photosDroppedBy = (document: GridDocument, layout: LayoutId): number =>
+  document.panels.slice(panelCount(LAYOUTS[layout])).filter((panel) => panel.path !== null).length;
+
+/** Every photo goes; the layout and the captions stay. */
+export const clearPhotos = (document: GridDocument): GridDocument => ({
+  ...document,
+  panels: document.panels.map((panel) => ({ ...EMPTY_PANEL, caption: panel.caption })),
+});
 
 /** The scale of a photo fitted into a square panel of `side` units: shrunk to fit, never enlarged. */
 export const fitScale = (photo: Size, side: number): number =>
@@ -179,49 +243,4 @@ export function placedRect(
     width,
     height,
   };
-}
-
-export class DamagedDocumentError extends Error {
-  constructor(detail: string) {
-    super(`The kept grid is damaged: ${detail}`);
-    this.name = 'DamagedDocumentError';
-  }
-}
-
-const FORMAT_VERSION = 1;
-
-export function serializeDocument(document: GridDocument): string {
-  return JSON.stringify({ version: FORMAT_VERSION, panels: document });
-}
-
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-function parsePanel(value: unknown): DocumentPanel {
-  if (typeof value !== 'object' || value === null) throw new DamagedDocumentError('not a panel');
-  const { path, placement } = value as Record<string, unknown>;
-  if (path !== null && (typeof path !== 'string' || path === '')) {
-    throw new DamagedDocumentError('a panel has no valid path');
-  }
-  const { zoom, x, y } = (placement ?? {}) as Record<string, unknown>;
-  if (!isFiniteNumber(zoom) || zoom <= 0 || !isFiniteNumber(x) || !isFiniteNumber(y)) {
-    throw new DamagedDocumentError('a panel has no valid placement');
-  }
-  return { path, placement: { zoom, x, y } };
-}
-
-/** Reads a document written by `serializeDocument`; throws `DamagedDocumentError` on anything else. */
-export function parseDocument(text: string): GridDocument {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new DamagedDocumentError('not JSON');
-  }
-  const { version, panels } = (value ?? {}) as Record<string, unknown>;
-  if (version !== FORMAT_VERSION) throw new DamagedDocumentError(`version ${String(version)}`);
-  if (!Array.isArray(panels) || panels.length !== PANEL_COUNT) {
-    throw new DamagedDocumentError('not four panels');
-  }
-  return panels.map(parsePanel) as unknown as GridDocument;
 }

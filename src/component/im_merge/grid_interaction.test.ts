@@ -33,7 +33,7 @@ function gridOf(document: GridDocument) {
     },
     box: () => ({ left: 0, top: 0, width: 400 }),
     // Every photo is 2:1, drawn 200 × 100 at its default place.
-    photoSize: (slot) => (state.document[slot].path ? { width: 2000, height: 1000 } : null),
+    photoSize: (slot) => (state.document.panels[slot].path ? { width: 2000, height: 1000 } : null),
     redraw: () => state.redraws++,
     showLift: (lift) => state.lifts.push(lift),
     announce: (text) => state.announced.push(text),
@@ -85,7 +85,7 @@ describe('taps', () => {
     press(grid, 0, { x: 100, y: 100 });
     press(grid, 0, { x: 102, y: 101 });
     vi.advanceTimersByTime(DOUBLE_TAP_MS * 2);
-    expect(grid.state.document[0].placement).toEqual(DEFAULT_PLACEMENT);
+    expect(grid.state.document.panels[0].placement).toEqual(DEFAULT_PLACEMENT);
     expect(grid.state.sheets).toEqual([]);
   });
 
@@ -103,7 +103,7 @@ describe('taps', () => {
     for (let i = 0; i < clicks; i++) grid.interaction.click(0);
     grid.interaction.doubleClick(0);
     vi.advanceTimersByTime(DOUBLE_TAP_MS * 2);
-    expect(grid.state.document[0].placement).toEqual(DEFAULT_PLACEMENT);
+    expect(grid.state.document.panels[0].placement).toEqual(DEFAULT_PLACEMENT);
     expect(grid.state.changes).toBe(1);
     expect(grid.state.sheets).toEqual([]);
   });
@@ -118,7 +118,7 @@ describe('a drag', () => {
       { x: 140, y: 100 },
     ]);
     // Zoomed 2×, the 400 × 200 photo covers its panel and moved the full 40 units.
-    expect(grid.state.document[0].placement).toEqual({ zoom: 2, x: 0.2, y: 0 });
+    expect(grid.state.document.panels[0].placement).toEqual({ zoom: 2, x: 0.2, y: 0 });
     expect(grid.state.changes).toBe(1);
     expect(grid.state.redraws).toBe(2);
     vi.advanceTimersByTime(DOUBLE_TAP_MS + LONG_PRESS_MS);
@@ -142,12 +142,12 @@ describe('a pinch', () => {
     interaction.pointerDown(0, 2, { x: 120, y: 100 });
     interaction.pointerMove(0, 1, { x: 60, y: 100 });
     interaction.pointerMove(0, 2, { x: 140, y: 100 });
-    expect(interaction.shown()?.[0].placement).toEqual({ zoom: 2, x: 0, y: 0 });
+    expect(interaction.shown()?.panels[0].placement).toEqual({ zoom: 2, x: 0, y: 0 });
     interaction.pointerUp(0, 2, { x: 140, y: 100 });
     interaction.pointerMove(0, 1, { x: 40, y: 100 });
     interaction.pointerUp(0, 1, { x: 40, y: 100 });
     interaction.click(0);
-    expect(grid.state.document[0].placement).toEqual({ zoom: 2, x: -0.1, y: 0 });
+    expect(grid.state.document.panels[0].placement).toEqual({ zoom: 2, x: -0.1, y: 0 });
     vi.advanceTimersByTime(DOUBLE_TAP_MS + LONG_PRESS_MS);
     expect(grid.state.sheets).toEqual([]);
   });
@@ -169,8 +169,8 @@ describe('a long press', () => {
       { from: 0, over: 3 },
       null,
     ]);
-    expect(grid.state.document[3]).toEqual(zoomed[0]);
-    expect(grid.state.document[0]).toEqual(zoomed[3]);
+    expect(grid.state.document.panels[3]).toEqual(zoomed.panels[0]);
+    expect(grid.state.document.panels[0]).toEqual(zoomed.panels[3]);
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(grid.state.sheets).toEqual([]);
   });
@@ -197,11 +197,11 @@ describe('keys and the wheel', () => {
     expect(grid.interaction.key(0, '+')).toBe(true);
     expect(grid.interaction.key(0, '+')).toBe(true);
     expect(grid.interaction.key(0, 'ArrowRight')).toBe(true);
-    expect(grid.state.document[0].placement).toEqual({ zoom: 1.5625, x: 0.05, y: 0 });
+    expect(grid.state.document.panels[0].placement).toEqual({ zoom: 1.5625, x: 0.05, y: 0 });
     expect(grid.interaction.key(0, 'a')).toBe(false);
     expect(grid.interaction.key(1, '+')).toBe(false);
     expect(grid.interaction.wheel({ x: 100, y: 100 }, -400, false)).toBe(true);
-    expect(grid.state.document[0].placement.zoom).toBeCloseTo(3.125, 9);
+    expect(grid.state.document.panels[0].placement.zoom).toBeCloseTo(3.125, 9);
     expect(grid.interaction.wheel({ x: 300, y: 100 }, -400, false)).toBe(false);
   });
 });
@@ -210,7 +210,7 @@ describe('keys and announcements', () => {
   it.each(['0', 'Home'])('%s puts a moved and zoomed photo back, and says so', (key) => {
     const grid = gridOf(setPlacement(zoomed, 0, { zoom: 2, x: 0.2, y: 0.1 }));
     expect(grid.interaction.key(0, key)).toBe(true);
-    expect(grid.state.document[0].placement).toEqual(DEFAULT_PLACEMENT);
+    expect(grid.state.document.panels[0].placement).toEqual(DEFAULT_PLACEMENT);
     expect(grid.state.announced).toEqual(['LINKEDIN photo put back to fit its panel']);
     // On an empty panel the key is the page's, as before.
     expect(grid.interaction.key(1, key)).toBe(false);

@@ -1,5 +1,4 @@
 import type { Size } from '../../imaging/inspect/image_size';
-import { CAPTIONS } from './captions';
 import {
   changePlacement,
   DEFAULT_PLACEMENT,
@@ -8,10 +7,13 @@ import {
   setPlacement,
   swapPanels,
   zoomPlacement,
+  captionOf,
+  layoutOf,
   type GridDocument,
   type Placement,
   type Vector,
 } from './grid_document';
+import { panelAt, panelCentre, panelSide } from './layouts';
 import {
   browserTimers,
   PanelGestures,
@@ -23,8 +25,9 @@ import {
 import { adjustmentAnnouncement } from './placement_texts';
 import { t } from '../../i18n/texts';
 
-/** A change to the document, applied to the latest one. */
-export type DocumentUpdate = (document: GridDocument) => GridDocument;
+import type { DocumentUpdate, UpdateOptions } from './grid_store';
+
+export type { DocumentUpdate };
 
 /** A long press lifted the photo of `from`; it is over panel `over` (null: off the grid). */
 export interface Lift {
@@ -35,7 +38,8 @@ export interface Lift {
 /** The grid on the screen, as the interaction needs it. */
 export interface GridView {
   readonly document: () => GridDocument;
-  readonly change: (update: DocumentUpdate) => void;
+  /** One step to undo, unless it `joinsLast`. */
+  readonly change: (update: DocumentUpdate, options?: UpdateOptions) => void;
   /** The grid's box on the screen, in units. */
   readonly box: () => { left: number; top: number; width: number };
   /** A photo's natural size once decoded; null while it isn't, and gestures wait. */
@@ -55,6 +59,14 @@ const KEY_ZOOM = 1.25;
 /** Wheel travel, in pixels, that doubles the zoom; trackpad pinches arrive as ctrl + wheel. */
 const WHEEL_PER_DOUBLING = 400;
 const PINCH_WHEEL_PER_DOUBLING = 60;
+/** Wheel turns on one panel this close together are one zoom, undone in one step. */
+const WHEEL_PAUSE_MS = 500;
+
+interface PanelInput {
+  readonly gestures: PanelGestures;
+  readonly taps: TapSorter;
+  pressed: boolean;
+}
 
 type Change = (placement: Placement, photo: Size, side: number) => Placement;
 
@@ -69,10 +81,16 @@ export class GridInteraction {
   private _live: { slot: number; placement: Placement } | null = null;
   /** Where the photo was when the current stretch of a drag or pinch began. */
   private _base: { slot: number; placement: Placement } | null = null;
-  private readonly _panels: { gestures: PanelGestures; taps: TapSorter; pressed: boolean }[];
+  /** The panel the wheel is zooming, until it pauses. */
+  private _wheeling: { slot: number; timer: number } | null = null;
+  /** Each panel's gesture state, made when the panel is first touched. */
+  private readonly _panels: PanelInput[] = [];
 
-  constructor(timers: Timers = browserTimers) {
-    this._panels = CAPTIONS.map((_, slot) => ({
+  constructor(private readonly _timers: Timers = browserTimers) {}
+
+  private _panel(slot: number): PanelInput {
+    const timers = this._timers;
+    this._panels[slot] ??= {
       gestures: new PanelGestures(
         {
           begin: () => this._beginLive(slot),
@@ -96,7 +114,8 @@ export class GridInteraction {
         timers,
       ),
       pressed: false,
-    }));
+    };
+    return this._panels[slot];
   }
 
   /** Connects the grid on the screen; the returned function disconnects it. */
@@ -112,7 +131,9 @@ export class GridInteraction {
     if (!this._view) return null;
     const document = this._view.document();
     const live = this._live;
-    return live ? setPlacement(document, live.slot, live.placement) : document;
+    return live && live.slot < document.panels.length
+      ? setPlacement(document, live.slot, live.placement)
+      : document;
   }
 
   /** A drag or pinch is going on: the screen shows more than the document holds. */
@@ -126,25 +147,25 @@ export class GridInteraction {
   }
 
   pointerDown(slot: number, id: number, at: Point): void {
-    this._panels[slot].pressed = true;
-    this._panels[slot].gestures.down(id, at);
+    this._panel(slot).pressed = true;
+    this._panel(slot).gestures.down(id, at);
   }
 
   pointerMove(slot: number, id: number, at: Point): void {
-    this._panels[slot].gestures.move(id, at);
+    this._panel(slot).gestures.move(id, at);
   }
 
   pointerUp(slot: number, id: number, at: Point): void {
-    this._panels[slot].gestures.up(id, at);
+    this._panel(slot).gestures.up(id, at);
   }
 
   pointerCancel(slot: number, id: number): void {
-    this._panels[slot].gestures.cancel(id);
+    this._panel(slot).gestures.cancel(id);
   }
 
   /** The panel's click. Keys and assistive technology tap at once; a finger's tap on a photo waits for a second. */
   click(slot: number): void {
-    const panel = this._panels[slot];
+    const panel = this._panel(slot);
     const byPointer = panel.pressed;
     panel.pressed = false;
     if (panel.gestures.takeSwallowedClick()) return;
@@ -153,17 +174,23 @@ export class GridInteraction {
 
   /** The panel's double click, which may stand for both taps of a double tap. */
   doubleClick(slot: number): void {
-    this._panels[slot].taps.doubleClick();
+    this._panel(slot).taps.doubleClick();
   }
 
-  /** A key on a focused panel; true when it moved or zoomed the photo. */
-  key(slot: number, key: string): boolean {
+  /**
+   * A key on a focused panel; true when it moved or zoomed the photo. A key held down (`repeat`)
+   * goes on with the step its first press began.
+   */
+  key(slot: number, key: string, repeat = false): boolean {
     if (!this._filled(slot)) return false;
+    const options = { joinsLast: repeat };
     const move = (x: number, y: number) =>
-      this._adjustNow(slot, (p, photo, side) => movePlacement(p, { x, y }, photo, side));
+      this._adjustNow(slot, (p, photo, side) => movePlacement(p, { x, y }, photo, side), options);
     const zoom = (factor: number) =>
-      this._adjustNow(slot, (p, photo, side) =>
-        zoomPlacement(p, factor, { x: 0, y: 0 }, photo, side),
+      this._adjustNow(
+        slot,
+        (p, photo, side) => zoomPlacement(p, factor, { x: 0, y: 0 }, photo, side),
+        options,
       );
     const keys: Record<string, () => void> = {
       ArrowLeft: () => move(-KEY_STEP, 0),
@@ -190,28 +217,41 @@ export class GridInteraction {
     if (slot === null || !this._filled(slot)) return false;
     const factor = 2 ** (-pixels / (pinch ? PINCH_WHEEL_PER_DOUBLING : WHEEL_PER_DOUBLING));
     const focus = this._fromPanelCentre(slot, at);
-    this._adjustNow(slot, (p, photo, side) => zoomPlacement(p, factor, focus, photo, side));
+    const joinsLast = this._wheeling?.slot === slot;
+    if (this._wheeling) this._timers.clearTimeout(this._wheeling.timer);
+    const timer = this._timers.setTimeout(() => (this._wheeling = null), WHEEL_PAUSE_MS);
+    this._wheeling = { slot, timer };
+    this._adjustNow(slot, (p, photo, side) => zoomPlacement(p, factor, focus, photo, side), {
+      joinsLast,
+    });
     return true;
   }
 
   swap(a: number, b: number): void {
+    const document = this._view?.document();
     this._change((doc) => swapPanels(doc, a, b));
-    this._view?.announce(t('grid.swapped', { first: CAPTIONS[a], second: CAPTIONS[b] }));
+    if (document) {
+      this._view?.announce(
+        t('grid.swapped', { first: captionOf(document, a), second: captionOf(document, b) }),
+      );
+    }
   }
 
   remove(slot: number): void {
+    const document = this._view?.document();
     this._change((doc) => removePhoto(doc, slot));
-    this._view?.announce(t('grid.removed', { caption: CAPTIONS[slot] }));
+    if (document) this._view?.announce(t('grid.removed', { caption: captionOf(document, slot) }));
   }
 
   /** The panel under a point on the screen, or null outside the grid. */
   slotAt(at: Point): number | null {
-    const box = this._view?.box();
-    if (!box) return null;
-    const column = Math.floor(((at.x - box.left) / box.width) * 2);
-    const row = Math.floor(((at.y - box.top) / box.width) * 2);
-    if (column < 0 || column > 1 || row < 0 || row > 1) return null;
-    return row * 2 + column;
+    const view = this._view;
+    if (!view) return null;
+    const box = view.box();
+    return panelAt(layoutOf(view.document()), box.width, {
+      x: at.x - box.left,
+      y: at.y - box.top,
+    });
   }
 
   /** Puts the photo back to its default place, as a double tap does. */
@@ -223,33 +263,50 @@ export class GridInteraction {
    * Changes the photo's placement in the latest document and says what changed, as far as the
    * document the screen shows tells.
    */
-  private _placed(slot: number, change: (placement: Placement) => Placement): void {
-    const before = this._view?.document()[slot].placement;
-    this._change((doc) => setPlacement(doc, slot, change(doc[slot].placement)));
-    const text = before && adjustmentAnnouncement(t, CAPTIONS[slot], before, change(before));
+  private _placed(
+    slot: number,
+    change: (placement: Placement) => Placement,
+    options?: UpdateOptions,
+  ): void {
+    const document = this._view?.document();
+    const before = document?.panels[slot]?.placement;
+    this._change(
+      (doc) =>
+        doc.panels[slot] ? setPlacement(doc, slot, change(doc.panels[slot].placement)) : doc,
+      options,
+    );
+    const text =
+      document &&
+      before &&
+      adjustmentAnnouncement(t, captionOf(document, slot), before, change(before));
     if (text) this._view?.announce(text);
   }
 
   private _filled(slot: number): boolean {
-    return this._view?.document()[slot].path != null;
+    return this._view?.document().panels[slot]?.path != null;
   }
 
-  private _change(update: DocumentUpdate): void {
-    this._view?.change(update);
+  private _change(update: DocumentUpdate, options?: UpdateOptions): void {
+    this._view?.change(update, options);
   }
 
   private _fromPanelCentre(slot: number, at: Point): Vector {
-    const box = this._view?.box() ?? { left: 0, top: 0, width: 0 };
-    const half = box.width / 2;
-    return {
-      x: at.x - (box.left + (slot % 2) * half + half / 2),
-      y: at.y - (box.top + Math.floor(slot / 2) * half + half / 2),
-    };
+    const view = this._view;
+    if (!view) return { x: 0, y: 0 };
+    const box = view.box();
+    const centre = panelCentre(layoutOf(view.document()), box.width, slot);
+    return { x: at.x - (box.left + centre.x), y: at.y - (box.top + centre.y) };
+  }
+
+  /** A panel's side on the screen, in units. */
+  private _side(view: GridView): number {
+    return panelSide(layoutOf(view.document()), view.box().width);
   }
 
   private _beginLive(slot: number): void {
     const document = this.shown();
-    if (document) this._base = { slot, placement: document[slot].placement };
+    const panel = document?.panels[slot];
+    if (panel) this._base = { slot, placement: panel.placement };
   }
 
   private _changeLive(slot: number, change: GestureChange): void {
@@ -261,7 +318,7 @@ export class GridInteraction {
       this._base.placement,
       { ...change, origin },
       photo,
-      view.box().width / 2,
+      this._side(view),
     );
     this._live = { slot, placement };
     view.redraw();
@@ -273,11 +330,11 @@ export class GridInteraction {
     this._placed(slot, () => live.placement);
   }
 
-  private _adjustNow(slot: number, change: Change): void {
+  private _adjustNow(slot: number, change: Change, options?: UpdateOptions): void {
     const view = this._view;
     const photo = view?.photoSize(slot);
     if (!view || !photo) return;
-    const side = view.box().width / 2;
-    this._placed(slot, (placement) => change(placement, photo, side));
+    const side = this._side(view);
+    this._placed(slot, (placement) => change(placement, photo, side), options);
   }
 }

@@ -2,16 +2,12 @@
 import type { Canvas2D } from '../../imaging/raster';
 import { layoutCaption, textDirection, type MeasureLine } from './caption_layout';
 import { DEFAULT_PLACEMENT, placedRect, type Placement } from './grid_document';
+import { panelRects, pictureHeight, type Layout, type Rect } from './layouts';
 import { t } from '../../i18n/texts';
 
 export { CAPTION_SIZE } from './caption_layout';
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { Rect };
 
 /** A photo ready to draw: its pixels (possibly decoded smaller) and its natural size in units. */
 export interface PanelPhoto {
@@ -31,9 +27,10 @@ export interface PanelContent {
 }
 
 export interface GridContent {
-  /** Side of the square grid, in units. */
+  readonly layout: Layout;
+  /** The grid's width, in units; its height follows from the layout. */
   readonly width: number;
-  /** Top left, top right, bottom left, bottom right. */
+  /** Row by row from the top left, one for each of the layout's panels. */
   readonly panels: readonly PanelContent[];
   /** The interface font's family list, exactly as the page's text uses it. */
   readonly fontFamily: string;
@@ -52,17 +49,6 @@ export const EMPTY_BORDER = argb(0x42000000);
 export const TEXT_COLOR = argb(0xdd000000);
 export const CAPTION_FILL = argb(0xffffffff);
 export const PLACEHOLDER_SIZE = 14;
-
-/** The four panels of a grid, each half its side, tiling it row by row from the top left. */
-export function panelRects(width: number): Rect[] {
-  const half = width / 2;
-  return [
-    { x: 0, y: 0, width: half, height: half },
-    { x: half, y: 0, width: half, height: half },
-    { x: 0, y: half, width: half, height: half },
-    { x: half, y: half, width: half, height: half },
-  ];
-}
 
 const font = (size: number, family: string) => `${size}px ${family}`;
 
@@ -181,9 +167,9 @@ export function paintGrid(
   ctx.imageSmoothingQuality = smoothing;
 
   ctx.fillStyle = GRID_BACKGROUND;
-  ctx.fillRect(0, 0, content.width, content.width);
+  ctx.fillRect(0, 0, content.width, pictureHeight(content.layout, content.width));
 
-  const rects = panelRects(content.width);
+  const rects = panelRects(content.layout, content.width);
   content.panels.forEach(({ label, photo, filled, placement }, index) => {
     const panel = rects[index];
     if (photo) {

@@ -2,9 +2,9 @@ import type { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf, type Canvas2D } from '../../imaging/raster';
 import { Logger } from '../../utils/logger';
 import { physicalPixels, type RenderBoundary } from './capture_controller';
-import type { GridDocument } from './grid_document';
+import { captionsOf, layoutOf, type GridDocument } from './grid_document';
 import { CAPTION_SIZE, paintGrid, PLACEHOLDER_SIZE, type GridContent } from './grid_painter';
-import { CAPTIONS } from './captions';
+import { panelSide, pictureHeight } from './layouts';
 import {
   DEFAULT_PICTURE_CHOICE,
   pictureFrame,
@@ -32,6 +32,7 @@ interface ScreenDrawing {
 /** The painter draws the same pixels for both: the same photo decodes, at the same places. */
 function sameContent(a: GridContent, b: GridContent): boolean {
   return (
+    a.layout === b.layout &&
     a.width === b.width &&
     a.fontFamily === b.fontFamily &&
     a.panels.length === b.panels.length &&
@@ -50,7 +51,9 @@ function sameContent(a: GridContent, b: GridContent): boolean {
 }
 
 const requestsOf = (document: GridDocument): (PhotoRequest | null)[] =>
-  document.map((panel) => (panel.path ? { path: panel.path, zoom: panel.placement.zoom } : null));
+  document.panels.map((panel) =>
+    panel.path ? { path: panel.path, zoom: panel.placement.zoom } : null,
+  );
 
 /**
  * The picture a grid document makes: its photos decoded for drawing and the interface font. The
@@ -75,7 +78,7 @@ export class GridPicture {
   /** The content to draw, once every photo is decoded for its current zoom and the font is in. */
   async content(document: GridDocument, width: number, pixelRatio: number): Promise<GridContent> {
     const [photos, fontFamily] = await Promise.all([
-      this._photos.photos(requestsOf(document), width / 2, pixelRatio),
+      this._photos.photos(requestsOf(document), panelSide(layoutOf(document), width), pixelRatio),
       this._loadFont(),
     ]);
     return contentOf(document, width, photos, fontFamily);
@@ -117,13 +120,16 @@ export class GridPicture {
     width: number,
     choice: () => PictureChoice = () => DEFAULT_PICTURE_CHOICE,
   ): RenderBoundary {
-    const grid = { width, height: width };
-    const frameAt = (pixelRatio: number) => pictureFrame(grid, pixelRatio, choice());
+    const gridOf = () => ({ width, height: pictureHeight(layoutOf(current()), width) });
+    const frameAt = (pixelRatio: number) => pictureFrame(gridOf(), pixelRatio, choice());
     const gridAlone = (frame: PictureFrame, pixelRatio: number) =>
       frame.background === null && frame.pixelRatio === pixelRatio;
     return {
       width,
-      height: width,
+      // The layout may change while the boundary is attached.
+      get height() {
+        return gridOf().height;
+      },
       pictureSize: frameAt,
       shown: (pixelRatio) => {
         if (!gridAlone(frameAt(pixelRatio), pixelRatio)) return null;
@@ -160,9 +166,14 @@ export class GridPicture {
     const screen = this._screen;
     if (!screen || this._fontFamily === null) return null;
     if (screen.pixelRatio !== pixelRatio || screen.smoothing !== 'high') return null;
-    const side = physicalPixels(width, pixelRatio);
-    if (screen.canvas.width !== side || screen.canvas.height !== side) return null;
-    const photos = this._photos.ready(requestsOf(document), width / 2, pixelRatio);
+    const layout = layoutOf(document);
+    if (
+      screen.canvas.width !== physicalPixels(width, pixelRatio) ||
+      screen.canvas.height !== physicalPixels(pictureHeight(layout, width), pixelRatio)
+    ) {
+      return null;
+    }
+    const photos = this._photos.ready(requestsOf(document), panelSide(layout, width), pixelRatio);
     if (!photos) return null;
     const content = contentOf(document, width, photos, this._fontFamily);
     return sameContent(screen.content, content) ? screen.canvas : null;
@@ -183,14 +194,16 @@ function contentOf(
   photos: readonly GridContent['panels'][number]['photo'][],
   fontFamily: string,
 ): GridContent {
+  const labels = captionsOf(document);
   return {
+    layout: layoutOf(document),
     width,
     fontFamily,
-    panels: CAPTIONS.map((label, slot) => ({
-      label,
-      photo: document[slot].path ? photos[slot] : null,
-      filled: document[slot].path !== null,
-      placement: document[slot].placement,
+    panels: document.panels.map((panel, slot) => ({
+      label: labels[slot],
+      photo: panel.path ? photos[slot] : null,
+      filled: panel.path !== null,
+      placement: panel.placement,
     })),
   };
 }

@@ -1,68 +1,40 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { returningFocus } from '../../internal/focus_return';
-import { useServices, type AppServices } from '../../internal/services';
-import { useUiContext, type UiContext } from '../../internal/ui_context';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
-import { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
-import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
-import { DefaultCompress } from '../pick_image/compress/default_compress';
-import { lazyCropScreen } from '../pick_image/croppers/crop_screen_loader';
-import { CropStyle, FreeCropper } from '../pick_image/croppers/free_cropper';
 import { physicalPixels } from './capture_controller';
-import { CAPTIONS } from './captions';
-import { setPhoto, type GridDocument } from './grid_document';
-import { pickTarget } from './pick_target';
-import { GridInteraction, type DocumentUpdate, type Lift } from './grid_interaction';
+import { captionsOf, layoutOf, type GridDocument } from './grid_document';
+import { GridInteraction, type Lift } from './grid_interaction';
+import type { DocumentUpdate, UpdateOptions } from './grid_store';
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
+import { panelSide, pictureHeight } from './layouts';
+import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
-import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
-
-export type { DocumentUpdate };
 
 /** How long the status region keeps what it said. */
 const ANNOUNCEMENT_MS = 5000;
 
 export interface ImagesMergeProps {
-  /** Side of the square grid, in units. */
+  /** The grid's width, in units; its height follows from the document's layout. */
   width: number;
-  /** What the panels hold; owned by the screen, changed only through `onChange`. */
+  /** What the panels hold; changed only through `onChange`. */
   document: GridDocument;
   /** The document's decoded photos, shared with the saved picture. */
   picture: GridPicture;
-  onChange: (update: DocumentUpdate) => void;
-  /** A pick for a panel is under way (its slot), or none is any more (null). */
-  onPickPending?: (slot: number | null) => void;
-}
-
-/** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
-export function panelPicker(
-  services: AppServices,
-  actions: readonly PickerAction[] = [],
-): AppImagePicker {
-  const compress = new DefaultCompress(services);
-  const screen = lazyCropScreen(services.tempFiles);
-  return new AppImagePicker(services)
-    .withImageCropper(new FreeCropper(CropStyle.rectangle, screen, compress.output))
-    .withImageCompress(compress)
-    .withGallery()
-    .withOnlyPhoto()
-    .withActions(actions);
-}
-
-/** A photo for a panel, through the panel picker, or null when none came. */
-async function _pickImage(
-  services: AppServices,
-  context: UiContext,
-  actions: readonly PickerAction[],
-): Promise<LocalFile | null> {
-  const model = await panelPicker(services, actions).pick(context);
-  return model?.file ?? null;
+  onChange: (update: DocumentUpdate, options?: UpdateOptions) => void;
+  /** A panel was tapped: its owner opens its sheet, and may have the grid swap or remove. */
+  onPanelTap: (slot: number, operations: PanelOperations) => void;
 }
 
 /** The device pixel ratio, following zoom and moves between screens. */
@@ -73,29 +45,21 @@ function useDevicePixelRatio(): number {
 }
 
 /**
- * The four-panel grid: a square of `width` units made of four captioned panels, as large as its
- * container's styles make it (`width` is that size, for drawing). A tap fills or
- * replaces a panel's photo; on a filled panel a drag moves the photo, a pinch or the wheel zooms
+ * The grid: the document's layout of captioned panels, `width` units wide, as large as its
+ * container's styles make it (`width` is that size, for drawing). A tap is reported to the
+ * owner; on a filled panel a drag moves the photo, a pinch or the wheel zooms
  * it, a double tap puts it back, and a long press lifts it to swap with another panel. The canvas
  * shows the document as the saved picture will be.
  */
-export function ImagesMerge({
-  width,
-  document,
-  picture,
-  onChange,
-  onPickPending,
-}: ImagesMergeProps) {
-  const ui = useUiContext();
-  const services = useServices();
+export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: ImagesMergeProps) {
   const ratio = useDevicePixelRatio();
   const gridRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
+  const layout = layoutOf(document);
   const texts = useTexts();
-  const picks = useRef(0);
 
   useLayoutEffect(() => {
     let frame: number | null = null;
@@ -110,48 +74,6 @@ export function ImagesMerge({
       // The save copies the screen's drawing while it is still what the painter would draw.
       picture.painted(canvas, content, ratio, smoothing);
     };
-    const chooseSwap = async (slot: number) => {
-      const sheet = await ui.openActionSheet({
-        title: t('grid.swapWith'),
-        actions: CAPTIONS.flatMap((caption, other) =>
-          other === slot ? [] : [{ text: caption, value: other }],
-        ),
-        cancelText: t('common.cancel'),
-      });
-      const other = await sheet.choice;
-      if (other !== null) interaction.swap(slot, other);
-    };
-    const openSheet = async (slot: number) => {
-      const actions: PickerAction[] =
-        document[slot].path === null
-          ? []
-          : [
-              { text: t('grid.swapPhoto'), run: () => chooseSwap(slot) },
-              {
-                text: t('grid.removePhoto'),
-                destructive: true,
-                run: () => interaction.remove(slot),
-              },
-            ];
-      // The photo belongs to the panel tapped, wherever a swap moves it meanwhile.
-      const tapped = document[slot].path;
-      // A pick left behind by a newer one no longer speaks for the pending panel.
-      const pick = ++picks.current;
-      onPickPending?.(slot);
-      try {
-        const file = await returningFocus(() => _pickImage(services, ui, actions), window.document);
-        const target = (doc: GridDocument) =>
-          pickTarget(
-            tapped,
-            slot,
-            doc.map((panel) => panel.path),
-          );
-        if (file instanceof PhotoFile) picture.offer(file);
-        if (file) onChange((doc) => setPhoto(doc, target(doc), file.path));
-      } finally {
-        if (picks.current === pick) onPickPending?.(null);
-      }
-    };
     const disconnect = interaction.connect({
       document: () => document,
       change: onChange,
@@ -160,7 +82,7 @@ export function ImagesMerge({
         return { left: box?.left ?? 0, top: box?.top ?? 0, width };
       },
       photoSize: (slot) => {
-        const photo = picture.contentNow(document, width)?.panels[slot].photo;
+        const photo = picture.contentNow(document, width)?.panels[slot]?.photo;
         return photo ? { width: photo.naturalWidth, height: photo.naturalHeight } : null;
       },
       redraw: () => {
@@ -171,7 +93,11 @@ export function ImagesMerge({
       },
       showLift: setLift,
       announce: setAnnouncement,
-      openSheet: (slot) => void ui.flows.run('pick', () => openSheet(slot)),
+      openSheet: (slot) =>
+        onPanelTap(slot, {
+          swapWith: (other) => interaction.swap(slot, other),
+          remove: () => interaction.remove(slot),
+        }),
     });
 
     // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
@@ -198,7 +124,7 @@ export function ImagesMerge({
       if (frame !== null) cancelAnimationFrame(frame);
     };
     // The empty panels' words are drawn too: a new language draws them again.
-  }, [interaction, picture, document, width, ratio, ui, services, onChange, onPickPending, texts]);
+  }, [interaction, picture, document, width, ratio, onChange, onPanelTap, texts]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
   useEffect(() => {
@@ -234,28 +160,32 @@ export function ImagesMerge({
       onPointerCancel: (event) => interaction.pointerCancel(slot, event.pointerId),
       // A long press lifts the photo; the engine's own menu would take the press away.
       onContextMenu: (event) => {
-        if (document[slot].path !== null) event.preventDefault();
+        if (document.panels[slot]?.path != null) event.preventDefault();
       },
       onDoubleClick: () => interaction.doubleClick(slot),
       onKeyDown: (event) => {
-        if (interaction.key(slot, event.key)) event.preventDefault();
+        if (interaction.key(slot, event.key, event.repeat)) event.preventDefault();
       },
     };
   };
 
   return (
-    <div ref={gridRef} className="images-merge">
+    <div
+      ref={gridRef}
+      className="images-merge"
+      style={{ '--grid-columns': layout.columns, '--grid-rows': layout.rows } as CSSProperties}
+    >
       <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
       <div className="images-merge-panels">
-        {CAPTIONS.map((label, slot) => {
-          const path = document[slot].path;
+        {captionsOf(document).map((label, slot) => {
+          const path = document.panels[slot].path;
           return (
             <ImageContainer
-              key={label}
+              key={slot}
               imageFile={path ? new LocalFile(path) : null}
-              placement={document[slot].placement}
+              placement={document.panels[slot].placement}
               onTap={() => interaction.click(slot)}
-              width={width / 2}
+              width={panelSide(layout, width)}
               label={label}
               lifted={lift?.from === slot}
               dropTarget={lift !== null && lift.over === slot && lift.from !== slot}
@@ -281,12 +211,13 @@ function paintCanvas(
   smoothing: ImageSmoothingQuality,
 ): void {
   const { context } = rasterOf(canvas);
-  const side = physicalPixels(content.width, ratio);
-  if (canvas.width !== side || canvas.height !== side) {
-    canvas.width = side;
-    canvas.height = side;
+  const width = physicalPixels(content.width, ratio);
+  const height = physicalPixels(pictureHeight(content.layout, content.width), ratio);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
   } else {
-    context.clearRect(0, 0, side, side);
+    context.clearRect(0, 0, width, height);
   }
   paintGrid(context, content, ratio, smoothing);
 }

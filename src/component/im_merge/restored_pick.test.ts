@@ -5,6 +5,7 @@ import { LocalFile } from '../../utils/local_file';
 import { AppImagePicker } from '../pick_image/app_image_picker';
 import type { BaseCompress } from '../pick_image/compress/base_compress';
 import type { BaseCropper } from '../pick_image/croppers/base_cropper';
+import { alone } from './history';
 import { DocumentKeeper } from './document_keeper';
 import { EMPTY_DOCUMENT, setPhoto, setPlacement } from './grid_document';
 import { MemoryDocumentStore } from '../../../testing/memory_document_store';
@@ -59,7 +60,7 @@ async function endedWhilePicking(slot: number) {
     0,
     { zoom: 1.5, x: 0.1, y: 0 },
   );
-  run.keeper.keep(document);
+  run.keeper.keep(alone(document));
   await run.keeper.notePendingPick(slot);
   await run.keeper.settled();
   return { store, document };
@@ -76,7 +77,7 @@ describe('a camera photo handed over at the next start', () => {
 
     expect(placed).toEqual(setPhoto(document, 2, RESIZED));
     expect(await (await run.tempFiles.read(RESIZED)).text()).toBe(`recompressed ${camera.path}`);
-    run.keeper.keep(placed);
+    run.keeper.keep(alone(placed));
     await run.keeper.settled();
     expect((await startRun(store).keeper.restore()).document).toEqual(placed);
   });

@@ -11,47 +11,44 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { DocumentKeeper } from '../../../component/im_merge/document_keeper';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import {
-  EMPTY_DOCUMENT,
-  isFull,
-  type GridDocument,
-} from '../../../component/im_merge/grid_document';
-import { GridPicture, paintPreview } from '../../../component/im_merge/grid_picture';
+import { isFull, layoutOf, type GridDocument } from '../../../component/im_merge/grid_document';
+import { paintPreview } from '../../../component/im_merge/grid_picture';
+import { pictureHeight } from '../../../component/im_merge/layouts';
 import {
   parsePictureChoice,
   pictureChoiceText,
   pictureFrame,
   type PictureChoice,
 } from '../../../component/im_merge/picture_frame';
+import type { GridSession } from '../../../component/im_merge/grid_session';
+import { ImagesMerge } from '../../../component/im_merge/images_merge';
 import {
-  ImagesMerge,
+  PanelPick,
   panelPicker,
-  type DocumentUpdate,
-} from '../../../component/im_merge/images_merge';
+  type PanelOperations,
+} from '../../../component/im_merge/panel_pick';
 import { restoredPhotoUpdate } from '../../../component/im_merge/restored_pick';
+import { useGridSession, useGridState } from '../../../component/im_merge/use_grid';
 import { CustomToast } from '../../../component/toast';
 import { BRAND_COLOR } from '../../../internal/brand_color';
-import { notePicking, setWorkSettler } from '../../../internal/code_recovery';
+import { notePicking } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
 import { useServices, type AppServices } from '../../../internal/services';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
-import { devicePixelRatio, loadInterfaceFont, watchBoxSize } from '../../../platform/display';
+import { devicePixelRatio, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
 import { preparePngEncoder } from '../../../imaging/png/png_encoder';
 import type { EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
-import { Logger } from '../../../utils/logger';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
-import { t } from '../../../i18n/texts';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
 
 /** The drawer's content is not part of the first load. */
@@ -63,65 +60,49 @@ const PICTURE_CHOICE_KEY = 'pictureShape';
 /** The element the drawer slides over. */
 const CONTENT_ID = 'home-content';
 
-/** The home screen's lasting state, made once for the screen's whole life. */
+/** The home screen's lasting state, made once for the screen's whole life; no side effects. */
 class HomeScreenState {
   /** Identifies the screen frame's drawer, for the menu icon to open. */
   readonly scaffoldKey = DRAWER_MENU_ID;
   readonly captureController = new CaptureController();
-  /** The grid document's decoded photos, drawn on screen and into the saved picture alike. */
-  readonly picture: GridPicture;
+  /** What a tap on a panel opens: its sheet and the pick. */
+  readonly panelPick: PanelPick;
 
-  /** Keeps the document on the device, so the photos outlive the app. */
-  readonly keeper: DocumentKeeper;
-
-  constructor(context: UiContext) {
-    this.keeper = new DocumentKeeper({
-      store: platform.documentStore,
-      tempFiles: platform.tempFiles,
-      log: (text) => Logger.logW(text),
-      tell: (text) => context.showMessage(text),
-    });
-    // A reload onto a new version waits until the photos are written.
-    setWorkSettler(() => this.keeper.settled());
-    this.picture = new GridPicture({
-      files: platform.tempFiles,
-      loadFont: loadInterfaceFont,
-      onUnreadable: (path, error) => {
-        Logger.logE(`ImagesMerge: photo not shown: ${path}: ${String(error)}`);
-        context.showMessage(t('home.photoNotShown'));
+  constructor(
+    private readonly _grid: GridSession,
+    private readonly _context: UiContext,
+    private readonly _services: AppServices,
+  ) {
+    this.panelPick = new PanelPick({
+      ui: _context,
+      picker: (actions) => panelPicker(_services, actions),
+      document: _grid.store.document,
+      change: _grid.store.update,
+      offer: (photo) => _grid.picture.offer(photo),
+      pickPending: (slot) => {
+        notePicking(slot !== null);
+        void _grid.keeper.notePendingPick(slot);
       },
     });
   }
 
+  /** A tap on a panel: its sheet, unless another flow is under way. */
+  readonly openPanel = (slot: number, operations: PanelOperations): void =>
+    void this._context.flows.run('pick', () => this.panelPick.open(slot, operations));
+
   /**
-   * Brings back the document the last run left, handing it to `show` as soon as it is read, then
-   * the photo the camera handed over after the system ended the app, put into the panel that
-   * asked for it (in the native shells that photo may take a few seconds to arrive). Runs once.
+   * Finishes the pick the system cut short by ending the app while the camera was open: the photo
+   * it handed over goes into the panel that asked for it (in the native shells that photo may
+   * take a few seconds to arrive). Only the first call after a start has one to finish.
    */
-  restore(
-    context: UiContext,
-    services: AppServices,
-    show: (update: (current: GridDocument) => GridDocument) => void,
-  ): Promise<void> {
-    this._restoring ??= (async () => {
-      const { document, pendingSlot } = await this.keeper.restore();
-      show(() => document);
-      const photo = await platform.app.restoredPhoto();
-      show(await restoredPhotoUpdate(pendingSlot, photo, panelPicker(services), context));
-    })();
-    return this._restoring;
+  async finishCutShortPick(context: UiContext): Promise<void> {
+    const slot = await this._grid.takePendingSlot();
+    if (slot === null) return;
+    const photo = await platform.app.restoredPhoto();
+    this._grid.store.update(
+      await restoredPhotoUpdate(slot, photo, panelPicker(this._services), context),
+    );
   }
-
-  private _restoring: Promise<void> | null = null;
-
-  /**
-   * Keeps which panel a pick is under way for, not waited for; one function for the screen's
-   * whole life, so the grid's handlers aren't set up again on every redraw.
-   */
-  readonly notePendingPick = (slot: number | null): void => {
-    notePicking(slot !== null);
-    void this.keeper.notePendingPick(slot);
-  };
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
@@ -140,7 +121,7 @@ class HomeScreenState {
   _onShowDialog(context: UiContext, document: () => GridDocument, side: number): Promise<void> {
     // The encoder starts while the sheet slides in.
     preparePngEncoder();
-    const grid = { width: side, height: side };
+    const grid = () => ({ width: side, height: pictureHeight(layoutOf(document()), side) });
     return openSaveShareSheet(context, {
       openSheet: async (content) =>
         (await import('./picture_sheet')).openPictureSheet(content, {
@@ -150,12 +131,12 @@ class HomeScreenState {
             keepSetting(PICTURE_CHOICE_KEY, pictureChoiceText(choice));
           },
           paintPreview: (canvas, choice) => {
-            const content = this.picture.contentNow(document(), side);
+            const content = this._grid.picture.contentNow(document(), side);
             const ratio = devicePixelRatio();
-            if (content) paintPreview(canvas, pictureFrame(grid, ratio, choice), content, ratio);
+            if (content) paintPreview(canvas, pictureFrame(grid(), ratio, choice), content, ratio);
           },
           showsBackground: (choice) =>
-            pictureFrame(grid, devicePixelRatio(), choice).background !== null,
+            pictureFrame(grid(), devicePixelRatio(), choice).background !== null,
         }),
       getFile: () => this._getFile(),
       gallery: platform.gallery,
@@ -217,49 +198,25 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
 
 export default function HomeScreen() {
   const context = useUiContext();
+  const grid = useGridSession();
   const services = useServices();
   const texts = useTexts();
   const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
-  const [state] = useState(() => new HomeScreenState(context));
-  const [document, setDocument] = useState<GridDocument>(EMPTY_DOCUMENT);
-  const documentRef = useRef(document);
+  const [state] = useState(() => new HomeScreenState(grid, context, services));
+  const { document } = useGridState(grid);
   const isGenerateEnabled = isFull(document);
 
-  const [changeDocument] = useState(() => (update: DocumentUpdate) => {
-    documentRef.current = update(documentRef.current);
-    setDocument(documentRef.current);
-  });
-
-  // The screen paints at once; the kept photos come in when they are read back. A change made
-  // meanwhile wins over them.
-  const [restored, setRestored] = useState(false);
-  useEffect(() => {
-    let first = true;
-    void state.restore(context, services, (update) => {
-      // The kept grid comes in only over an untouched one; what comes after is a change as usual.
-      if (first && documentRef.current !== EMPTY_DOCUMENT) update = (current) => current;
-      if (first) setRestored(true);
-      first = false;
-      changeDocument(update);
-    });
-  }, [state, context, services, changeDocument]);
-  useEffect(() => {
-    if (restored) state.keeper.keep(document);
-  }, [state, restored, document]);
+  useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
   // The capture draws the document itself, whether or not the grid is on the screen.
   useLayoutEffect(
     () =>
       state.captureController.key.attach(
-        state.picture.boundary(
-          () => documentRef.current,
-          side,
-          () => state.pictureChoice,
-        ),
+        grid.picture.boundary(grid.store.document, side, () => state.pictureChoice),
       ),
-    [state, side],
+    [state, grid, side],
   );
 
   useIonViewWillEnter(() => void platform.systemBars.useLightStyle(BRAND_COLOR));
@@ -327,9 +284,9 @@ export default function HomeScreen() {
                 <ImagesMerge
                   width={side}
                   document={document}
-                  picture={state.picture}
-                  onChange={changeDocument}
-                  onPickPending={state.notePendingPick}
+                  picture={grid.picture}
+                  onChange={grid.store.update}
+                  onPanelTap={state.openPanel}
                 />
               </ErrorBoxBoundary>
             </div>
@@ -340,7 +297,7 @@ export default function HomeScreen() {
                   enabled={isGenerateEnabled}
                   onTap={() =>
                     void context.flows.run('save/share', () =>
-                      state._onShowDialog(context, () => documentRef.current, side),
+                      state._onShowDialog(context, grid.store.document, side),
                     )
                   }
                 />

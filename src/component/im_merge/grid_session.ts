@@ -1,0 +1,58 @@
+import { DocumentKeeper, type KeeperServices, type RestoredGrid } from './document_keeper';
+import { GridPicture, type PictureServices } from './grid_picture';
+import { GridStore, INITIAL_GRID } from './grid_store';
+
+export interface GridSessionServices extends KeeperServices {
+  readonly loadFont: PictureServices['loadFont'];
+  readonly onUnreadable: PictureServices['onUnreadable'];
+}
+
+/**
+ * The grid for the app's whole run, made once at start, outside any screen: the document store,
+ * the keeper that keeps it on the device, and the picture its photos make.
+ */
+export interface GridSession {
+  readonly store: GridStore;
+  readonly keeper: DocumentKeeper;
+  readonly picture: GridPicture;
+  /** Resolves once the kept grid is in the store (or there was none); never rejects. */
+  readonly restored: Promise<void>;
+  /**
+   * The panel a pick was under way for when the system ended the app, handed out once, after the
+   * restore: whoever takes it finishes that pick.
+   */
+  takePendingSlot(): Promise<number | null>;
+}
+
+/**
+ * Restores the kept grid into a new store and, from then on, keeps every change of it. The kept
+ * grid comes in only over an untouched one: a change made meanwhile wins over it.
+ */
+export function startGridSession(services: GridSessionServices): GridSession {
+  const store = new GridStore();
+  const keeper = new DocumentKeeper(services);
+  const picture = new GridPicture({
+    files: { read: (path) => keeper.readPhoto(path) },
+    loadFont: services.loadFont,
+    onUnreadable: services.onUnreadable,
+  });
+  let pending: Promise<RestoredGrid> | null = keeper.restore();
+  const restored = pending.then((kept) => {
+    if (store.get() === INITIAL_GRID)
+      store.replace({ document: kept.document, history: kept.history });
+    else keeper.keep(store.get());
+    store.subscribe(() => keeper.keep(store.get()));
+  });
+  return {
+    store,
+    keeper,
+    picture,
+    restored,
+    async takePendingSlot() {
+      const taken = pending;
+      pending = null;
+      await restored;
+      return taken ? (await taken).pendingSlot : null;
+    },
+  };
+}
