@@ -43,6 +43,11 @@ export interface FallbackDecoder {
    * with the signal's reason once it is called off.
    */
   toJpeg(blob: Blob, quality: number, signal?: AbortSignal): Promise<Blob>;
+  /**
+   * Readies what its decode takes (a worker, say) ahead of a photo; yields the way to let go
+   * of it once the photo has come, or didn't.
+   */
+  prepare?(): () => void;
 }
 
 const fallbacks: FallbackDecoder[] = [];
@@ -57,6 +62,15 @@ export function addFallbackDecoder(decoder: FallbackDecoder): () => void {
     const at = fallbacks.indexOf(decoder);
     if (at >= 0) fallbacks.splice(at, 1);
   };
+}
+
+/**
+ * Readies every fallback decoder ahead of a photo, as the user goes to pick one; yields the way
+ * to let go of what they readied and didn't use.
+ */
+export function prepareFallbackDecoders(): () => void {
+  const letGo = fallbacks.map((decoder) => decoder.prepare?.());
+  return () => letGo.forEach((release) => release?.());
 }
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());

@@ -10,13 +10,23 @@ export interface TopBarProps {
   title: string;
   /** In units; without it, the bar takes the width its container's layout gives it. */
   width?: number;
+  /** A second icon, at the other end; without it, an empty square balances the first. */
+  action?: TopBarAction;
+}
+
+export interface TopBarAction {
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly disabled?: boolean;
 }
 
 /**
- * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and an empty
- * square that balances the icon so that the title sits in the middle.
+ * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and, at the
+ * other end, a second icon or an empty square of the same size, so that the title sits in the
+ * middle.
  */
-export function TopBar({ icon, iconLabel, onIconTap, title, width }: TopBarProps) {
+export function TopBar({ icon, iconLabel, onIconTap, title, width, action }: TopBarProps) {
   return (
     <header className="top-bar" style={{ width }}>
       <ClickableWidget
@@ -30,7 +40,20 @@ export function TopBar({ icon, iconLabel, onIconTap, title, width }: TopBarProps
         <IonIcon icon={icon} flipRtl aria-hidden="true" />
       </ClickableWidget>
       <h1 className="top-bar-title">{title}</h1>
-      <div className="top-bar-balance" aria-hidden="true" />
+      {action ? (
+        <ClickableWidget
+          className="top-bar-icon"
+          color="transparent"
+          radius={0}
+          label={action.label}
+          onTap={action.onTap}
+          disabled={action.disabled}
+        >
+          <IonIcon icon={action.icon} aria-hidden="true" />
+        </ClickableWidget>
+      ) : (
+        <div className="top-bar-balance" aria-hidden="true" />
+      )}
     </header>
   );
 }

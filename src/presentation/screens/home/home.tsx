@@ -1,6 +1,6 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { menu } from 'ionicons/icons';
+import { menu, refresh } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -12,7 +12,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import { isFull, layoutOf, type GridDocument } from '../../../component/im_merge/grid_document';
+import {
+  documentPaths,
+  isFull,
+  layoutOf,
+  type GridDocument,
+} from '../../../component/im_merge/grid_document';
 import { paintPreview } from '../../../component/im_merge/grid_picture';
 import { pictureHeight } from '../../../component/im_merge/layouts';
 import {
@@ -50,6 +55,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
+import { t } from '../../../i18n/texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -196,6 +202,19 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
   return side;
 }
 
+/**
+ * Empties the grid, once the user confirms: one step, which an undo brings back, and kept on the
+ * device like any change, so a shared phone no longer shows the last person's photos.
+ */
+async function startOver(context: UiContext, grid: GridSession): Promise<void> {
+  const sheet = await context.openActionSheet({
+    title: t('home.startOverQuestion'),
+    actions: [{ text: t('home.startOverConfirm'), value: true, destructive: true }],
+    cancelText: t('common.cancel'),
+  });
+  if (await sheet.choice) grid.store.clearAll();
+}
+
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
@@ -207,6 +226,7 @@ export default function HomeScreen() {
   const [state] = useState(() => new HomeScreenState(grid, context, services));
   const { document } = useGridState(grid);
   const isGenerateEnabled = isFull(document);
+  const hasPhotos = documentPaths(document).length > 0;
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
@@ -276,6 +296,12 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
+              action={{
+                icon: refresh,
+                label: texts('home.startOver'),
+                disabled: !hasPhotos,
+                onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
+              }}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
