@@ -1,4 +1,4 @@
-import { arrowRedo, arrowUndo, menu } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, menu, refresh } from 'ionicons/icons';
 import type { Plugin } from 'vite';
 import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
 import english from '../src/i18n/messages/en.json' with { type: 'json' };
@@ -35,7 +35,8 @@ export function firstFrameGridCss(): string {
 }
 
 /**
- * The home screen's first frame as static markup: the top bar with inactive Undo and Redo, the default layout's empty panels
+ * The home screen's first frame as static markup: the top bar with inactive Start over, Undo
+ * and Redo, the default layout's empty panels
  * with their captions and "Select image", the inactive "Generate" and the invitation, in the app's own
  * classes, so that the page paints it before any script has run. Its own look (the grid, which
  * the app draws on a canvas) is in src/internal/first_frame.css. It lies over the app, takes no
@@ -52,7 +53,7 @@ export function firstFrameMarkup(): string {
   return (
     `<div id="${FIRST_FRAME_ID}" class="first-frame" aria-hidden="true">` +
     `<div class="home-screen"><div class="home-main home-column">` +
-    `<div class="top-bar">${barIcon(menu)}<div class="top-bar-balance"></div>` +
+    `<div class="top-bar">${barIcon(menu)}${barIcon(refresh, true)}` +
     `<div class="top-bar-title">${escape(english['app.name'])}</div>` +
     `<div class="top-bar-actions">${barIcon(arrowUndo, true)}${barIcon(arrowRedo, true)}</div></div>` +
     `<div class="home-body"><div class="first-frame-grid">${panels}</div>` +

@@ -63,6 +63,7 @@ async function _appInitialization(): Promise<void> {
 function startGrid(): GridSession {
   const grid = startGridSession({
     store: platform.documentStore,
+    link: platform.tabs,
     tempFiles: platform.tempFiles,
     log: (text) => Logger.logW(text),
     tell: showMessage,

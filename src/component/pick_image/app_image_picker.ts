@@ -152,6 +152,16 @@ export class AppImagePicker {
    */
   async pick(context: UiContext): Promise<FileModel | null> {
     context.unfocus();
+    // A HEIC decoder loads while the user picks, so a HEIC's decode starts as soon as it comes.
+    const letGo = this._services.readablePhotos.prepare?.();
+    try {
+      return await this._pickFromSheet(context);
+    } finally {
+      letGo?.();
+    }
+  }
+
+  private async _pickFromSheet(context: UiContext): Promise<FileModel | null> {
     const sheet = await this._onSelectSource(context);
     const answer = await sheet.choice;
     if (!answer) return null;

@@ -1,6 +1,6 @@
-import { IonIcon, IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { arrowRedo, arrowUndo, menu } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, menu, refresh } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -12,7 +12,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import { isFull, layoutOf, type GridDocument } from '../../../component/im_merge/grid_document';
+import {
+  documentPaths,
+  isFull,
+  layoutOf,
+  type GridDocument,
+} from '../../../component/im_merge/grid_document';
 import { paintPreview } from '../../../component/im_merge/grid_picture';
 import { pictureHeight } from '../../../component/im_merge/layouts';
 import {
@@ -44,12 +49,13 @@ import { preparePngEncoder } from '../../../imaging/png/png_encoder';
 import type { EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
-import { ClickableWidget, Delimiter } from '../../widgets/misk';
+import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
 import { historyCommand } from './undo_keys';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
+import { t } from '../../../i18n/texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -173,33 +179,6 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
   );
 }
 
-/** Undo or Redo in the top bar: named for screen readers, inactive with nothing to do. */
-function HistoryButton({
-  icon,
-  label,
-  enabled,
-  onTap,
-}: {
-  icon: string;
-  label: string;
-  enabled: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <ClickableWidget
-      className="top-bar-action"
-      color="transparent"
-      radius={0}
-      label={label}
-      disabled={!enabled}
-      onTap={onTap}
-    >
-      {/* Back and forth the way the language reads. */}
-      <IonIcon icon={icon} flipRtl aria-hidden="true" />
-    </ClickableWidget>
-  );
-}
-
 /** What may lie over the home screen and take its keys: sheets, dialogs, the crop screen, work. */
 const MODAL_OVER_SCREEN = 'ion-action-sheet, ion-alert, ion-modal, ion-loading, .busy-overlay';
 
@@ -245,6 +224,19 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
   return side;
 }
 
+/**
+ * Empties the grid, once the user confirms: one step, which an undo brings back, and kept on the
+ * device like any change, so a shared phone no longer shows the last person's photos.
+ */
+async function startOver(context: UiContext, grid: GridSession): Promise<void> {
+  const sheet = await context.openActionSheet({
+    title: t('home.startOverQuestion'),
+    actions: [{ text: t('home.startOverConfirm'), value: true, destructive: true }],
+    cancelText: t('common.cancel'),
+  });
+  if (await sheet.choice) grid.store.clearAll();
+}
+
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
@@ -257,6 +249,7 @@ export default function HomeScreen() {
   const contentRef = useRef<HTMLDivElement>(null);
   useHistoryKeys(grid, contentRef);
   const isGenerateEnabled = isFull(document);
+  const hasPhotos = documentPaths(document).length > 0;
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
@@ -326,22 +319,30 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
-              actions={
-                <>
-                  <HistoryButton
-                    icon={arrowUndo}
-                    label={texts('home.undo')}
-                    enabled={history.past.length > 0}
-                    onTap={grid.store.undo}
-                  />
-                  <HistoryButton
-                    icon={arrowRedo}
-                    label={texts('home.redo')}
-                    enabled={history.future.length > 0}
-                    onTap={grid.store.redo}
-                  />
-                </>
-              }
+              leading={[
+                {
+                  icon: refresh,
+                  label: texts('home.startOver'),
+                  disabled: !hasPhotos,
+                  onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
+                },
+              ]}
+              actions={[
+                {
+                  icon: arrowUndo,
+                  label: texts('home.undo'),
+                  disabled: history.past.length === 0,
+                  onTap: grid.store.undo,
+                  flipRtl: true,
+                },
+                {
+                  icon: arrowRedo,
+                  label: texts('home.redo'),
+                  disabled: history.future.length === 0,
+                  onTap: grid.store.redo,
+                  flipRtl: true,
+                },
+              ]}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
