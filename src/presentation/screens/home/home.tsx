@@ -40,6 +40,7 @@ import { BRAND_COLOR } from '../../../internal/brand_color';
 import { notePicking } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
+import { useServices, type AppServices } from '../../../internal/services';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
@@ -77,9 +78,11 @@ class HomeScreenState {
   constructor(
     private readonly _grid: GridSession,
     private readonly _context: UiContext,
+    private readonly _services: AppServices,
   ) {
     this.panelPick = new PanelPick({
       ui: _context,
+      picker: (actions) => panelPicker(_services, actions),
       document: _grid.store.document,
       change: _grid.store.update,
       offer: (photo) => _grid.picture.offer(photo),
@@ -103,7 +106,9 @@ class HomeScreenState {
     const slot = await this._grid.takePendingSlot();
     if (slot === null) return;
     const photo = await platform.app.restoredPhoto();
-    this._grid.store.update(await restoredPhotoUpdate(slot, photo, panelPicker(), context));
+    this._grid.store.update(
+      await restoredPhotoUpdate(slot, photo, panelPicker(this._services), context),
+    );
   }
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
@@ -240,11 +245,12 @@ async function startOver(context: UiContext, grid: GridSession): Promise<void> {
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
+  const services = useServices();
   const texts = useTexts();
   const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
-  const [state] = useState(() => new HomeScreenState(grid, context));
+  const [state] = useState(() => new HomeScreenState(grid, context, services));
   const { document, history } = useGridState(grid);
   const contentRef = useRef<HTMLDivElement>(null);
   useHistoryKeys(grid, contentRef);
