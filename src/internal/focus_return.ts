@@ -41,7 +41,7 @@ export function returnFocusToScreen(doc: Document): () => void {
       if (!flowRunning) flowOpener = null;
       // The page on top is the last one shown.
       const icons = doc.querySelectorAll<HTMLElement>(
-        '.ion-page[data-route]:not(.ion-page-hidden) .top-bar-icon:not(.top-bar-action)',
+        '.ion-page[data-route]:not(.ion-page-hidden) .top-bar-icon',
       );
       (opener ?? icons[icons.length - 1])?.focus();
     });
