@@ -1,7 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { solidJpeg } from '../fixtures/images';
 import { listenFor, openApp, shownPage } from './support/app';
-import { DONE_WRITES_WITHIN } from './support/home_screen';
+import englishMessages from '../src/i18n/messages/en.json' with { type: 'json' };
+import { DONE_WRITES_WITHIN, HomeScreen } from './support/home_screen';
+import { ENGLISH, LANGUAGE_CODES, textsIn, type MessageId, type Texts } from './support/texts';
+import { tour } from './support/tour';
 
 // The app's own button, not the first frame's picture of it.
 const generate = (page: Page) => page.locator('button.generate-button');
@@ -118,4 +121,59 @@ test.describe('right to left', () => {
     await expect(screen).toBeHidden(DONE_WRITES_WITHIN);
     await expect(linkedin).toHaveAccessibleName('LINKEDIN، تم اختيار صورة');
   });
+});
+
+/** Lines of text and names on the page (or in `context`) that are English messages left in. */
+async function englishLeftIn(page: Page, texts: Texts, context?: string): Promise<string[]> {
+  const shown = await page.evaluate((selector) => {
+    const root = selector ? document.querySelector(selector) : document.body;
+    if (!root) return [];
+    const names = [...root.querySelectorAll('[aria-label], [placeholder], [alt]')].flatMap(
+      (element) => ['aria-label', 'placeholder', 'alt'].map((name) => element.getAttribute(name)),
+    );
+    return [...(root as HTMLElement).innerText.split('\n'), ...names].map((line) =>
+      (line ?? '').trim(),
+    );
+  }, context);
+  const english = new Set(
+    (Object.keys(englishMessages) as MessageId[])
+      .filter((id) => !/[{}]/.test(englishMessages[id]) && ENGLISH(id) !== texts(id))
+      .map((id) => ENGLISH(id)),
+  );
+  return [...new Set(shown.filter((line) => english.has(line)))];
+}
+
+test.describe('every language takes the core tour', () => {
+  for (const language of LANGUAGE_CODES) {
+    test.describe(language, () => {
+      test.use({ locale: language });
+
+      test(`in ${language}: four picks, crop, save, drawer, About, rating; announcements`, async ({
+        page,
+      }) => {
+        test.setTimeout(120_000);
+        const texts = textsIn(language);
+        const leftIn: string[] = [];
+        await tour(
+          page,
+          async ({ name, context }) => {
+            for (const line of await englishLeftIn(page, texts, context)) {
+              leftIn.push(`${name}: ${line}`);
+            }
+          },
+          texts,
+        );
+        expect(leftIn).toEqual([]);
+        await expect(page.locator('html')).toHaveAttribute('lang', language);
+
+        // Screen readers hear what happened in the language too.
+        const home = new HomeScreen(page, texts);
+        await home.openSourceSheet('TINDER');
+        await home.sheet.getByRole('button', { name: texts('grid.removePhoto') }).click();
+        await expect(page.getByRole('status')).toHaveText(
+          texts('grid.removed', { caption: 'TINDER' }),
+        );
+      });
+    });
+  }
 });

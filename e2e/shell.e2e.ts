@@ -4,23 +4,31 @@ import { HomeScreen } from './support/home_screen';
 
 const routing = (texts: string[]) => texts.filter((text) => text.startsWith('ROUTING'));
 
-test('starts on the home screen with the brand top bar and the light theme under a dark system', async ({
-  page,
-}) => {
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await openApp(page);
-  const bar = shownPage(page).locator('.top-bar');
-  await expect(bar.locator('.top-bar-title')).toHaveText('Quadrell challenge');
-  await expect(bar).toHaveCSS('background-color', 'rgb(238, 110, 115)');
-  expect((await bar.boundingBox())?.height).toBe(84);
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  await expect(page.locator('body')).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
-  await expect(page.locator('body')).toHaveCSS('font-size', '14px');
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
-    'light',
-  );
-  await expect(page).toHaveTitle('Quadrell challenge');
-});
+for (const [colorScheme, text, ground] of [
+  ['light', 'rgba(0, 0, 0, 0.867)', 'rgb(250, 250, 250)'],
+  ['dark', 'rgba(255, 255, 255, 0.87)', 'rgb(18, 18, 18)'],
+] as const) {
+  test(`starts on the home screen with the brand top bar, in the ${colorScheme} theme under a ${colorScheme} system`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    const bar = shownPage(page).locator('.top-bar');
+    await expect(bar.locator('.top-bar-title')).toHaveText('Quadrell challenge');
+    await expect(bar).toHaveCSS('background-color', 'rgb(238, 110, 115)');
+    expect((await bar.boundingBox())?.height).toBe(84);
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.locator('body')).toHaveCSS('color', text);
+    await expect(page.locator('body')).toHaveCSS('font-size', '14px');
+    await expect(shownPage(page).locator('.home-main')).toHaveCSS('background-color', ground);
+    // The picture keeps its light ground in both.
+    await expect(shownPage(page).locator('.images-merge')).toHaveCSS(
+      'background-color',
+      'rgb(250, 250, 250)',
+    );
+    await expect(page).toHaveTitle('Quadrell challenge');
+  });
+}
 
 test('logs the home page push at start', async ({ page }) => {
   await openApp(page);

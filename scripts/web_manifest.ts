@@ -1,5 +1,9 @@
 import type { Plugin } from 'vite';
 import { BRAND_COLOR } from '../src/internal/brand_color.ts';
+import { catalogues } from './native_texts.ts';
+
+const texts = catalogues();
+const english = texts.get('en')!;
 
 /** Where index.html links the manifest from. */
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -8,7 +12,7 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const webManifest = {
   name: 'Quadrell challenge',
   short_name: 'Quadrell',
-  description: 'Make the four-panel Quadrell challenge picture.',
+  description: english['app.description'],
   lang: 'en-US',
   start_url: '/',
   scope: '/',
@@ -21,6 +25,13 @@ export const webManifest = {
     { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
     { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // The manifest's localisation, for the engines that read it (the others ignore it); the name
+  // is a name in every language.
+  translations: Object.fromEntries(
+    [...texts]
+      .filter(([code]) => code !== 'en')
+      .map(([code, catalogue]) => [code, { description: catalogue['app.description'] }]),
+  ),
 };
 
 /** Serves the manifest in development and writes it into the build, beside index.html. */

@@ -5,6 +5,7 @@ import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
 import { openApp, shownPage } from './app.ts';
 import { panelRects, withCentre, type Box } from './panels.ts';
 import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
+import { ENGLISH, type MessageId, type Texts } from './texts.ts';
 
 /** The default layout's captions, row by row. */
 export const CAPTIONS = DEFAULT_LAYOUT.captions;
@@ -51,8 +52,12 @@ export const DONE_WRITES_WITHIN = { timeout: 15_000 };
  * The dialog lies in the modal's shadow root and shows the screen through a slot, so the screen's
  * controls are found from the modal.
  */
-export const cropScreen = (page: Page): Locator =>
-  page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Image editor' }) });
+export const cropScreen = (page: Page, texts: Texts = ENGLISH): Locator =>
+  page.locator('ion-modal', { has: page.getByRole('dialog', { name: texts('crop.title') }) });
+
+/** The texts of the options' English names. */
+const SOURCES = { 'Gallery photo': 'source.galleryPhoto', 'Camera photo': 'source.cameraPhoto' };
+const CROP_ENDS = { Done: 'crop.done', Cancel: 'common.cancel' };
 
 /** The save and share sheet's element. */
 const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
@@ -60,15 +65,18 @@ const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
 /** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
 export class HomeScreen {
   readonly page: Page;
+  /** The language the screen is read in. */
+  readonly texts: Texts;
 
-  constructor(page: Page) {
+  constructor(page: Page, texts: Texts = ENGLISH) {
     this.page = page;
+    this.texts = texts;
   }
 
   /** Opens the app (at `path`, whose screen comes over the home screen) and waits for it. */
-  static async open(page: Page, path = '/'): Promise<HomeScreen> {
+  static async open(page: Page, path = '/', texts: Texts = ENGLISH): Promise<HomeScreen> {
     await openApp(page, path);
-    return new HomeScreen(page);
+    return new HomeScreen(page, texts);
   }
 
   /** The grid on the shown page. */
@@ -83,7 +91,8 @@ export class HomeScreen {
 
   /** A panel's tap area, by index or caption; its name says whether it holds a photo. */
   panel(which: PanelRef): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${captionOf(which)}, `) });
+    // The caption, then the language's comma ("," or "،").
+    return this.page.getByRole('button', { name: new RegExp(`^${captionOf(which)}\\P{L}`, 'u') });
   }
 
   /** Expects a panel to hold a photo, as its name tells a screen reader. */
@@ -92,7 +101,9 @@ export class HomeScreen {
     { timeout, adjusted }: { timeout?: number; adjusted?: string } = {},
   ): Promise<void> {
     const caption = captionOf(which);
-    const name = `${caption}, photo selected${adjusted ? `, adjusted: ${adjusted}` : ''}`;
+    const name = adjusted
+      ? `${this.texts('grid.panelFilled', { caption })}, adjusted: ${adjusted}`
+      : this.texts('grid.panelFilled', { caption });
     await expect(this.panel(caption)).toHaveAccessibleName(name, { timeout });
   }
 
@@ -125,20 +136,20 @@ export class HomeScreen {
   }
 
   get generate(): Locator {
-    return shownPage(this.page).getByRole('button', { name: 'Generate' });
+    return shownPage(this.page).getByRole('button', { name: this.texts('home.generate') });
   }
 
   get saveButton(): Locator {
-    return this.sheet.getByRole('button', { name: 'Save to Gallery' });
+    return this.sheet.getByRole('button', { name: this.texts('saveSheet.save') });
   }
 
   get shareButton(): Locator {
-    return this.sheet.getByRole('button', { name: 'Share' });
+    return this.sheet.getByRole('button', { name: this.texts('saveSheet.share') });
   }
 
   /** The busy overlay, shown while a photo or the picture is prepared. */
   get busyOverlay(): Locator {
-    return this.page.getByRole('progressbar', { name: 'Working' });
+    return this.page.getByRole('progressbar', { name: this.texts('busy.label') });
   }
 
   get toast(): Locator {
@@ -146,13 +157,13 @@ export class HomeScreen {
   }
 
   get cropScreen(): Locator {
-    return cropScreen(this.page);
+    return cropScreen(this.page, this.texts);
   }
 
   /** Taps a panel and waits for the source sheet. */
   async openSourceSheet(which: PanelRef, { timeout }: { timeout?: number } = {}): Promise<void> {
     await this.panel(which).click({ timeout });
-    await expect(this.sheet.getByText('Select source')).toBeVisible({ timeout });
+    await expect(this.sheet.getByText(this.texts('source.title'))).toBeVisible({ timeout });
   }
 
   /**
@@ -164,7 +175,9 @@ export class HomeScreen {
     { source = 'Gallery photo', timeout }: Pick<PickOptions, 'source' | 'timeout'> = {},
   ): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser', { timeout });
-    await this.sheet.getByRole('button', { name: source }).click({ timeout });
+    await this.sheet
+      .getByRole('button', { name: this.texts(SOURCES[source] as MessageId) })
+      .click({ timeout });
     await (await chooser).setFiles(file);
     await expect(this.sheet).toHaveCount(0, { timeout });
   }
@@ -180,7 +193,9 @@ export class HomeScreen {
     if (crop === 'none') return;
     const screen = this.cropScreen;
     await expect(screen).toBeVisible({ timeout });
-    await screen.getByRole('button', { name: crop, exact: true }).click({ timeout });
+    await screen
+      .getByRole('button', { name: this.texts(CROP_ENDS[crop] as MessageId), exact: true })
+      .click({ timeout });
     await expect(screen).toBeHidden({ timeout: timeout ?? DONE_WRITES_WITHIN.timeout });
   }
 

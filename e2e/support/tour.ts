@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expectShown, listenFor, shownPage } from './app';
 import { solidJpeg } from '../../fixtures/images';
 import { DONE_WRITES_WITHIN, HomeScreen } from './home_screen';
+import { ENGLISH, type Texts } from './texts';
 
 const CLIP_URL = 'https://quadrell.app/media/quadrell-challenge.mp4';
 
@@ -16,9 +17,11 @@ export interface Stop {
 const drawerEntry = (page: Page, name: string | RegExp) =>
   page.locator('.app-drawer').getByRole('button', { name, exact: typeof name === 'string' });
 
-async function openDrawer(page: Page): Promise<void> {
+async function openDrawer(page: Page, texts: Texts): Promise<void> {
   const opened = await listenFor(page, 'ionDidOpen');
-  await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+  await shownPage(page)
+    .getByRole('button', { name: texts('home.menu') })
+    .click();
   await opened.wait();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
   await expect(page.locator('.app-drawer')).toBeInViewport({ ratio: 1 });
@@ -42,19 +45,32 @@ async function closeSettled(locator: Locator): Promise<void> {
   await expect(locator).toHaveCount(0);
 }
 
+/** The drawer's Rate Us entry, whichever store the look names. */
+const rateUs = (texts: Texts) =>
+  new RegExp(
+    `^(${['App Store', 'Google Play']
+      .map((store) => texts('drawer.rateUs', { store }).replace(/[()]/g, '\\$&'))
+      .join('|')})$`,
+  );
+
 /**
  * Walks through everything a user can do: the home screen, picking photos through the source
  * sheet and the crop screen, saving the picture, the drawer with its alert and dialog, and the
- * About screen with its clip. `atStop` runs at each place, with what it shows.
+ * About screen with its clip, in the language of `texts` (the app must be speaking it).
+ * `atStop` runs at each place, with what it shows.
  */
-export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): Promise<void> {
+export async function tour(
+  page: Page,
+  atStop: (stop: Stop) => Promise<void>,
+  texts: Texts = ENGLISH,
+): Promise<void> {
   await page.route(CLIP_URL, (route) =>
     route.fulfill({
       body: readFileSync('public/media/quadrell-challenge.mp4'),
       contentType: 'video/mp4',
     }),
   );
-  const home = await HomeScreen.open(page);
+  const home = await HomeScreen.open(page, '/', texts);
   await atStop({ name: 'home screen' });
 
   // The source sheet, then the crop screen.
@@ -70,7 +86,7 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   });
   await expect(home.cropScreen).toBeVisible();
   await atStop({ name: 'crop screen' });
-  await home.cropScreen.getByRole('button', { name: 'Done', exact: true }).click();
+  await home.cropScreen.getByRole('button', { name: texts('crop.done'), exact: true }).click();
   await expect(home.cropScreen).toBeHidden(DONE_WRITES_WITHIN);
   await home.expectFilled('LINKEDIN');
 
@@ -100,19 +116,19 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await expect(toast).toHaveCount(0);
 
   // The drawer, its version alert and its rating dialog.
-  await openDrawer(page);
+  await openDrawer(page, texts);
   await atStop({ name: 'drawer', context: 'ion-menu' });
   const alertShown = await listenFor(page, 'ionAlertDidPresent');
-  await drawerEntry(page, 'App version').click();
+  await drawerEntry(page, texts('drawer.version')).click();
   await alertShown.wait();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('App version');
+  await expect(alert.locator('.alert-title')).toHaveText(texts('drawer.version'));
   await atStop({ name: 'version alert', context: 'ion-alert' });
   await alert.getByRole('button').click();
   await closeSettled(alert);
 
   const dialogShown = await listenFor(page, 'ionModalDidPresent');
-  await drawerEntry(page, /^Rate Us in the /).click();
+  await drawerEntry(page, rateUs(texts)).click();
   const dialog = page.locator('ion-modal.rating-dialog');
   await dialogShown.wait();
   await atStop({ name: 'rating dialog', context: 'ion-modal' });
@@ -120,15 +136,16 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
   await closeSettled(dialog);
 
   // The About screen with its clip, and back.
-  await openDrawer(page);
-  await drawerEntry(page, 'About').click();
-  await expectShown(page, 'About');
+  await openDrawer(page, texts);
+  await drawerEntry(page, texts('drawer.about')).click();
+  await expectShown(page, texts('about.title'));
   const player = shownPage(page).locator('.video-preview .video-js');
-  await expect(player.getByRole('button', { name: 'Play Video' })).toBeVisible();
+  const playVideo = player.getByRole('button', { name: texts.player('Play Video') });
+  await expect(playVideo).toBeVisible();
   await atStop({ name: 'About screen' });
   // Playing brings up the control bar. While the clip plays, it fades out after three quiet
   // seconds; paused, it stays for the stop to look at.
-  await player.getByRole('button', { name: 'Play Video' }).click();
+  await playVideo.click();
   const controls = player.locator('.vjs-control-bar');
   await expect(controls).toBeVisible();
   await expect
@@ -136,11 +153,13 @@ export async function tour(page: Page, atStop: (stop: Stop) => Promise<void>): P
     .toBeGreaterThan(0);
   // Paused from the keyboard: on a busy machine the three quiet seconds can pass before a tap
   // lands, and a faded control bar lets taps through to the clip, which only wakes the bar.
-  await controls.getByRole('button', { name: 'Pause' }).focus();
+  await controls.getByRole('button', { name: texts.player('Pause') }).focus();
   await page.keyboard.press('Enter');
   await expect(player).toHaveClass(/vjs-paused/);
   await expect(controls).toBeVisible();
   await atStop({ name: 'About screen, clip started and paused' });
-  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await expectShown(page, 'Quadrell challenge');
+  await shownPage(page)
+    .getByRole('button', { name: texts('about.back'), exact: true })
+    .click();
+  await expectShown(page, texts('app.name'));
 }

@@ -147,6 +147,33 @@ describe('WorkerBridge', () => {
     expect(started).toHaveLength(1);
   });
 
+  it('keeps a worker started ahead for its first call as long as told, though it ends each call', async () => {
+    const { calls, started } = bridge({ idleMs: 0, warmMs: 60_000 });
+    calls.warm();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(started[0].terminated).toBe(false);
+    const call = calls.call('a');
+    started[0].reply('A');
+    await call;
+    // The call over, it ends at once, as an idle worker of this bridge does.
+    expect([started.length, started[0].terminated]).toEqual([1, true]);
+    calls.warm();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(started[1].terminated).toBe(true);
+  });
+
+  it('cools only a worker with no call under way or waiting', async () => {
+    const { calls, started } = bridge();
+    calls.warm();
+    calls.cool();
+    expect(started[0].terminated).toBe(true);
+    const call = calls.call('a');
+    calls.cool();
+    expect(started[1].terminated).toBe(false);
+    started[1].reply('A');
+    expect(await call).toBe('A');
+  });
+
   it('rejects every waiting call when the worker breaks down, and starts anew after', async () => {
     const { calls, started } = bridge({ breakdown: (message) => new Error(`broke: ${message}`) });
     const first = settled(calls.call('a'));

@@ -29,6 +29,8 @@ export interface BridgeOptions {
   readonly start: () => Worker;
   /** How long the worker stays once idle; 0 ends it after each call. */
   readonly idleMs: number;
+  /** How long a worker started ahead by `warm` waits for its first call; `idleMs` when absent. */
+  readonly warmMs?: number;
   /** The caller's error for one the worker sent back. */
   readonly failure?: (error: SentError) => Error;
   /**
@@ -79,7 +81,14 @@ export class WorkerBridge<Request, Reply> {
       this._broken(String(error));
       return;
     }
-    if (!this._running && this._queue.length === 0) this._endWhenIdle();
+    if (!this._running && this._queue.length === 0) {
+      this._endWhenIdle(this._options.warmMs ?? this._options.idleMs);
+    }
+  }
+
+  /** Ends the worker if no call is under way or waiting: one started ahead that wasn't used. */
+  cool(): void {
+    if (!this._running && this._queue.length === 0) this._stopWorker();
   }
 
   /** The worker's reply to `request`; rejects with the worker's error or the signal's reason. */
@@ -166,13 +175,13 @@ export class WorkerBridge<Request, Reply> {
     this._next();
   }
 
-  private _endWhenIdle(): void {
+  private _endWhenIdle(ms = this._options.idleMs): void {
     if (!this._worker || this._idle !== null) return;
-    if (this._options.idleMs <= 0) return this._stopWorker();
+    if (ms <= 0) return this._stopWorker();
     this._idle = setTimeout(() => {
       this._idle = null;
       if (!this._running && this._queue.length === 0) this._stopWorker();
-    }, this._options.idleMs);
+    }, ms);
   }
 
   private _stopWorker(): void {

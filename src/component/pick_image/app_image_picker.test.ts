@@ -175,6 +175,28 @@ describe('pick', () => {
     },
   );
 
+  it.each([
+    ['a cancelled sheet', null],
+    ['a photo picked through the stages', 'Gallery photo'],
+  ])('readies the decoders before the sheet and lets go of them after %s', async (_case, entry) => {
+    const { context, events } = fakeContext(entry);
+    const platform = fakePicker({ path: '/IMG_1.HEIC' }, (path) => {
+      events.push('readable');
+      return Promise.resolve(photoAt(path));
+    });
+    const readablePhotos = {
+      ...platform.readablePhotos,
+      prepare: () => (events.push('prepare'), () => void events.push('let go')),
+    };
+    await new AppImagePicker({ ...platform, readablePhotos })
+      .withImageCropper(cropper(events))
+      .withGallery()
+      .pick(context);
+    expect(events.indexOf('prepare')).toBeLessThan(events.indexOf('sheet'));
+    expect(events.at(-1)).toBe('let go');
+    if (entry) expect(events.indexOf('readable')).toBeLessThan(events.indexOf('let go'));
+  });
+
   it('crops and compresses the JPEG made of a photo the engine lacks the format of', async () => {
     const { context, events } = fakeContext('Gallery photo');
     const platform = fakePicker({ path: '/IMG_1.HEIC' }, (path) => {
@@ -410,8 +432,6 @@ describe('workWithPickedImage', () => {
     expect(log.texts).toHaveLength(1);
   });
 });
-
-vi.mock('../../platform', () => ({ platform: {} }));
 
 describe('a pick left behind', () => {
   it('gives way to the next flow: its photo, if it still comes, goes through no stage and lands nowhere', async () => {

@@ -1,6 +1,6 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { PhotoFile } from '../photo_file';
-import { readableImage } from './image_decoder';
+import { prepareFallbackDecoders, readableImage } from './image_decoder';
 
 /**
  * JPEG quality of the copy made of a photo the engine can't read: high, since the crop and the
@@ -16,10 +16,19 @@ export interface ReadablePhotos {
    * UnusableImageError when the photo can't be used.
    */
   readable(path: string): Promise<PhotoFile>;
+  /**
+   * Readies the decoders of the formats the engine lacks, as the user goes to pick a photo;
+   * yields the way to let go of them once the pick is over.
+   */
+  prepare?(): () => void;
 }
 
 export class TranscodingReadablePhotos implements ReadablePhotos {
   constructor(private readonly _files: TempFiles) {}
+
+  prepare(): () => void {
+    return prepareFallbackDecoders();
+  }
 
   async readable(path: string): Promise<PhotoFile> {
     const { blob, info, copied } = await readableImage(await this._files.read(path), COPY_QUALITY);

@@ -12,8 +12,27 @@ import {
 import 'video.js/dist/video-js.css';
 import './videojs_players.css';
 import { t } from '../../i18n/texts';
+import { currentLanguage } from '../../i18n/texts';
 
 export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+
+type PlayerWords = Record<string, string>;
+
+/**
+ * The player's own words in the interface's languages, from video.js's translations (ours for
+ * Indonesian, which video.js lacks), each fetched when that language's player is first made.
+ */
+const PLAYER_WORDS: Partial<Record<string, () => Promise<PlayerWords>>> = {
+  es: async () => (await import('video.js/dist/lang/es.json')).default,
+  'pt-BR': async () => (await import('video.js/dist/lang/pt-BR.json')).default,
+  fr: async () => (await import('video.js/dist/lang/fr.json')).default,
+  de: async () => (await import('video.js/dist/lang/de.json')).default,
+  it: async () => (await import('video.js/dist/lang/it.json')).default,
+  pl: async () => (await import('video.js/dist/lang/pl.json')).default,
+  tr: async () => (await import('video.js/dist/lang/tr.json')).default,
+  ar: async () => (await import('video.js/dist/lang/ar.json')).default,
+  id: async () => (await import('./videojs_words_id.json')).default,
+};
 
 /** The clip could not be opened; the message is the browser's own where it gave one. */
 export class VideoLoadError extends Error {
@@ -97,6 +116,7 @@ class VideoJsPlayer implements PlayerController {
   constructor(host: HTMLElement, video: NetworkVideo) {
     host.append(video.element);
     this._player = videojs(video.element, {
+      language: currentLanguage().code,
       controls: true,
       autoplay: false,
       loop: false,
@@ -134,7 +154,11 @@ class VideoJsPlayer implements PlayerController {
   }
 }
 
-export function videoJsPlayers(host: HTMLElement): VideoPlayers {
+/** The players, speaking the interface's language once its words are in. */
+export async function videoJsPlayers(host: HTMLElement): Promise<VideoPlayers> {
+  const { code } = currentLanguage();
+  const words = await PLAYER_WORDS[code]?.();
+  if (words) videojs.addLanguage(code, words);
   return {
     createVideoController: (url) => new NetworkVideo(url),
     createPlayerController: (video) => {
