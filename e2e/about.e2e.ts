@@ -75,12 +75,15 @@ test.describe('on a screen 400 units wide', () => {
     expect(image).toMatchObject({ x: 20, width: 360, height: 240 });
     await expect(preview(page).locator('.video-js')).toBeVisible();
 
-    // The column ends 20 units below the illustration, after the last spacer.
+    // 20 units below the illustration, what the app keeps on the device; the column ends 20
+    // units below that, after the last spacer.
     const content = about(page).locator('ion-content');
     await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToBottom(0));
     const end = await box(page, '.about-content');
-    const last = await box(page, '.about-illustration');
-    expect(end.y + end.height - (last.y + last.height)).toBeCloseTo(40, 0);
+    const illustration = await box(page, '.about-illustration');
+    const note = await box(page, '.about-kept-note');
+    expect(note.y - (illustration.y + illustration.height)).toBeCloseTo(20, 0);
+    expect(end.y + end.height - (note.y + note.height)).toBeCloseTo(40, 0);
   });
 });
 

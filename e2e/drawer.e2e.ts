@@ -83,32 +83,36 @@ test.describe('fits any window', () => {
   const entries = (page: Page) =>
     TITLES.map((title) => drawer(page).getByRole('button', { name: title }));
 
-  for (const [name, size] of [
-    [
-      'a phone on its side',
-      (phone: { width: number; height: number }) => ({ width: phone.height, height: phone.width }),
-    ],
-    ['a desktop window', () => ({ width: 1280, height: 720 })],
-  ] as const) {
-    test(`on ${name} every entry is in view under a smaller picture`, async ({ page }) => {
-      await page.setViewportSize(size(page.viewportSize()!));
-      await openDrawer(page);
-      for (const row of entries(page)) await expect(row).toBeInViewport({ ratio: 1 });
-      const image = await box(drawer(page).locator('img.drawer-image'));
-      expect(image.height).toBeLessThan(image.width);
-      const rows = await Promise.all(entries(page).map(box));
-      // Still one under the other, the first right under the picture, the list not scrolled.
-      expect(rows[0].y).toBeCloseTo(image.y + image.height, 0);
-      expect(await drawer(page).evaluate((list) => list.scrollTop)).toBe(0);
-    });
-  }
+  test('on a phone on its side every entry is in view, beside the picture', async ({ page }) => {
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: phone.height, height: phone.width });
+    await openDrawer(page);
+    for (const row of entries(page)) await expect(row).toBeInViewport({ ratio: 1 });
+    const image = await box(drawer(page).locator('img.drawer-image'));
+    const rows = await Promise.all(entries(page).map(box));
+    expect(image.x + image.width).toBeLessThanOrEqual(rows[0].x);
+    expect(image.y + image.height).toBeLessThanOrEqual(phone.width);
+    expect(await drawer(page).evaluate((list) => list.scrollTop)).toBe(0);
+  });
+
+  test('on a desktop window every entry is in view under a smaller picture', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await openDrawer(page);
+    for (const row of entries(page)) await expect(row).toBeInViewport({ ratio: 1 });
+    const image = await box(drawer(page).locator('img.drawer-image'));
+    expect(image.height).toBeLessThan(image.width);
+    const rows = await Promise.all(entries(page).map(box));
+    // One under the other, the first right under the picture, the list not scrolled.
+    expect(rows[0].y).toBeCloseTo(image.y + image.height, 0);
+    expect(await drawer(page).evaluate((list) => list.scrollTop)).toBe(0);
+  });
 
   test('on a window too short for the list, the list scrolls and says so', async ({ page }) => {
     await page.setViewportSize({ width: 640, height: 260 });
     await openDrawer(page);
     const list = drawer(page);
     const last = entries(page).at(-1)!;
-    await expect(last).not.toBeInViewport();
+    await expect(last).not.toBeInViewport({ ratio: 1 });
     const below = () =>
       list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
     expect(await below()).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { IntlMessageFormat } from 'intl-messageformat';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type english from '../../src/i18n/messages/en.json';
 
 export type MessageId = keyof typeof english;
@@ -34,4 +34,6 @@ export function textsIn(language = 'en'): Texts {
 export const ENGLISH = textsIn('en');
 
 /** Every language of the app, by its catalogue's name. */
-export const LANGUAGE_CODES = ['en', 'es', 'pt-BR', 'fr', 'de', 'it', 'pl', 'tr', 'id', 'ar'];
+export const LANGUAGE_CODES = readdirSync('src/i18n/messages')
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => name.slice(0, -'.json'.length));

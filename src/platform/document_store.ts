@@ -4,7 +4,7 @@ import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import { blobToBase64, isMissingFileError } from './temp_files';
 
 /** The short texts kept beside the photos. */
-export type KeptText = 'document' | 'history' | 'pendingPick' | 'setAside';
+export type KeptText = 'document' | 'history' | 'revision' | 'pendingPick' | 'setAside';
 
 /**
  * Storage on the device that outlives the app: the grid's text and its photos, each photo under

@@ -10,6 +10,7 @@ import { nativeOrientation, webOrientation, type Orientation } from './orientati
 import { nativePackageInfo, webPackageInfo, type PackageInfo } from './package_info';
 import { isNative, platformName } from './runtime';
 import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
+import { browserTabLink, soleTabLink, type TabLink } from './tab_link';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
 import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files';
 import { nativeUriLauncher, webUriLauncher, type UriLauncher } from './uri_launcher';
@@ -25,6 +26,8 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   /** The kept grid: what outlives the app on this device. */
   readonly documentStore: DocumentStore;
+  /** What the app's tabs share about the kept grid. */
+  readonly tabs: TabLink;
   readonly mediaPicker: MediaPicker;
   readonly gallery: Gallery;
   readonly share: ShareSheet;
@@ -48,6 +51,7 @@ function webPlatform(): Platform {
     systemBars: webSystemBars,
     tempFiles,
     documentStore: new IndexedDbDocumentStore(),
+    tabs: browserTabLink(),
     mediaPicker: webMediaPicker,
     gallery: webGallery(tempFiles),
     share: webShareSheet(tempFiles),
@@ -67,6 +71,7 @@ function nativePlatform(): Platform {
     systemBars: nativeSystemBars,
     tempFiles: nativeTempFiles,
     documentStore: nativeDocumentStore,
+    tabs: soleTabLink(),
     mediaPicker: nativeMediaPicker,
     gallery: nativeGallery,
     share: nativeShareSheet,

@@ -279,7 +279,7 @@ describe('storage that fails', () => {
     expect(run.tempFiles.list()).toEqual([]);
   });
 
-  it('when full, keeps the document and the photos it could, telling the user once', async () => {
+  it("when full, keeps the panel's earlier photo, shows the new one for the run and says which goes", async () => {
     const store = new MemoryDocumentStore();
     const run = await runKeeping(store, twoPhotos);
     store.failing.add('writePhoto');
@@ -289,7 +289,8 @@ describe('storage that fails', () => {
     run.keeper.keep(alone(setPlacement(withThird, 1, { zoom: 2, x: 0, y: 0 })));
     await run.keeper.settled();
 
-    expect(run.told).toEqual([KEEP_FAILED_NOTICE]);
+    // Told once, naming the one photo that goes.
+    expect(run.told).toEqual([t('grid.photoNotKept', { caption: 'FACEBOOK' })]);
     expect(await run.readText(photoNamed('resized__3.jpeg'))).toBe('bytes of resized__3.jpeg');
     const later = await startRun(store).keeper.restore();
     expect(later.document).toEqual(run.document);
@@ -307,7 +308,7 @@ describe('storage that fails', () => {
     store.failing.add('writeText');
     run.keeper.keep(alone(EMPTY_DOCUMENT));
     await run.keeper.settled();
-    expect(run.told).toEqual([KEEP_FAILED_NOTICE]);
+    expect(run.told).toEqual([t('grid.changesNotKept')]);
     expect((await startRun(store).keeper.restore()).document).toEqual(run.document);
   });
 });

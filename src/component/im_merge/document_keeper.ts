@@ -1,14 +1,24 @@
 import type { DocumentStore } from '../../platform/document_store';
+import { soleTabLink, type TabLink } from '../../platform/tab_link';
 import type { TempFiles } from '../../platform/temp_files';
 import { readDocument, serializeDocument } from './document_format';
-import { documentPaths, EMPTY_DOCUMENT, type GridDocument } from './grid_document';
+import {
+  captionOf,
+  documentPaths,
+  EMPTY_DOCUMENT,
+  EMPTY_PANEL,
+  type DocumentPanel,
+  type GridDocument,
+} from './grid_document';
 import {
   EMPTY_HISTORY,
   historyPaths,
   readHistory,
+  recorded,
   serializeHistory,
   type History,
 } from './history';
+import { mergeDocuments, sameDocument } from './tab_merge';
 
 import { t } from '../../i18n/texts';
 
@@ -17,7 +27,7 @@ import { t } from '../../i18n/texts';
  * on without keeping it), the kept grid is a newer version's (after a rollback), or a part of it
  * can't be read.
  */
-type Notice = 'grid.notKept' | 'grid.keptForNewer' | 'grid.partNotRestored';
+type Notice = 'grid.notKept' | 'grid.changesNotKept' | 'grid.keptForNewer' | 'grid.partNotRestored';
 
 export interface KeeperServices {
   readonly store: DocumentStore;
@@ -25,7 +35,15 @@ export interface KeeperServices {
   readonly log: (text: string) => void;
   /** Shows the user a short message; the keeper says each thing once at most. */
   readonly tell: (text: string) => void;
+  /** The app's other tabs, which keep the same grid; none in the native shells. */
+  readonly link?: TabLink;
 }
+
+/**
+ * Puts a grid the keeper brought in (another tab's change) into the screen's store: `change`
+ * turns what the store holds now into what it shows from then on.
+ */
+export type Adopt = (change: (current: KeptGrid) => KeptGrid) => void;
 
 /** What is kept: the document and its undo history. */
 export interface KeptGrid {
@@ -95,14 +113,51 @@ export class DocumentKeeper {
   private readonly _shownPaths = new Set<string>();
   /** Kept photos that set-aside data may refer to: never deleted here. */
   private readonly _setAsidePhotos = new Set<string>();
+  private readonly _link: TabLink;
+  /**
+   * The kept grid's revision that this run's grid builds on, and the grid as kept at it: a
+   * change is merged with whatever another tab kept since, never written over it.
+   */
+  private _revision = 0;
+  private _base: KeptGrid = { document: EMPTY_DOCUMENT, history: EMPTY_HISTORY };
+  /** Another tab has kept a newer revision, to bring in once no write of this run waits. */
+  private _pull = false;
+  private _adopt: Adopt | null = null;
+  /** The grid last handed to the store by the keeper itself: keeping it again is not a change. */
+  private _adopted: KeptGrid | null = null;
+  /** Photos that couldn't be kept, each told once. */
+  private readonly _unkept = new Set<string>();
 
-  constructor(private readonly _services: KeeperServices) {}
+  constructor(private readonly _services: KeeperServices) {
+    this._link = _services.link ?? soleTabLink();
+  }
+
+  /**
+   * From now on, brings what other tabs keep into this run through `adopt`; the returned
+   * function stops it.
+   */
+  follow(adopt: Adopt): () => void {
+    this._adopt = adopt;
+    const unlisten = this._link.listen((revision) => {
+      if (revision <= this._revision) return;
+      this._pull = true;
+      this._writing ??= this._writeAll();
+    });
+    return () => {
+      unlisten();
+      if (this._adopt === adopt) this._adopt = null;
+    };
+  }
 
   /** The kept grid, or the empty one when there is none or it can't be read. Never rejects. */
   async restore(): Promise<RestoredGrid> {
     try {
-      const restored = await this._restore();
+      const restored = await this._link.exclusive(async () => {
+        this._revision = await this._keptRevision();
+        return this._restore();
+      });
       for (const path of keptPaths(restored)) this._shownPaths.add(path);
+      this._base = restored;
       return restored;
     } catch (error) {
       this._tell('grid.notKept', 'restoring the grid', error);
@@ -125,6 +180,8 @@ export class DocumentKeeper {
       this._services.log('DocumentKeeper: a change before the grid was restored is not kept');
       return;
     }
+    // What the keeper brought in itself is kept already.
+    if (grid === this._adopted) return;
     for (const path of keptPaths(grid)) this._shownPaths.add(path);
     this._next = grid;
     this._writing ??= this._writeAll();
@@ -300,70 +357,193 @@ export class DocumentKeeper {
 
   private async _writeAll(): Promise<void> {
     try {
-      for (let grid = this._next; grid; grid = this._next) {
+      while (this._next || this._pull) {
+        const grid = this._next;
         this._next = null;
-        await this._write(grid);
+        this._pull = false;
+        // A change of this run's takes in whatever another tab kept meanwhile as it is written.
+        if (grid) await this._link.exclusive(() => this._write(grid));
+        else
+          await this._link
+            .exclusive(() => this._bringIn())
+            .catch((error: unknown) => {
+              this._services.log(
+                `DocumentKeeper: bringing in another tab's grid failed: ${String(error)}`,
+              );
+            });
       }
     } finally {
       this._writing = null;
     }
   }
 
+  /** The revision of the kept grid: 0 before any was kept by a version that counts them. */
+  private async _keptRevision(): Promise<number> {
+    const revision = Number(await this._services.store.readText('revision'));
+    return Number.isInteger(revision) && revision > 0 ? revision : 0;
+  }
+
+  /** The kept grid with its photos in this run's directory, or null when it can't be read. */
+  private async _readKept(): Promise<KeptGrid | null> {
+    const { store, tempFiles } = this._services;
+    const text = await store.readText('document');
+    const read = text === null ? null : readDocument(text);
+    if (read?.kind !== 'read') return null;
+    const historyText = await store.readText('history');
+    const history = historyText === null ? null : readHistory(historyText);
+    return inDirectory(
+      {
+        document: read.document,
+        history: history?.kind === 'read' ? history.history : EMPTY_HISTORY,
+      },
+      await tempFiles.directory(),
+    );
+  }
+
+  /**
+   * Hands `kept` (the grid kept at a revision after `base`) to the screen's store. A change the
+   * screen made since `base` that isn't in `kept` is merged in, as a step of its own, and kept
+   * in turn.
+   */
+  private _handOver(base: GridDocument, kept: KeptGrid): void {
+    this._adopt?.((current) => {
+      const document = mergeDocuments(base, current.document, kept.document);
+      const grid = sameDocument(document, kept.document)
+        ? kept
+        : { document, history: recorded(kept.history, kept.document) };
+      this._adopted = grid;
+      return grid;
+    });
+  }
+
+  /** Brings in the grid another tab kept, if it is newer than this run's. */
+  private async _bringIn(): Promise<void> {
+    const revision = await this._keptRevision();
+    if (revision <= this._revision) return;
+    const kept = await this._readKept();
+    if (!kept) return;
+    const base = this._base.document;
+    this._revision = revision;
+    this._base = kept;
+    this._handOver(base, kept);
+    this._services.log(`DocumentKeeper: brought in revision ${revision} from another tab`);
+  }
+
   private async _write(grid: KeptGrid): Promise<void> {
     const referencedPaths = keptPaths(grid);
     try {
-      await this._store(grid, referencedPaths);
+      let revision: number;
+      try {
+        revision = await this._keptRevision();
+      } catch (error) {
+        this._tell('grid.notKept', 'reading the kept revision', error);
+        return;
+      }
+      let mine = grid;
+      if (revision !== this._revision) {
+        // Another tab kept a change this one didn't see: both go in.
+        const kept = await this._readKept();
+        if (kept) {
+          const document = mergeDocuments(this._base.document, grid.document, kept.document);
+          mine = sameDocument(document, kept.document)
+            ? kept
+            : { document, history: recorded(kept.history, kept.document) };
+          this._handOver(grid.document, mine);
+          this._services.log(`DocumentKeeper: merged with revision ${revision} of another tab`);
+        }
+      }
+      const written = await this._store(mine, revision + 1);
+      if (written) {
+        this._revision = revision + 1;
+        this._base = written;
+        this._link.announce(this._revision);
+        this._services.log(`DocumentKeeper: kept revision ${this._revision}`);
+      }
     } finally {
       await this._removeTempFiles(new Set(referencedPaths));
     }
   }
 
-  /** Photos first, then the document and history, then the photos they no longer need. */
-  private async _store(grid: KeptGrid, referencedPaths: string[]): Promise<void> {
+  /**
+   * Photos first, then the document, its history and its revision, then the photos they no
+   * longer need. A photo that can't be kept is never pointed at: the kept document keeps that
+   * panel's earlier photo, while the screen shows the new one for as long as the app runs. The
+   * grid as kept, or null when nothing was.
+   */
+  private async _store(grid: KeptGrid, revision: number): Promise<KeptGrid | null> {
     const { store, log } = this._services;
     let kept: Set<string>;
     try {
       kept = new Set(await store.photoNames());
     } catch (error) {
       this._tell('grid.notKept', 'listing the kept photos', error);
-      return;
+      return null;
     }
-    for (const path of referencedPaths) {
+    const unkept = new Set<string>();
+    for (const path of keptPaths(grid)) {
       const name = photoName(path);
       if (kept.has(name)) continue;
-      let data: Blob;
       try {
-        data = await this._services.tempFiles.read(path);
-      } catch (error) {
-        log(`DocumentKeeper: the photo ${path} can't be read to keep it: ${String(error)}`);
-        continue;
-      }
-      try {
-        await store.writePhoto(name, data);
+        await store.writePhoto(name, await this._services.tempFiles.read(path));
         kept.add(name);
+        this._unkept.delete(path);
       } catch (error) {
-        // The document is still written: its other panels and placements are worth keeping.
-        this._tell('grid.notKept', `keeping the photo ${name}`, error);
+        unkept.add(path);
+        log(`DocumentKeeper: keeping the photo ${name} failed: ${String(error)}`);
       }
     }
+    const written = unkept.size === 0 ? grid : this._withoutUnkept(grid, unkept, kept);
     try {
-      await store.writeText('document', serializeDocument(grid.document));
-      await store.writeText('history', serializeHistory(grid.history));
+      await store.writeText('document', serializeDocument(written.document));
+      await store.writeText('history', serializeHistory(written.history));
+      await store.writeText('revision', String(revision));
     } catch (error) {
-      // What is kept may still need the photos it references: delete none.
-      this._tell('grid.notKept', 'keeping the grid', error);
-      return;
+      // What was kept before stays as it was, with every photo it refers to.
+      this._tell('grid.changesNotKept', 'keeping the grid', error);
+      return null;
     }
-    if (this._setAsidePhotos.has('*')) return;
-    const referenced = new Set(referencedPaths.map(photoName));
-    for (const name of kept) {
-      if (referenced.has(name) || this._setAsidePhotos.has(name)) continue;
-      try {
-        await store.deletePhoto(name);
-      } catch (error) {
-        this._tell('grid.notKept', `deleting the kept photo ${name}`, error);
+    if (!this._setAsidePhotos.has('*')) {
+      const referenced = new Set(keptPaths(written).map(photoName));
+      for (const name of kept) {
+        if (referenced.has(name) || this._setAsidePhotos.has(name)) continue;
+        try {
+          await store.deletePhoto(name);
+        } catch (error) {
+          log(`DocumentKeeper: deleting the kept photo ${name} failed: ${String(error)}`);
+        }
       }
     }
+    return written;
+  }
+
+  /**
+   * The grid as it can be kept: a panel whose photo isn't kept keeps the photo the kept grid has
+   * there (if that one is kept), else it is kept empty; steps of the history likewise. The user
+   * is told which photo will be gone once the app closes, once for each.
+   */
+  private _withoutUnkept(grid: KeptGrid, unkept: Set<string>, kept: Set<string>): KeptGrid {
+    const before = this._base.document;
+    const keepable = (panel: DocumentPanel, slot: number): DocumentPanel => {
+      if (panel.path === null || !unkept.has(panel.path)) return panel;
+      const earlier = before.panels[slot];
+      return earlier?.path && kept.has(photoName(earlier.path)) ? earlier : EMPTY_PANEL;
+    };
+    const keepableDocument = (document: GridDocument): GridDocument => ({
+      ...document,
+      panels: document.panels.map(keepable),
+    });
+    grid.document.panels.forEach((panel, slot) => {
+      if (panel.path === null || !unkept.has(panel.path) || this._unkept.has(panel.path)) return;
+      this._unkept.add(panel.path);
+      this._services.tell(t('grid.photoNotKept', { caption: captionOf(grid.document, slot) }));
+    });
+    return {
+      document: keepableDocument(grid.document),
+      history: {
+        past: grid.history.past.map(keepableDocument),
+        future: grid.history.future.map(keepableDocument),
+      },
+    };
   }
 
   private async _removeTempFiles(referenced: Set<string>): Promise<void> {

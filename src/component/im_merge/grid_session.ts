@@ -42,6 +42,8 @@ export function startGridSession(services: GridSessionServices): GridSession {
       store.replace({ document: kept.document, history: kept.history });
     else keeper.keep(store.get());
     store.subscribe(() => keeper.keep(store.get()));
+    // Another tab's changes come in as they are kept; they are not steps of this tab's own.
+    keeper.follow((change) => store.replace(change(store.get())));
   });
   return {
     store,

@@ -9,6 +9,7 @@ import {
 import { UnusableImageError } from '../inspect/image_errors';
 import {
   addFallbackDecoder,
+  checkImage,
   decodeImage,
   displayedSize,
   probeImage,
@@ -156,6 +157,24 @@ describe('resizedPixels', () => {
     scale.mockResolvedValueOnce(unscaled);
     expect(await resizedPixels(pixels, { width: 960, height: 720 })).toBeNull();
     expect([pixels.closed, unscaled.closed]).toEqual([true, true]);
+  });
+});
+
+describe('checkImage', () => {
+  it('reads a large JPEG at its ends alone, and a cut-off one whole, to say why it refuses it', async () => {
+    const jpeg = sidewaysJpeg(400, 300);
+    // Two megabytes of image data, then the end marker, or not.
+    const large = (end: Uint8Array<ArrayBuffer>) =>
+      new Blob([new Uint8Array(jpeg.subarray(0, -2)), new Uint8Array(2 << 20), end]);
+    const whole = large(new Uint8Array([0xff, 0xd9]));
+    const read = vi.spyOn(whole, 'arrayBuffer');
+    await expect(checkImage(whole)).resolves.toMatchObject({ size: { width: 300, height: 400 } });
+    expect(read).not.toHaveBeenCalled();
+    const cut = large(new Uint8Array(0));
+    const readCut = vi.spyOn(cut, 'arrayBuffer');
+    const error: unknown = await checkImage(cut).catch((reason: unknown) => reason);
+    expect((error as UnusableImageError).reason).toBe('damaged');
+    expect(readCut).toHaveBeenCalledOnce();
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import {
   inspectImage,
+  inspectJpegEnds,
   refusalOf,
   sniffFormat,
   SNIFF_LENGTH,
@@ -89,8 +90,24 @@ async function unusable(blob: Blob, cause: unknown): Promise<UnusableImageError>
   return refusalOf(await bytesOf(blob), cause);
 }
 
+/**
+ * A JPEG longer than these two together is checked from its first and last bytes: reading a
+ * 100 MP photo whole takes tens of milliseconds, all before its decode can start. A megabyte
+ * holds any header (EXIF, colour profile, XMP) many times over.
+ */
+const JPEG_HEAD = 1 << 20;
+const JPEG_TAIL = 1 << 16;
+
 /** Reads a picked file and tells what it holds, refusing what the header proves unusable. */
 export async function checkImage(blob: Blob): Promise<ImageInfo> {
+  if (blob.size > JPEG_HEAD + JPEG_TAIL) {
+    const [head, tail] = await Promise.all([
+      bytesOf(blob.slice(0, JPEG_HEAD)),
+      bytesOf(blob.slice(blob.size - JPEG_TAIL)),
+    ]);
+    const info = inspectJpegEnds(head, tail);
+    if (info) return info;
+  }
   return inspectImage(await bytesOf(blob));
 }
 

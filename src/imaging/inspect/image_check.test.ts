@@ -28,7 +28,7 @@ import {
   tiffPhoto,
 } from '../../../fixtures/heic';
 import { UnusableImageError, type UnusableReason } from './image_errors';
-import { inspectImage, refusalOf, sniffFormat } from './image_check';
+import { inspectImage, inspectJpegEnds, refusalOf, sniffFormat } from './image_check';
 
 const bytes = (buffer: Buffer) => new Uint8Array(buffer);
 
@@ -120,6 +120,36 @@ describe('inspectImage', () => {
     ['a 10000 × 10000 GIF', gifHeader(10_000, 10_000)],
   ])('leaves %s to the engine', (_case, buffer) => {
     expect(reasonOf(buffer)).toBeNull();
+  });
+});
+
+describe('inspectJpegEnds', () => {
+  /** The file's first bytes up to `cut` from its end, and the last `tail` bytes. */
+  const ends = (file: Buffer, cut: number, tail: number) =>
+    [
+      new Uint8Array(file.subarray(0, file.length - cut)),
+      new Uint8Array(file.subarray(file.length - tail)),
+    ] as const;
+
+  it.each([
+    ['a JPEG turned by its EXIF orientation', sidewaysJpeg(400, 300)],
+    ['a JPEG with XMP after its EXIF', sidewaysJpegWithXmp()],
+    ['a 12-bit JPEG', twelveBitJpeg()],
+  ])('tells of %s what the whole file tells', (_case, file) => {
+    const [head, tail] = ends(file, 2, 2);
+    expect(inspectJpegEnds(head, tail)).toEqual(inspectImage(new Uint8Array(file)));
+  });
+
+  it.each([
+    ['a cut-off JPEG, whose last bytes hold no end marker', truncatedJpeg(), 8, 8],
+    ['a head that ends inside the header', sidewaysJpeg(400, 300), -1, 8],
+    ['a PNG', solidPng(8, 8, [1, 2, 3]), 8, 8],
+  ])('leaves %s to the whole file', (_case, file, cut, tail) => {
+    const [head, last] =
+      cut < 0
+        ? [new Uint8Array(file.subarray(0, 40)), ends(file, 0, tail)[1]]
+        : ends(file, cut, tail);
+    expect(inspectJpegEnds(head, last)).toBeNull();
   });
 });
 

@@ -105,12 +105,18 @@ function jpegVariant(marker: number, precision: number): string | null {
   return null;
 }
 
+const END_OF_IMAGE = [0xff, 0xd9];
+
 /**
  * Walks the segments up to the image data, as leniently as the engine's JPEG reader: stray bytes
  * before a marker are skipped, not taken for damage. Only the first APP1 "Exif" segment carries
  * the orientation; phones and cameras often write an XMP APP1 after it, which has none.
+ * `hasEnd` tells whether the end-of-image marker follows the image data's start at `from`.
  */
-function inspectJpeg(bytes: Uint8Array): ImageInfo {
+function inspectJpeg(
+  bytes: Uint8Array,
+  hasEnd = (from: number) => lastIndexOf(bytes, END_OF_IMAGE, from) >= 0,
+): ImageInfo {
   const view = viewOf(bytes);
   let offset = 2;
   let orientation: number | null = null;
@@ -144,7 +150,7 @@ function inspectJpeg(bytes: Uint8Array): ImageInfo {
     if (marker === 0xda) {
       if (!stored || stored.width === 0 || stored.height === 0) break;
       // The image data ends with the end-of-image marker; a cut-off file has none after it.
-      if (lastIndexOf(bytes, [0xff, 0xd9], end) < 0) break;
+      if (!hasEnd(end)) break;
       const size = turnsSideways(orientation ?? 1)
         ? { width: stored.height, height: stored.width }
         : stored;
@@ -248,6 +254,23 @@ export function inspectImage(bytes: Uint8Array): ImageInfo {
     throw new UnusableImageError('tooLarge', `The image has ${info.pixels} pixels`);
   }
   return info;
+}
+
+/**
+ * What a large JPEG holds, told from its first bytes (`head`) and its last (`tail`, which lie
+ * after the head) alone: its segments up to the image data come first, its end marker last.
+ * Whatever this tells, reading the whole file tells too. Null where it doesn't settle the
+ * question (a header longer than the head, no end marker in the tail, too many pixels): the
+ * whole file's check answers then, and says why it refuses.
+ */
+export function inspectJpegEnds(head: Uint8Array, tail: Uint8Array): ImageInfo | null {
+  if (sniffFormat(head) !== 'jpeg') return null;
+  try {
+    const info = inspectJpeg(head, () => lastIndexOf(tail, END_OF_IMAGE, -1) >= 0);
+    return info.pixels !== null && info.pixels > MAX_PHOTO_PIXELS ? null : info;
+  } catch {
+    return null;
+  }
 }
 
 /**

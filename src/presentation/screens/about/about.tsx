@@ -28,7 +28,7 @@ function _buildTopContent(width: number) {
   );
 }
 
-/** The scrolling column: heading, paragraph, clip and illustration. */
+/** The scrolling column: heading, paragraph, clip, illustration and what the app keeps. */
 function _buildContent(width: number) {
   return (
     <ScrollRootMax
@@ -43,6 +43,8 @@ function _buildContent(width: number) {
           </div>
           <Delimiter height={10} />
           <img className="about-illustration" src={ILLUSTRATION} alt="" width={1200} height={800} />
+          <Delimiter height={20} />
+          <p className="about-kept-note">{t('about.keptNote')}</p>
           <Delimiter height={20} />
         </div>
       }

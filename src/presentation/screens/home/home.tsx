@@ -1,6 +1,6 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { menu } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, menu, refresh } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -12,7 +12,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
-import { isFull, layoutOf, type GridDocument } from '../../../component/im_merge/grid_document';
+import {
+  documentPaths,
+  isFull,
+  layoutOf,
+  type GridDocument,
+} from '../../../component/im_merge/grid_document';
 import { paintPreview } from '../../../component/im_merge/grid_picture';
 import { pictureHeight } from '../../../component/im_merge/layouts';
 import {
@@ -35,6 +40,7 @@ import { BRAND_COLOR } from '../../../internal/brand_color';
 import { notePicking } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
+import { useServices, type AppServices } from '../../../internal/services';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
@@ -46,9 +52,11 @@ import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
+import { historyCommand } from './undo_keys';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
+import { t } from '../../../i18n/texts';
 
 /** The drawer's content is not part of the first load. */
 const AppDrawer = lazy(async () => ({ default: (await loadAppDrawer()).AppDrawer }));
@@ -70,9 +78,11 @@ class HomeScreenState {
   constructor(
     private readonly _grid: GridSession,
     private readonly _context: UiContext,
+    private readonly _services: AppServices,
   ) {
     this.panelPick = new PanelPick({
       ui: _context,
+      picker: (actions) => panelPicker(_services, actions),
       document: _grid.store.document,
       change: _grid.store.update,
       offer: (photo) => _grid.picture.offer(photo),
@@ -96,7 +106,9 @@ class HomeScreenState {
     const slot = await this._grid.takePendingSlot();
     if (slot === null) return;
     const photo = await platform.app.restoredPhoto();
-    this._grid.store.update(await restoredPhotoUpdate(slot, photo, panelPicker(), context));
+    this._grid.store.update(
+      await restoredPhotoUpdate(slot, photo, panelPicker(this._services), context),
+    );
   }
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
@@ -172,6 +184,32 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
   );
 }
 
+/** What may lie over the home screen and take its keys: sheets, dialogs, the crop screen, work. */
+const MODAL_OVER_SCREEN = 'ion-action-sheet, ion-alert, ion-modal, ion-loading, .busy-overlay';
+
+/**
+ * Ctrl/⌘+Z undoes, Ctrl/⌘+Shift+Z and Ctrl+Y redo, while the home screen is shown and the key
+ * is meant for it: not for a field being typed in, nor for a sheet, dialog or page over it.
+ */
+function useHistoryKeys(grid: GridSession, content: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const command = historyCommand(event);
+      const screen = content.current;
+      if (!command || !screen || screen.closest('.ion-page-hidden') || screen.inert) return;
+      if (window.document.querySelector(MODAL_OVER_SCREEN)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const forScreen = !target || target === window.document.body || screen.contains(target);
+      if (!forScreen || target?.closest('input, textarea, [contenteditable="true"]')) return;
+      event.preventDefault();
+      if (command === 'undo') grid.store.undo();
+      else grid.store.redo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [grid, content]);
+}
+
 /**
  * The grid's side in units, which the page's styles work out from the room the screen has
  * (home.css), read after each layout that changes it (a turn of the phone, a resized window, new
@@ -191,16 +229,33 @@ function useGridSide(room: RefObject<HTMLElement | null>): number {
   return side;
 }
 
+/**
+ * Empties the grid, once the user confirms: one step, which an undo brings back, and kept on the
+ * device like any change, so a shared phone no longer shows the last person's photos.
+ */
+async function startOver(context: UiContext, grid: GridSession): Promise<void> {
+  const sheet = await context.openActionSheet({
+    title: t('home.startOverQuestion'),
+    actions: [{ text: t('home.startOverConfirm'), value: true, destructive: true }],
+    cancelText: t('common.cancel'),
+  });
+  if (await sheet.choice) grid.store.clearAll();
+}
+
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
+  const services = useServices();
   const texts = useTexts();
   const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
-  const [state] = useState(() => new HomeScreenState(grid, context));
-  const { document } = useGridState(grid);
+  const [state] = useState(() => new HomeScreenState(grid, context, services));
+  const { document, history } = useGridState(grid);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useHistoryKeys(grid, contentRef);
   const isGenerateEnabled = isFull(document);
+  const hasPhotos = documentPaths(document).length > 0;
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
@@ -262,7 +317,7 @@ export default function HomeScreen() {
           </Suspense>
         )}
       </IonMenu>
-      <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
+      <div id={CONTENT_ID} ref={contentRef} className="home-screen" inert={drawerOpen}>
         <main className="home-main">
           <ErrorBoxBoundary>
             <TopBar
@@ -270,6 +325,30 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
+              leading={[
+                {
+                  icon: refresh,
+                  label: texts('home.startOver'),
+                  disabled: !hasPhotos,
+                  onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
+                },
+              ]}
+              actions={[
+                {
+                  icon: arrowUndo,
+                  label: texts('home.undo'),
+                  disabled: history.past.length === 0,
+                  onTap: grid.store.undo,
+                  flipRtl: true,
+                },
+                {
+                  icon: arrowRedo,
+                  label: texts('home.redo'),
+                  disabled: history.future.length === 0,
+                  onTap: grid.store.redo,
+                  flipRtl: true,
+                },
+              ]}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
