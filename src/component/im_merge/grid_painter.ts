@@ -170,6 +170,11 @@ export function paintGrid(
   pixelRatio: number,
   /** 'low' only for the frames of a drag or pinch, where speed counts; at rest it is 'high'. */
   smoothing: ImageSmoothingQuality = 'high',
+  /**
+   * A panel left transparent but for its caption, for the screen while a finger moves its
+   * photo: a layer under the canvas shows the photo and the background there.
+   */
+  clearSlot: number | null = null,
 ): void {
   ctx.save();
   // From wherever the context's origin is: the grid may sit inside a larger picture.
@@ -185,7 +190,9 @@ export function paintGrid(
   const rects = panelRects(content.layout, content.width);
   content.panels.forEach(({ label, photo, filled, unreadable = false, placement }, index) => {
     const panel = rects[index];
-    if (photo) {
+    if (index === clearSlot) {
+      ctx.clearRect(panel.x, panel.y, panel.width, panel.height);
+    } else if (photo) {
       drawPhoto(ctx, panel, photo, placement ?? DEFAULT_PLACEMENT);
     } else if (!filled || unreadable) {
       drawPlaceholder(ctx, panel, content.fontFamily, unreadable);
