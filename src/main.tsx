@@ -9,7 +9,9 @@ import {
   routerLoggingObserver,
   setUpServiceLocator,
 } from './dependency/service_locator';
+import { createImaging } from './imaging';
 import { MyApp } from './internal/app';
+import type { AppServices } from './internal/services';
 import {
   codeLoadFailedMessage,
   pageQuietMoment,
@@ -99,6 +101,7 @@ async function startUp(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   const grid = startGrid();
+  const services: AppServices = { ...platform, ...createImaging(platform.tempFiles) };
   createRoot(root).render(
     <StrictMode>
       <GridSessionProvider value={grid}>
@@ -106,6 +109,7 @@ async function startUp(): Promise<void> {
           router={appRouter()}
           observers={() => [routerLoggingObserver()]}
           showMessage={showMessage}
+          services={services}
         />
       </GridSessionProvider>
     </StrictMode>,

@@ -5,7 +5,7 @@ import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
 import { openApp, shownPage } from './app.ts';
 import { panelRects, withCentre, type Box } from './panels.ts';
 import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
-import { ENGLISH, type MessageId, type Texts } from './texts';
+import { ENGLISH, type MessageId, type Texts } from './texts.ts';
 
 /** The default layout's captions, row by row. */
 export const CAPTIONS = DEFAULT_LAYOUT.captions;
@@ -86,7 +86,7 @@ export class HomeScreen {
 
   /** The grid's canvas, which paints the photos and captions. */
   get canvas(): Locator {
-    return this.grid.locator('canvas');
+    return this.grid.locator('.images-merge-canvas');
   }
 
   /** A panel's tap area, by index or caption; its name says whether it holds a photo. */

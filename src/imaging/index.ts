@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { TempFiles } from '../platform/temp_files';
 import { addFallbackDecoder } from './decode/image_decoder';
 import { TranscodingReadablePhotos, type ReadablePhotos } from './decode/readable_photos';
 import { heicDecoder } from './heic/heic_decoder';
@@ -11,11 +11,13 @@ export interface Imaging {
   readonly recompressor: Recompressor;
 }
 
-export const imaging: Imaging = {
-  readablePhotos: new TranscodingReadablePhotos(platform.tempFiles),
-  recompressor: new CanvasRecompressor(platform.tempFiles),
-};
-
-// Neither Chromium nor Android's WebView reads HEIC, which phones save their photos in; where
-// the engine reads it (Safari, iOS), the fallback is never asked.
-addFallbackDecoder(heicDecoder);
+/** Builds the photo services, once at start-up. */
+export function createImaging(files: TempFiles): Imaging {
+  // Neither Chromium nor Android's WebView reads HEIC, which phones save their photos in; where
+  // the engine reads it (Safari, iOS), the fallback is never asked.
+  addFallbackDecoder(heicDecoder);
+  return {
+    readablePhotos: new TranscodingReadablePhotos(files),
+    recompressor: new CanvasRecompressor(files),
+  };
+}

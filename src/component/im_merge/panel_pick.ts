@@ -1,5 +1,6 @@
 import { PhotoFile } from '../../imaging/photo_file';
 import { returningFocus } from '../../internal/focus_return';
+import type { AppServices } from '../../internal/services';
 import type { UiContext } from '../../internal/ui_context';
 import type { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
@@ -14,10 +15,14 @@ import { pickTarget } from './pick_target';
 import { t } from '../../i18n/texts';
 
 /** The picker a panel fills its photo with: gallery or camera photos, cropped and recompressed. */
-export function panelPicker(actions: readonly PickerAction[] = []): AppImagePicker {
-  const compress = new DefaultCompress();
-  return new AppImagePicker()
-    .withImageCropper(new FreeCropper(CropStyle.rectangle, lazyCropScreen, compress.output))
+export function panelPicker(
+  services: AppServices,
+  actions: readonly PickerAction[] = [],
+): AppImagePicker {
+  const compress = new DefaultCompress(services);
+  const screen = lazyCropScreen(services.tempFiles);
+  return new AppImagePicker(services)
+    .withImageCropper(new FreeCropper(CropStyle.rectangle, screen, compress.output))
     .withImageCompress(compress)
     .withGallery()
     .withOnlyPhoto()
@@ -38,8 +43,8 @@ export interface PanelPickServices {
   readonly pickPending: (slot: number | null) => void;
   /** A photo picked, with what its stages know of it, for the panel to take from there. */
   readonly offer: (photo: PhotoFile) => void;
-  /** The picker for the panel, with the sheet's extra actions; `panelPicker` unless a test's. */
-  readonly picker?: (actions: readonly PickerAction[]) => Pick<AppImagePicker, 'pick'>;
+  /** The picker for the panel, with the sheet's extra actions: `panelPicker`'s, or a test's. */
+  readonly picker: (actions: readonly PickerAction[]) => Pick<AppImagePicker, 'pick'>;
 }
 
 /**
@@ -54,7 +59,7 @@ export class PanelPick {
   constructor(private readonly _services: PanelPickServices) {}
 
   async open(slot: number, operations: PanelOperations): Promise<void> {
-    const { ui, document, change, pickPending, offer, picker = panelPicker } = this._services;
+    const { ui, document, change, pickPending, offer, picker } = this._services;
     const actions: PickerAction[] = [
       { text: t('caption.edit'), run: () => this._editCaption(slot) },
       ...(document().panels[slot]?.path == null

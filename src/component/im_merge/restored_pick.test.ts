@@ -13,8 +13,6 @@ import { restoredPhotoUpdate } from './restored_pick';
 import { FlowGate } from '../../internal/flow_gate';
 import { photoAt } from '../../../fixtures/photo_files';
 
-vi.mock('../../platform', () => ({ platform: {} }));
-
 const camera = { path: 'file:///camera/IMG_1.jpg' };
 const RESIZED = `${SessionTempFiles.root}/resized__20.jpeg`;
 

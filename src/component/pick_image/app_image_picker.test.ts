@@ -433,8 +433,6 @@ describe('workWithPickedImage', () => {
   });
 });
 
-vi.mock('../../platform', () => ({ platform: {} }));
-
 describe('a pick left behind', () => {
   it('gives way to the next flow: its photo, if it still comes, goes through no stage and lands nowhere', async () => {
     const { context, events } = fakeContext('Gallery photo');

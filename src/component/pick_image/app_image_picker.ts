@@ -1,7 +1,5 @@
 import { SUPERSEDED } from '../../internal/flow_gate';
 import type { ActionSheetContent, OpenSheet, UiContext } from '../../internal/ui_context';
-import { imaging } from '../../imaging';
-import { platform } from '../../platform';
 import { MediaSource, type MediaPicker, type PickedMedia } from '../../platform/media_picker';
 import type { ReadablePhotos } from '../../imaging/decode/readable_photos';
 import { PhotoFile } from '../../imaging/photo_file';
@@ -110,13 +108,7 @@ export class AppImagePicker {
   isOnlyPhoto = false;
   actions: readonly PickerAction[] = [];
 
-  constructor(
-    private readonly _services: PickerServices = {
-      mediaPicker: platform.mediaPicker,
-      readablePhotos: imaging.readablePhotos,
-      tempFiles: platform.tempFiles,
-    },
-  ) {}
+  constructor(private readonly _services: PickerServices) {}
 
   withImageCropper(cropper: BaseCropper): this {
     this.imageCropper = cropper;

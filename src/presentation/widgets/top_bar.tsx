@@ -1,6 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { ClickableWidget } from './misk';
 
+/** An icon button of the bar besides its first icon. */
+export interface TopBarAction {
+  readonly icon: string;
+  /** Its name for screen readers. */
+  readonly label: string;
+  readonly onTap: () => void;
+  /** Inactive: faded, and taps do nothing. */
+  readonly disabled?: boolean;
+  /** The icon points along the language's reading direction (back and forth). */
+  readonly flipRtl?: boolean;
+}
+
 export interface TopBarProps {
   /** An ionicons icon. */
   icon: string;
@@ -10,40 +22,37 @@ export interface TopBarProps {
   title: string;
   /** In units; without it, the bar takes the width its container's layout gives it. */
   width?: number;
-  /** A second icon, at the other end; without it, an empty square balances the first. */
-  action?: TopBarAction;
-  /** Another icon before the second one, balanced by an empty square after the first. */
-  secondAction?: TopBarAction;
+  /** Buttons right after the first icon. */
+  leading?: readonly TopBarAction[];
+  /** Buttons at the other end. */
+  actions?: readonly TopBarAction[];
 }
 
-export interface TopBarAction {
-  readonly icon: string;
-  readonly label: string;
-  readonly onTap: () => void;
-  readonly disabled?: boolean;
-}
-
-function ActionIcon({ action }: { action: TopBarAction }) {
+function ActionButton({ action }: { action: TopBarAction }) {
   return (
     <ClickableWidget
-      className="top-bar-icon"
+      className="top-bar-action"
       color="transparent"
       radius={0}
       label={action.label}
       onTap={action.onTap}
       disabled={action.disabled}
     >
-      <IonIcon icon={action.icon} aria-hidden="true" />
+      <IonIcon icon={action.icon} flipRtl={action.flipRtl} aria-hidden="true" />
     </ClickableWidget>
   );
 }
 
-const Balance = () => <div className="top-bar-balance" aria-hidden="true" />;
+/** Empty squares the size of an icon, so that both ends of the bar are as wide. */
+const balance = (count: number) =>
+  Array.from({ length: Math.max(0, count) }, (_, index) => (
+    <div key={`balance-${index}`} className="top-bar-balance" aria-hidden="true" />
+  ));
 
 /**
- * The brand-coloured bar at the top of a screen: a tappable icon, a centred title and, at the
- * other end, up to two more icons, each end made as wide as the other with empty squares, so
- * that the title sits in the middle.
+ * The brand-coloured bar at the top of a screen: a tappable icon (and any `leading` buttons), a
+ * centred title and any `actions` at the other end, the shorter end made up with empty squares
+ * of an icon's size so that the title sits in the middle.
  */
 export function TopBar({
   icon,
@@ -51,9 +60,10 @@ export function TopBar({
   onIconTap,
   title,
   width,
-  action,
-  secondAction,
+  leading = [],
+  actions = [],
 }: TopBarProps) {
+  const start = 1 + leading.length;
   return (
     <header className="top-bar" style={{ width }}>
       <ClickableWidget
@@ -66,10 +76,15 @@ export function TopBar({
         {/* A back arrow points the way the language reads back. */}
         <IonIcon icon={icon} flipRtl aria-hidden="true" />
       </ClickableWidget>
-      {secondAction && <Balance />}
+      {leading.map((action) => (
+        <ActionButton key={action.label} action={action} />
+      ))}
+      {balance(actions.length - start)}
       <h1 className="top-bar-title">{title}</h1>
-      {secondAction && <ActionIcon action={secondAction} />}
-      {action ? <ActionIcon action={action} /> : <Balance />}
+      {actions.map((action) => (
+        <ActionButton key={action.label} action={action} />
+      ))}
+      {balance(start - actions.length)}
     </header>
   );
 }

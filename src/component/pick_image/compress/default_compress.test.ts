@@ -5,8 +5,6 @@ import { LocalFile } from '../../../utils/local_file';
 import { DefaultCompress, type CompressServices } from './default_compress';
 import { photoAt } from '../../../../fixtures/photo_files';
 
-vi.mock('../../../platform', () => ({ platform: {} }));
-
 function services(answer: (target: string) => string | null) {
   const calls: { source: string; target: string; settings: RecompressSettings }[] = [];
   const written = (path: string | null) => (path === null ? null : photoAt(path));

@@ -1,5 +1,3 @@
-import { imaging } from '../../../imaging';
-import { platform } from '../../../platform';
 import {
   jpegTargetOf,
   type JpegTarget,
@@ -29,12 +27,7 @@ export class DefaultCompress implements BaseCompress {
   /** What it writes: a crop stage before it may write its region so, to be handed on as it is. */
   readonly output: JpegTarget = jpegTargetOf(compressSettings);
 
-  constructor(
-    private readonly _services: CompressServices = {
-      tempFiles: platform.tempFiles,
-      recompressor: imaging.recompressor,
-    },
-  ) {}
+  constructor(private readonly _services: CompressServices) {}
 
   async compress(file: LocalFile | null): Promise<LocalFile | null> {
     if (!file) return null;

@@ -13,7 +13,6 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { platform } from '../../../platform';
 import { viewportPixels } from '../../../platform/display';
 import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder';
 import { PhotoFile } from '../../../imaging/photo_file';
@@ -32,7 +31,7 @@ import {
 import { TimeUtil } from '../../../utils/date_time_util';
 import type { LocalFile } from '../../../utils/local_file';
 import { CropFrame, FREE } from './crop_frame';
-import type { CropScreenSettings } from './crop_settings';
+import type { CropFiles, CropScreenSettings } from './crop_settings';
 import './crop_screen.css';
 import { showsIosLook } from '../../../platform/runtime';
 import { useTexts } from '../../../i18n/use_texts';
@@ -100,10 +99,10 @@ const emptyImage = (size: Size) =>
  * when turned a quarter, drawn at the size it shows upright (turning draws it again, larger).
  * A photo no larger than that is shown from its file.
  */
-function showPhoto(path: string, photo: Photo, screen: Size): ShownPhoto {
+function showPhoto(files: CropFiles, path: string, photo: Photo, screen: Size): ShownPhoto {
   const layout = previewSize(photo.size, screen);
   if (layout.width === photo.size.width && layout.height === photo.size.height) {
-    const src = platform.tempFiles.displayUrl(path);
+    const src = files.displayUrl(path);
     return { src, layout, drawing: Promise.resolve(null) };
   }
   const drawing = photoPreview(photo, fittedSize(photo.size, screen));
@@ -113,6 +112,7 @@ function showPhoto(path: string, photo: Photo, screen: Size): ShownPhoto {
 }
 
 interface CropScreenViewProps {
+  files: CropFiles;
   photo: Photo;
   /** The photo being decoded for showing, from before the screen was made. */
   shown: ShownPhoto;
@@ -131,6 +131,7 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
  * the pixels it was encoded from.
  */
 async function writeRegion(
+  files: CropFiles,
   frame: CropFrame,
   photo: Photo,
   quarterTurns: number,
@@ -140,9 +141,9 @@ async function writeRegion(
   const region = whole
     ? { x: 0, y: 0, ...photo.size }
     : frame.region(await frame.ready(), photo.size);
-  const directory = await platform.tempFiles.directory();
+  const directory = await files.directory();
   const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
-  return writePhotoRegion(platform.tempFiles, target, photo, {
+  return writePhotoRegion(files, target, photo, {
     region,
     quarterTurns,
     output: croppedSize(region, quarterTurns, settings.minimum),
@@ -155,7 +156,15 @@ async function writeRegion(
  * resizable frame; Rotate, the aspect ratios and Reset. It stays unseen until the photo is in
  * place, so no control is used before it works.
  */
-function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: CropScreenViewProps) {
+function CropScreenView({
+  files,
+  photo,
+  shown,
+  settings,
+  onDone,
+  onCancel,
+  onFail,
+}: CropScreenViewProps) {
   const mode = showsIosLook() ? 'ios' : 'md';
   // Android's screen starts with the square frame, iOS's with a free one.
   const initialRatio = mode === 'md' && settings.presets.includes(1) ? 1 : FREE;
@@ -277,7 +286,7 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
     // The whole photo, upright, is written whole: a frame a pixel inside its edges is the user's
     // hand, not a crop.
     const whole = frame.isWholePhoto(quarterTurns.current);
-    writeRegion(frame, photo, quarterTurns.current, settings, whole).then(
+    writeRegion(files, frame, photo, quarterTurns.current, settings, whole).then(
       onDone,
       (error: unknown) => onFail(asError(error)),
     );
@@ -368,9 +377,10 @@ function CropScreenView({ photo, shown, settings, onDone, onCancel, onFail }: Cr
 export async function openCropScreen(
   file: LocalFile,
   settings: CropScreenSettings,
+  files: CropFiles,
 ): Promise<PhotoFile | null> {
   const { path } = file;
-  const blob = file instanceof PhotoFile ? file.blob : await platform.tempFiles.read(path);
+  const blob = file instanceof PhotoFile ? file.blob : await files.read(path);
   const info = file instanceof PhotoFile ? file.info : await probeImage(blob);
   const photo: Photo = {
     blob,
@@ -379,7 +389,7 @@ export async function openCropScreen(
   };
   // The screen fills the window: its photo is decoded from now on, while the screen is made and
   // slides in.
-  const shown = showPhoto(path, photo, viewportPixels());
+  const shown = showPhoto(files, path, photo, viewportPixels());
   // Let go of once the screen has gone, or when it never came.
   const releaseShown = () =>
     void shown.drawing.then((drawn) => drawn?.release()).catch(() => undefined);
@@ -409,6 +419,7 @@ export async function openCropScreen(
     void modal.onWillDismiss<PhotoFile | null>().then(({ data }) => resolve(data ?? null));
     root.render(
       <CropScreenView
+        files={files}
         photo={photo}
         shown={shown}
         settings={settings}

@@ -1,9 +1,9 @@
-import type { CropScreen } from './crop_settings';
+import type { CropFiles, CropScreen } from './crop_settings';
 
-/** The app's own crop screen, with its crop library, loaded on first use only. */
-export const lazyCropScreen: CropScreen = {
+/** The app's own crop screen on these files, with its crop library loaded on first use only. */
+export const lazyCropScreen = (files: CropFiles): CropScreen => ({
   async open(photo, settings) {
     const { openCropScreen } = await import('./crop_screen');
-    return openCropScreen(photo, settings);
+    return openCropScreen(photo, settings, files);
   },
-};
+});

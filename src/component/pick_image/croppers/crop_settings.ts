@@ -1,5 +1,6 @@
 import type { Size } from '../../../imaging/inspect/image_size';
 import type { PhotoFile } from '../../../imaging/photo_file';
+import type { TempFiles } from '../../../platform/temp_files';
 import type { LocalFile } from '../../../utils/local_file';
 
 /** What the crop stage and the crop screen agree on; both depend on this and not on each other. */
@@ -30,3 +31,6 @@ export type CropOutput = Pick<CropScreenSettings, 'quality' | 'minimum'>;
 export interface CropScreen {
   open(photo: LocalFile, settings: CropScreenSettings): Promise<PhotoFile | null>;
 }
+
+/** The temporary files the crop screen reads the photo from and writes the region into. */
+export type CropFiles = Pick<TempFiles, 'directory' | 'write' | 'read' | 'displayUrl'>;

@@ -1,6 +1,6 @@
-import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { gridOutline, menu, refresh } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, gridOutline, menu, refresh } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type RefObject,
 } from 'react';
@@ -15,7 +16,6 @@ import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
   documentPaths,
-  isFull,
   layoutOf,
   photosDroppedBy,
   type GridDocument,
@@ -42,6 +42,7 @@ import { BRAND_COLOR } from '../../../internal/brand_color';
 import { notePicking } from '../../../internal/code_recovery';
 import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
+import { useServices, type AppServices } from '../../../internal/services';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { platform } from '../../../platform';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
@@ -53,6 +54,7 @@ import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
+import { historyCommand } from './undo_keys';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
@@ -78,9 +80,11 @@ class HomeScreenState {
   constructor(
     private readonly _grid: GridSession,
     private readonly _context: UiContext,
+    private readonly _services: AppServices,
   ) {
     this.panelPick = new PanelPick({
       ui: _context,
+      picker: (actions) => panelPicker(_services, actions),
       document: _grid.store.document,
       change: _grid.store.update,
       offer: (photo) => _grid.picture.offer(photo),
@@ -104,7 +108,9 @@ class HomeScreenState {
     const slot = await this._grid.takePendingSlot();
     if (slot === null) return;
     const photo = await platform.app.restoredPhoto();
-    this._grid.store.update(await restoredPhotoUpdate(slot, photo, panelPicker(), context));
+    this._grid.store.update(
+      await restoredPhotoUpdate(slot, photo, panelPicker(this._services), context),
+    );
   }
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
@@ -203,6 +209,32 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
   );
 }
 
+/** What may lie over the home screen and take its keys: sheets, dialogs, the crop screen, work. */
+const MODAL_OVER_SCREEN = 'ion-action-sheet, ion-alert, ion-modal, ion-loading, .busy-overlay';
+
+/**
+ * Ctrl/⌘+Z undoes, Ctrl/⌘+Shift+Z and Ctrl+Y redo, while the home screen is shown and the key
+ * is meant for it: not for a field being typed in, nor for a sheet, dialog or page over it.
+ */
+function useHistoryKeys(grid: GridSession, content: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const command = historyCommand(event);
+      const screen = content.current;
+      if (!command || !screen || screen.closest('.ion-page-hidden') || screen.inert) return;
+      if (window.document.querySelector(MODAL_OVER_SCREEN)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const forScreen = !target || target === window.document.body || screen.contains(target);
+      if (!forScreen || target?.closest('input, textarea, [contenteditable="true"]')) return;
+      event.preventDefault();
+      if (command === 'undo') grid.store.undo();
+      else grid.store.redo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [grid, content]);
+}
+
 /**
  * The grid's side in units, which the page's styles work out from the room the screen has
  * (home.css), read after each layout that changes it (a turn of the phone, a resized window, new
@@ -238,13 +270,18 @@ async function startOver(context: UiContext, grid: GridSession): Promise<void> {
 export default function HomeScreen() {
   const context = useUiContext();
   const grid = useGridSession();
+  const services = useServices();
   const texts = useTexts();
   const { direction } = useInterfaceLanguage();
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
-  const [state] = useState(() => new HomeScreenState(grid, context));
-  const { document } = useGridState(grid);
-  const isGenerateEnabled = isFull(document);
+  const [state] = useState(() => new HomeScreenState(grid, context, services));
+  const { document, history } = useGridState(grid);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useHistoryKeys(grid, contentRef);
+  // A panel whose photo can't be shown counts as empty: the grid is saved only as seen.
+  useSyncExternalStore(grid.picture.subscribeUnreadable, grid.picture.unreadable);
+  const isGenerateEnabled = grid.picture.complete(document);
   const layout = layoutOf(document);
   const hasPhotos = documentPaths(document).length > 0;
 
@@ -308,7 +345,7 @@ export default function HomeScreen() {
           </Suspense>
         )}
       </IonMenu>
-      <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
+      <div id={CONTENT_ID} ref={contentRef} className="home-screen" inert={drawerOpen}>
         <main className="home-main">
           <ErrorBoxBoundary>
             <TopBar
@@ -316,17 +353,30 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
-              secondAction={{
-                icon: gridOutline,
-                label: texts('layout.label'),
-                onTap: () => void context.flows.run('layout', () => state.changeLayout()),
-              }}
-              action={{
-                icon: refresh,
-                label: texts('home.startOver'),
-                disabled: !hasPhotos,
-                onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
-              }}
+              leading={[
+                {
+                  icon: refresh,
+                  label: texts('home.startOver'),
+                  disabled: !hasPhotos,
+                  onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
+                },
+              ]}
+              actions={[
+                {
+                  icon: arrowUndo,
+                  label: texts('home.undo'),
+                  disabled: history.past.length === 0,
+                  onTap: grid.store.undo,
+                  flipRtl: true,
+                },
+                {
+                  icon: arrowRedo,
+                  label: texts('home.redo'),
+                  disabled: history.future.length === 0,
+                  onTap: grid.store.redo,
+                  flipRtl: true,
+                },
+              ]}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
@@ -363,6 +413,14 @@ export default function HomeScreen() {
                 />
               </ErrorBoxBoundary>
               <p className="home-invitation">{texts('home.invitation')}</p>
+              <button
+                type="button"
+                className="layout-button"
+                onClick={() => void context.flows.run('layout', () => state.changeLayout())}
+              >
+                <IonIcon icon={gridOutline} aria-hidden="true" />
+                {texts('layout.label')}
+              </button>
             </div>
           </div>
         </main>
