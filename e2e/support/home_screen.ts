@@ -5,7 +5,7 @@ import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
 import { openApp, shownPage } from './app.ts';
 import { panelRects, withCentre, type Box } from './panels.ts';
 import { pngFromDataUrl, readPng, expectSamePicture } from './picture.ts';
-import { ENGLISH, type MessageId, type Texts } from './texts';
+import { ENGLISH, type MessageId, type Texts } from './texts.ts';
 
 /** The default layout's captions, row by row. */
 export const CAPTIONS = DEFAULT_LAYOUT.captions;
