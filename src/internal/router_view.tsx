@@ -3,8 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { isNative } from '../platform';
-import { useServices, type AppServices } from './services';
+import { isNative, platform } from '../platform';
 import { ErrorBoxBoundary } from './error_box';
 import { giveOverlaysHistory } from './overlay_entries';
 import { OverlayHistory } from './overlay_history';
@@ -24,9 +23,9 @@ const OVERLAY_TAGS = ['ActionSheet', 'Alert', 'Modal', 'Popover'];
  * handler would pass it on after stepping back in the web view's history, by then with the
  * page it left already off the stack; this one takes it first, and only on the last page.
  */
-function leaveAppOnLastBack(router: AppRouter, app: AppServices['app'], event: Event): void {
+function leaveAppOnLastBack(router: AppRouter, event: Event): void {
   if (!isNative || router.history.length > 1) return;
-  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => void app.exit());
+  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => void platform.app.exit());
 }
 
 /** Connects the router to the toolkit's navigator and reports what it sees. */
@@ -34,8 +33,7 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
   const ionRouter = useIonRouter();
   const { pathname } = useLocation();
   // On the web, open overlays have entries in the browser's history.
-  const { app, history } = useServices();
-  const [overlays] = useState(() => history && new OverlayHistory(history));
+  const [overlays] = useState(() => platform.history && new OverlayHistory(platform.history));
 
   useEffect(() => {
     if (!overlays) return;
@@ -63,7 +61,7 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
   useEffect(() => {
     const opened = () => router.overlayOpened();
     const closed = () => router.overlayClosed();
-    const onBack = (event: Event) => leaveAppOnLastBack(router, app, event);
+    const onBack = (event: Event) => leaveAppOnLastBack(router, event);
     for (const tag of OVERLAY_TAGS) {
       document.addEventListener(`ion${tag}DidPresent`, opened);
       document.addEventListener(`ion${tag}DidDismiss`, closed);
@@ -76,7 +74,7 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
       }
       document.removeEventListener('ionBackButton', onBack);
     };
-  }, [router, app]);
+  }, [router]);
 
   return null;
 }
