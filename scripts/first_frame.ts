@@ -1,4 +1,4 @@
-import { menu } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, menu, refresh } from 'ionicons/icons';
 import type { Plugin } from 'vite';
 import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
 import english from '../src/i18n/messages/en.json' with { type: 'json' };
@@ -9,12 +9,17 @@ export const FIRST_FRAME_ID = 'first-frame';
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** The menu icon's SVG as the app's icon set has it. */
-function menuIcon(): string {
-  const svg = decodeURIComponent(menu.slice(menu.indexOf(',') + 1));
-  if (!svg.startsWith('<svg')) throw new Error('The menu icon is not an inline SVG');
+/** An icon's SVG as the app's icon set has it. */
+function iconSvg(icon: string): string {
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  if (!svg.startsWith('<svg')) throw new Error('An icon is not an inline SVG');
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
+
+/** A top bar icon as the app lays it out; `inactive` as Undo and Redo are with nothing to do. */
+const barIcon = (icon: string, inactive = false) =>
+  `<span class="clickable ${inactive ? 'top-bar-action first-frame-inactive' : 'top-bar-icon'}">` +
+  `<span class="clickable-child"><span class="first-frame-icon">${iconSvg(icon)}</span></span></span>`;
 
 /** The stylesheet with the first frame's grid, as the default layout lays it out. */
 export const FIRST_FRAME_GRID_STYLESHEET = 'virtual:first-frame-grid.css';
@@ -30,7 +35,8 @@ export function firstFrameGridCss(): string {
 }
 
 /**
- * The home screen's first frame as static markup: the top bar, the default layout's empty panels
+ * The home screen's first frame as static markup: the top bar with inactive Start over, Undo
+ * and Redo, the default layout's empty panels
  * with their captions and "Select image", the inactive "Generate" and the invitation, in the app's own
  * classes, so that the page paints it before any script has run. Its own look (the grid, which
  * the app draws on a canvas) is in src/internal/first_frame.css. It lies over the app, takes no
@@ -47,9 +53,9 @@ export function firstFrameMarkup(): string {
   return (
     `<div id="${FIRST_FRAME_ID}" class="first-frame" aria-hidden="true">` +
     `<div class="home-screen"><div class="home-main home-column">` +
-    `<div class="top-bar"><span class="clickable top-bar-icon"><span class="clickable-child">` +
-    `<span class="first-frame-icon">${menuIcon()}</span></span></span>` +
-    `<div class="top-bar-title">${escape(english['app.name'])}</div><div class="top-bar-balance"></div></div>` +
+    `<div class="top-bar">${barIcon(menu)}${barIcon(refresh, true)}` +
+    `<div class="top-bar-title">${escape(english['app.name'])}</div>` +
+    `<div class="top-bar-actions">${barIcon(arrowUndo, true)}${barIcon(arrowRedo, true)}</div></div>` +
     `<div class="home-body"><div class="first-frame-grid">${panels}</div>` +
     `<div class="home-controls"><div class="first-frame-gap"></div>` +
     `<span class="generate-button first-frame-generate">${escape(english['home.generate'])}</span>` +

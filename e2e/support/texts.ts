@@ -1,5 +1,5 @@
 import { IntlMessageFormat } from 'intl-messageformat';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type english from '../../src/i18n/messages/en.json';
 
 export type MessageId = keyof typeof english;
@@ -14,12 +14,19 @@ export type Texts = ((id: MessageId, values?: Record<string, string | number>) =
 const read = (path: string): Record<string, string> =>
   JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
 
+/** video.js's translation, or the app's own where video.js has none. */
 function playerWords(language: string): Record<string, string> {
-  try {
-    return read(`node_modules/video.js/dist/lang/${language}.json`);
-  } catch {
-    return {};
+  for (const path of [
+    `node_modules/video.js/dist/lang/${language}.json`,
+    `src/presentation/widgets/videojs_words_${language}.json`,
+  ]) {
+    try {
+      return read(path);
+    } catch {
+      // Not this one.
+    }
   }
+  return {};
 }
 
 /** The texts of the app in `language`, from its catalogue. */
@@ -34,4 +41,6 @@ export function textsIn(language = 'en'): Texts {
 export const ENGLISH = textsIn('en');
 
 /** Every language of the app, by its catalogue's name. */
-export const LANGUAGE_CODES = ['en', 'es', 'pt-BR', 'fr', 'de', 'it', 'pl', 'tr', 'id', 'ar'];
+export const LANGUAGE_CODES = readdirSync('src/i18n/messages')
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => name.slice(0, -'.json'.length));

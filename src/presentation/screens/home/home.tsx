@@ -1,6 +1,6 @@
 import { IonMenu, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { menu, refresh } from 'ionicons/icons';
+import { arrowRedo, arrowUndo, menu, refresh } from 'ionicons/icons';
 import {
   lazy,
   Suspense,
@@ -8,13 +8,13 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
   documentPaths,
-  isFull,
   layoutOf,
   type GridDocument,
 } from '../../../component/im_merge/grid_document';
@@ -52,6 +52,7 @@ import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
 import { TopBar } from '../../widgets/top_bar';
+import { historyCommand } from './undo_keys';
 import { logDecodedPicture, openSaveShareSheet, renderPictureFile } from './home_flows';
 import './home.css';
 import { useInterfaceLanguage, useTexts } from '../../../i18n/use_texts';
@@ -183,6 +184,32 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
   );
 }
 
+/** What may lie over the home screen and take its keys: sheets, dialogs, the crop screen, work. */
+const MODAL_OVER_SCREEN = 'ion-action-sheet, ion-alert, ion-modal, ion-loading, .busy-overlay';
+
+/**
+ * Ctrl/⌘+Z undoes, Ctrl/⌘+Shift+Z and Ctrl+Y redo, while the home screen is shown and the key
+ * is meant for it: not for a field being typed in, nor for a sheet, dialog or page over it.
+ */
+function useHistoryKeys(grid: GridSession, content: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const command = historyCommand(event);
+      const screen = content.current;
+      if (!command || !screen || screen.closest('.ion-page-hidden') || screen.inert) return;
+      if (window.document.querySelector(MODAL_OVER_SCREEN)) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const forScreen = !target || target === window.document.body || screen.contains(target);
+      if (!forScreen || target?.closest('input, textarea, [contenteditable="true"]')) return;
+      event.preventDefault();
+      if (command === 'undo') grid.store.undo();
+      else grid.store.redo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [grid, content]);
+}
+
 /**
  * The grid's side in units, which the page's styles work out from the room the screen has
  * (home.css), read after each layout that changes it (a turn of the phone, a resized window, new
@@ -224,8 +251,12 @@ export default function HomeScreen() {
   const gridRoomRef = useRef<HTMLDivElement>(null);
   const side = useGridSide(gridRoomRef);
   const [state] = useState(() => new HomeScreenState(grid, context, services));
-  const { document } = useGridState(grid);
-  const isGenerateEnabled = isFull(document);
+  const { document, history } = useGridState(grid);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useHistoryKeys(grid, contentRef);
+  // A panel whose photo can't be shown counts as empty: the grid is saved only as seen.
+  useSyncExternalStore(grid.picture.subscribeUnreadable, grid.picture.unreadable);
+  const isGenerateEnabled = grid.picture.complete(document);
   const hasPhotos = documentPaths(document).length > 0;
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
@@ -288,7 +319,7 @@ export default function HomeScreen() {
           </Suspense>
         )}
       </IonMenu>
-      <div id={CONTENT_ID} className="home-screen" inert={drawerOpen}>
+      <div id={CONTENT_ID} ref={contentRef} className="home-screen" inert={drawerOpen}>
         <main className="home-main">
           <ErrorBoxBoundary>
             <TopBar
@@ -296,12 +327,30 @@ export default function HomeScreen() {
               iconLabel={texts('home.menu')}
               onIconTap={() => void state.openDrawer(wantDrawer)}
               title={texts('app.name')}
-              action={{
-                icon: refresh,
-                label: texts('home.startOver'),
-                disabled: !hasPhotos,
-                onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
-              }}
+              leading={[
+                {
+                  icon: refresh,
+                  label: texts('home.startOver'),
+                  disabled: !hasPhotos,
+                  onTap: () => void context.flows.run('start over', () => startOver(context, grid)),
+                },
+              ]}
+              actions={[
+                {
+                  icon: arrowUndo,
+                  label: texts('home.undo'),
+                  disabled: history.past.length === 0,
+                  onTap: grid.store.undo,
+                  flipRtl: true,
+                },
+                {
+                  icon: arrowRedo,
+                  label: texts('home.redo'),
+                  disabled: history.future.length === 0,
+                  onTap: grid.store.redo,
+                  flipRtl: true,
+                },
+              ]}
             />
           </ErrorBoxBoundary>
           <div className="home-body">
