@@ -3,6 +3,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
 } from 'react';
@@ -63,6 +64,8 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
   const [announcement, setAnnouncement] = useState('');
   const layout = layoutOf(document);
   const texts = useTexts();
+  // A photo found not to decode: its panel says so, drawn again.
+  const unreadable = useSyncExternalStore(picture.subscribeUnreadable, picture.unreadable);
 
   useLayoutEffect(() => {
     let frame: number | null = null;
@@ -146,7 +149,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       moving?.hide();
     };
     // The empty panels' words are drawn too: a new language draws them again.
-  }, [interaction, picture, document, width, ratio, onChange, onPanelTap, texts]);
+  }, [interaction, picture, document, unreadable, width, ratio, onChange, onPanelTap, texts]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
   useEffect(() => {
@@ -209,6 +212,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
               key={slot}
               imageFile={path ? new LocalFile(path) : null}
               placement={document.panels[slot].placement}
+              unreadable={path !== null && unreadable.has(path)}
               onTap={() => interaction.click(slot)}
               width={panelSide(layout, width)}
               label={label}
