@@ -37,14 +37,10 @@ interface Span {
 
 interface SpanLog {
   readonly spans: Span[];
-  /** The grid canvas's drawImage calls of each span, in page form, for the floor to replay. */
-  readonly draws: {
-    source: CanvasImageSource;
-    args: number[];
-    transform: DOMMatrix;
-    /** Null where smoothing is off. */
-    quality: ImageSmoothingQuality | null;
-  }[][];
+  /** The moving photo's layer as each span left it: its transform, or null if not changed. */
+  readonly transforms: (string | null)[];
+  /** The moving photo's layer as the app set it up last: its box, its canvas's box and size. */
+  layer: { frame: string; canvas: string; width: number; height: number } | null;
   /** When the grid canvas last turned settled. */
   settledAt: number;
   floor: boolean;
@@ -62,7 +58,8 @@ declare global {
 function recordSpans(): void {
   const log: SpanLog = {
     spans: [],
-    draws: [],
+    transforms: [],
+    layer: null,
     settledAt: 0,
     floor: false,
     after(count) {
@@ -81,7 +78,7 @@ function recordSpans(): void {
     callbacks: number;
     mutations: number;
     decodes: number;
-    draws: SpanLog['draws'][number];
+    transform: string | null;
   } | null = null;
   const channel = new MessageChannel();
   const begin = (at: number) => {
@@ -93,7 +90,7 @@ function recordSpans(): void {
       callbacks: 0,
       mutations: 0,
       decodes: 0,
-      draws: [],
+      transform: null,
     };
     // Runs after the task that is running now: the event's dispatch, or the whole frame.
     channel.port2.postMessage(null);
@@ -115,7 +112,7 @@ function recordSpans(): void {
       mutations: span.mutations,
       decodes: span.decodes,
     });
-    log.draws.push(span.draws);
+    log.transforms.push(span.transform);
     const ready = waiting;
     waiting = [];
     for (const check of ready) check();
@@ -147,30 +144,25 @@ function recordSpans(): void {
     return decode(...args);
   };
 
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const drawImage = CanvasRenderingContext2D.prototype.drawImage as (
-    this: CanvasRenderingContext2D,
-    ...args: unknown[]
-  ) => void;
-  CanvasRenderingContext2D.prototype.drawImage = function (
-    this: CanvasRenderingContext2D,
-    ...args: unknown[]
-  ) {
-    if (open && this.canvas.classList.contains('images-merge-canvas')) {
-      const [source, ...rect] = args as [CanvasImageSource, ...number[]];
-      open.draws.push({
-        source,
-        args: rect,
-        transform: this.getTransform(),
-        quality: this.imageSmoothingEnabled ? this.imageSmoothingQuality : null,
-      });
-    }
-    drawImage.apply(this, args);
-  };
-
   new MutationObserver((records) => {
     if (open) open.mutations += records.length;
     for (const { target, attributeName } of records) {
+      if (
+        attributeName === 'style' &&
+        target instanceof HTMLCanvasElement &&
+        target.parentElement?.classList.contains('images-merge-moving')
+      ) {
+        if (open) open.transform = target.style.transform;
+        const frame = target.parentElement;
+        if (target.width > 0 && !frame.hidden && !log.floor) {
+          log.layer = {
+            frame: frame.style.cssText,
+            canvas: target.style.cssText,
+            width: target.width,
+            height: target.height,
+          };
+        }
+      }
       if (
         attributeName === 'data-settled' &&
         target instanceof HTMLCanvasElement &&
@@ -182,14 +174,40 @@ function recordSpans(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-const spanCount = (page: Page) => page.evaluate(() => window.__spans.spans.length);
+/** How long any one call into the page may take before the bench gives up on it, in ms. */
+const CALL_TIMEOUT = 60_000;
+
+/** `call`, or an error naming `what` once it has taken longer than CALL_TIMEOUT: never a hang. */
+async function bounded<T>(what: string, call: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: no answer within ${CALL_TIMEOUT} ms`)),
+      CALL_TIMEOUT,
+    );
+  });
+  try {
+    return await Promise.race([call, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const spanCount = (page: Page) =>
+  bounded(
+    'counting spans',
+    page.evaluate(() => window.__spans.spans.length),
+  );
 
 /** Waits for the span after `count` and returns it. */
 async function spanAfter(page: Page, count: number): Promise<Span> {
-  return page.evaluate(async (count) => {
-    await window.__spans.after(count);
-    return window.__spans.spans[count];
-  }, count);
+  return bounded(
+    `waiting for span ${count + 1}`,
+    page.evaluate(async (count) => {
+      await window.__spans.after(count);
+      return window.__spans.spans[count];
+    }, count),
+  );
 }
 
 /** Waits until the canvas shows every photo at its zoom again, after `since` (page clock). */
@@ -202,7 +220,7 @@ async function settledAfter(page: Page, since: number): Promise<number> {
         : 0;
     },
     since,
-    { polling: 50 },
+    { polling: 50, timeout: CALL_TIMEOUT },
   );
   return handle.jsonValue();
 }
@@ -232,10 +250,13 @@ async function gesture(
   lead?: Finger[],
 ): Promise<Gesture> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
-    cdp.send('Input.dispatchTouchEvent', {
+    bounded(
       type,
-      touchPoints: fingers.map(({ x, y }, id) => ({ x, y, id })),
-    });
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map(({ x, y }, id) => ({ x, y, id })),
+      }),
+    );
   let count = await spanCount(page);
   await touch('touchStart', path(0));
   await spanAfter(page, count);
@@ -260,58 +281,72 @@ async function gesture(
 }
 
 /**
- * The least the engine does for the same frames: the photos drawn with the grid canvas's very
- * drawImage calls of each frame, bitmaps, rectangles and transform alike, onto a canvas of the
- * same size laid over it, one frame each, measured as the app's frames are.
+ * The least the engine does for the same frames: a photo-sized canvas on a layer clipped to the
+ * panel, given each frame's transform as the app's moving photo was, and nothing else: no input
+ * handling, no document, no drawing. Its frames are measured as the app's are.
  */
 async function floorFrames(page: Page, indexes: number[]): Promise<Span[]> {
-  return page.evaluate(async (indexes) => {
-    const log = window.__spans;
-    const grid = document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!;
-    const box = grid.getBoundingClientRect();
-    const canvas = document.createElement('canvas');
-    canvas.width = grid.width;
-    canvas.height = grid.height;
-    Object.assign(canvas.style, {
-      position: 'fixed',
-      left: `${box.left}px`,
-      top: `${box.top}px`,
-      width: `${box.width}px`,
-      height: `${box.height}px`,
-      pointerEvents: 'none',
-      zIndex: '100000',
-    });
-    document.body.append(canvas);
-    const context = canvas.getContext('2d')!;
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const draw = CanvasRenderingContext2D.prototype.drawImage as (
-      this: CanvasRenderingContext2D,
-      ...args: unknown[]
-    ) => void;
-    /** Draws frame `index` at the next frame, and resolves once that frame is over. */
-    const paint = (index: number) => {
-      const count = log.spans.length;
-      requestAnimationFrame(() => {
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.clearRect(0, 0, canvas.width, canvas.height);
-        for (const { source, args, transform, quality } of log.draws[index]) {
-          context.setTransform(transform);
-          context.imageSmoothingEnabled = quality !== null;
-          if (quality) context.imageSmoothingQuality = quality;
-          draw.call(context, source, ...args);
-        }
+  return bounded(
+    'the floor',
+    page.evaluate(async (indexes) => {
+      const log = window.__spans;
+      const grid = document.querySelector<HTMLCanvasElement>('.images-merge-canvas');
+      if (!grid) throw new Error('No grid');
+      // A build that moves no layer of its own (the one before it did) gets the top left panel's
+      // box and a 4:3 photo filling it, moved along the gesture.
+      const side = grid.getBoundingClientRect().width / 2;
+      const layer = log.layer ?? {
+        frame: `left: 0px; top: 0px; width: ${side}px; height: ${side}px;`,
+        canvas: `width: ${(side * 4) / 3}px; height: ${side}px;`,
+        width: Math.round((side * 4 * devicePixelRatio) / 3),
+        height: Math.round(side * devicePixelRatio),
+      };
+      // The app's own class and geometry, above its grid so that it is seen.
+      const frame = document.createElement('div');
+      frame.className = 'images-merge-moving';
+      frame.style.cssText = layer.frame;
+      Object.assign(frame.style, { position: 'absolute', overflow: 'hidden', zIndex: '1' });
+      const canvas = document.createElement('canvas');
+      canvas.width = layer.width;
+      canvas.height = layer.height;
+      canvas.style.cssText = layer.canvas;
+      Object.assign(canvas.style, {
+        position: 'absolute',
+        left: '0px',
+        top: '0px',
+        transformOrigin: '0 0',
+        willChange: 'transform',
       });
-      return log.after(count);
-    };
-    // Once unmeasured, so the new canvas's first paint is not counted.
-    await paint(indexes[0]);
-    log.floor = true;
-    const first = log.spans.length;
-    for (const index of indexes) await paint(index);
-    log.floor = false;
-    canvas.remove();
-    return log.spans.slice(first).filter((span) => span.floor && span.frame);
-  }, indexes);
+      canvas.getContext('2d')!.drawImage(grid, 0, 0, layer.width, layer.height);
+      frame.append(canvas);
+      grid.after(frame);
+      /** The transform the app's layer had after span `index`. */
+      const transformAt = (index: number) => {
+        for (let at = index; at >= 0; at--) {
+          const transform = log.transforms[at];
+          if (transform !== null) return transform;
+        }
+        const step = indexes.indexOf(index) + 1;
+        return `translate(${-step}px, ${-step}px) scale(${1 + step / 20})`;
+      };
+      /** Moves the layer at the next frame, and resolves once that frame is over. */
+      const move = (index: number) => {
+        const count = log.spans.length;
+        requestAnimationFrame(() => {
+          canvas.style.transform = transformAt(index);
+        });
+        return log.after(count);
+      };
+      log.floor = true;
+      // Once unmeasured, so the new layer's first paint is not counted.
+      await move(indexes[0]);
+      const first = log.spans.length;
+      for (const index of indexes) await move(index);
+      log.floor = false;
+      frame.remove();
+      return log.spans.slice(first).filter((span) => span.floor && span.frame);
+    }, indexes),
+  );
 }
 
 const sortedBy = (spans: Span[], key: (span: Span) => number) =>
@@ -353,11 +388,11 @@ function reportFrames(
       value: percentile(work, p),
       floor: percentile(least, p),
       unit: 'ms',
-      budget,
-      budgetOnValue: true,
+      // The typical frame within a quarter of the floor's; the slow ones within a frame.
+      ...(label === 'median' ? { budget: 1.25 } : { budget, budgetOnValue: true }),
       note:
         label === 'median'
-          ? `${app.length} moves, ${split}; floor: the same drawImage calls alone, same-size canvas`
+          ? `${app.length} moves, ${split}; floor: the same transforms on a clipped photo layer alone`
           : slowest(app),
     });
   }

@@ -55,16 +55,27 @@ function printTable(figures: Figure[]): void {
 const builds = [
   ...(process.env.BENCH_BEFORE ? [{ outDir: process.env.BENCH_BEFORE, label: 'before · ' }] : []),
   { outDir: 'dist', label: process.env.BENCH_BEFORE ? 'after · ' : '' },
-].map((build, index) => ({
-  ...build,
-  port: port + index,
-  url: `http://127.0.0.1:${port + index}`,
-}));
+].map((build, index, all) => {
+  // The earlier build is served on BENCH_BEFORE_PORT (else the next port), this one on BENCH_PORT.
+  const at = index < all.length - 1 ? Number(process.env.BENCH_BEFORE_PORT ?? port + 1) : port;
+  return { ...build, port: at, url: `http://127.0.0.1:${at}` };
+});
 
 const servers = builds.map(({ outDir, port }) =>
   spawn(
     'vite',
-    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+    // Two previews of one project need its process lock set aside.
+    [
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
     { stdio: 'ignore' },
   ),
 );

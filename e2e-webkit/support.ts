@@ -295,7 +295,7 @@ export async function downloads(
 export async function screenPicture(app: App): Promise<Buffer> {
   const url = await app.until<string>(
     'the grid drawn',
-    `const canvas = document.querySelector('.ion-page:not(.ion-page-hidden) .images-merge canvas');
+    `const canvas = document.querySelector('.ion-page:not(.ion-page-hidden) .images-merge-canvas');
      return canvas && canvas.dataset.settled === 'true' ? canvas.toDataURL() : null;`,
   );
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { PNG } from 'pngjs';
+import { PNG } from 'pngjs';
 import { shownPage } from './support/app';
 import { pixelAt } from './support/picture';
 import { mouseDrag, touchscreen, withClockStill } from './support/input';
@@ -98,6 +98,50 @@ test('the mouse drags and the wheel zooms; a plain click still opens the sheet',
   await expect(home.sheet.getByText('Select source')).toBeVisible();
   await home.sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(home.sheet).toHaveCount(0);
+  await home.expectSavedAsShown();
+});
+
+/** Share of pixels of two same-size screenshots whose colours differ by more than a little. */
+function differingShare(a: PNG, b: PNG): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let differing = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      if (Math.abs(a.data[i + c] - b.data[i + c]) > 40) {
+        differing++;
+        break;
+      }
+    }
+  }
+  return differing / (a.width * a.height);
+}
+
+test('mid-drag the screen shows the photo where the finger has it, caption on top, as after the lift', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  const view = await viewOf(home);
+  const { centre } = await home.panelBox(0);
+  await page.mouse.move(centre.x, centre.y);
+  for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
+  await expect.poll(async () => hasBands(await home.screenPicture(), view)).toBe(false);
+  const before = PNG.sync.read(await home.grid.screenshot());
+
+  // Past the slop with the clock still, so that the press never counts as a long one.
+  await withClockStill(page, async () => {
+    await page.mouse.down();
+    await page.mouse.move(centre.x - 25, centre.y, { steps: 5 });
+  });
+  const during = PNG.sync.read(await home.grid.screenshot());
+  expectNear(redToBlue(during, view), view.side / 2 - 25);
+  await page.mouse.up();
+  const after = PNG.sync.read(await home.grid.screenshot());
+  expectNear(redToBlue(await home.screenPicture(), view), view.side / 2 - 25);
+
+  // The same picture in the middle of the drag as at rest: the other panels, every caption and
+  // the moved photo alike; only the scaling of its edges may differ a little.
+  expect(differingShare(during, after)).toBeLessThan(0.01);
+  expect(differingShare(before, after)).toBeGreaterThan(0.01);
   await home.expectSavedAsShown();
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  alphaHeic,
   cutGridHeic,
   damagedHeic,
   gridHeic,
@@ -104,6 +105,23 @@ test('a HEIC that cannot be opened is refused with what is wrong, before the cro
     [30, 30, 220],
     'FACEBOOK',
   );
+});
+
+test('a HEIC with an alpha channel comes out white behind its transparent half, in the saved picture', async ({
+  page,
+}) => {
+  const home = await HomeScreen.open(page);
+  await home.pick('LINKEDIN', heic(alphaHeic()), { crop: 'Cancel' });
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+  await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const panel = await home.panelArea(0);
+  const picture = await home.savedPicture();
+  const at = (x: number, y: number) =>
+    pixelAt(picture, ratio, panel.x + panel.width * x, panel.y + panel.height * y);
+  expectColour(at(0.04, 0.3), HEIC_QUADRANTS.topLeft, 'top left');
+  expectColour(at(0.96, 0.3), [255, 255, 255], 'top right, transparent');
+  expectColour(at(0.96, 0.6), [255, 255, 255], 'bottom right, transparent');
 });
 
 /** CIE76 colour difference of two sRGB colours (D65), as the eye tells them apart. */

@@ -9,12 +9,22 @@ export function encode(
   picture: PNG | Buffer,
   work: string,
   name: string,
-  options: { readonly extension?: 'heic' | 'avif'; readonly args?: string[] } = {},
+  options: {
+    readonly extension?: 'heic' | 'avif';
+    readonly args?: string[];
+    /** Keep the picture's alpha channel, coded as an auxiliary image. */
+    readonly alpha?: boolean;
+  } = {},
 ): Buffer {
   const input = join(work, `${name}.png`);
   const output = join(work, `${name}.${options.extension ?? 'heic'}`);
   writeFileSync(input, picture instanceof PNG ? PNG.sync.write(picture) : picture);
-  const args = ['--no-alpha', '--quality', '60', ...(options.args ?? [])];
+  const args = [
+    ...(options.alpha ? [] : ['--no-alpha']),
+    '--quality',
+    '60',
+    ...(options.args ?? []),
+  ];
   execFileSync('heif-enc', [...args, '--output', output, input], { stdio: 'pipe' });
   return readFileSync(output);
 }

@@ -14,6 +14,7 @@
  * p3_nclx.heic the same bars with the colour stated as nclx coding points (P3, sRGB's curve).
  * photo.avif   photo.heic's picture as an AVIF; cut.avif is cut off in its image data, and
  *              huge.avif's header claims 17000 × 17000 pixels.
+ * alpha.heic   the picture with its right half transparent, its alpha an auxiliary image.
  * photo.tiff   the picture at an eighth of its size as an uncompressed TIFF, which some engines read (WebKit) and others don't.
  * no_alpha_header.webp  ../half_transparent.webp with its headers saying it has no alpha, though
  *              its pixels are half transparent.
@@ -164,6 +165,12 @@ try {
   writeFileSync(join(out, 'photo.avif'), avif);
   writeFileSync(join(out, 'cut.avif'), avif.subarray(0, avif.length - Math.floor(avif.length / 3)));
   writeFileSync(join(out, 'huge.avif'), withImageSize(avif, 17000, 17000));
+  const halfClear = heicUpright();
+  for (let y = 0; y < halfClear.height; y++) {
+    for (let x = halfClear.width / 2; x < halfClear.width; x++)
+      halfClear.data[(y * halfClear.width + x) * 4 + 3] = 0;
+  }
+  writeFileSync(join(out, 'alpha.heic'), encode(halfClear, work, 'alpha', { alpha: true }));
   writeFileSync(join(out, 'photo.tiff'), tiffOf(smaller(shown, 8)));
   const webp = readFileSync(new URL('../fixtures/half_transparent.webp', import.meta.url));
   writeFileSync(join(out, 'no_alpha_header.webp'), withoutAlphaFlags(webp));

@@ -86,7 +86,7 @@ export class HomeScreen {
 
   /** The grid's canvas, which paints the photos and captions. */
   get canvas(): Locator {
-    return this.grid.locator('canvas');
+    return this.grid.locator('.images-merge-canvas');
   }
 
   /** A panel's tap area, by index or caption; its name says whether it holds a photo. */

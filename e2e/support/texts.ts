@@ -14,12 +14,19 @@ export type Texts = ((id: MessageId, values?: Record<string, string | number>) =
 const read = (path: string): Record<string, string> =>
   JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
 
+/** video.js's translation, or the app's own where video.js has none. */
 function playerWords(language: string): Record<string, string> {
-  try {
-    return read(`node_modules/video.js/dist/lang/${language}.json`);
-  } catch {
-    return {};
+  for (const path of [
+    `node_modules/video.js/dist/lang/${language}.json`,
+    `src/presentation/widgets/videojs_words_${language}.json`,
+  ]) {
+    try {
+      return read(path);
+    } catch {
+      // Not this one.
+    }
   }
+  return {};
 }
 
 /** The texts of the app in `language`, from its catalogue. */

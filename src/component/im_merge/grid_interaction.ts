@@ -141,6 +141,11 @@ export class GridInteraction {
     return this._live !== null;
   }
 
+  /** The panel a drag or pinch is moving, and where its photo is shown now. */
+  live(): { readonly slot: number; readonly placement: Placement } | null {
+    return this._live;
+  }
+
   /** The document has taken what the screen showed: nothing is pending any more. */
   documentChanged(): void {
     this._live = null;

@@ -22,6 +22,11 @@ export interface PanelContent {
   readonly photo: PanelPhoto | null;
   /** The panel holds a photo; without pixels to show it leaves the background bare. */
   readonly filled: boolean;
+  /**
+   * The panel's photo can't be shown (its file can't be decoded): the panel says so in place of
+   * the photo, and counts as empty.
+   */
+  readonly unreadable?: boolean;
   /** Where the photo sits in the panel; the default fit when absent. */
   readonly placement?: Placement;
 }
@@ -52,7 +57,11 @@ export const PLACEHOLDER_SIZE = 14;
 
 const font = (size: number, family: string) => `${size}px ${family}`;
 
-function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
+/**
+ * An empty panel's border and, centred in it, its text: "Select image", or for a photo that can't
+ * be shown what to do about it, a line of the message at a time.
+ */
+function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string, unreadable: boolean): void {
   // The 1-unit border lies inside the panel, as a box's border does.
   ctx.strokeStyle = EMPTY_BORDER;
   ctx.lineWidth = 1;
@@ -60,12 +69,16 @@ function drawPlaceholder(ctx: Canvas2D, panel: Rect, family: string): void {
 
   ctx.font = font(PLACEHOLDER_SIZE, family);
   ctx.fillStyle = TEXT_COLOR;
-  const placeholder = t('grid.placeholder');
-  ctx.direction = textDirection(placeholder);
-  const metrics = ctx.measureText(placeholder);
+  const text = t(unreadable ? 'grid.photoUnreadable' : 'grid.placeholder');
+  const lines = text.split('\n');
+  ctx.direction = textDirection(text);
+  const metrics = ctx.measureText(text);
   const lineHeight = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
-  const top = panel.y + (panel.height - lineHeight) / 2;
-  ctx.fillText(placeholder, panel.x + panel.width / 2, top + metrics.fontBoundingBoxAscent);
+  const top = panel.y + (panel.height - lineHeight * lines.length) / 2;
+  lines.forEach((line, index) => {
+    const baseline = top + index * lineHeight + metrics.fontBoundingBoxAscent;
+    ctx.fillText(line, panel.x + panel.width / 2, baseline, panel.width - 8);
+  });
 }
 
 /**
@@ -157,6 +170,11 @@ export function paintGrid(
   pixelRatio: number,
   /** 'low' only for the frames of a drag or pinch, where speed counts; at rest it is 'high'. */
   smoothing: ImageSmoothingQuality = 'high',
+  /**
+   * A panel left transparent but for its caption, for the screen while a finger moves its
+   * photo: a layer under the canvas shows the photo and the background there.
+   */
+  clearSlot: number | null = null,
 ): void {
   ctx.save();
   // From wherever the context's origin is: the grid may sit inside a larger picture.
@@ -170,12 +188,14 @@ export function paintGrid(
   ctx.fillRect(0, 0, content.width, pictureHeight(content.layout, content.width));
 
   const rects = panelRects(content.layout, content.width);
-  content.panels.forEach(({ label, photo, filled, placement }, index) => {
+  content.panels.forEach(({ label, photo, filled, unreadable = false, placement }, index) => {
     const panel = rects[index];
-    if (photo) {
+    if (index === clearSlot) {
+      ctx.clearRect(panel.x, panel.y, panel.width, panel.height);
+    } else if (photo) {
       drawPhoto(ctx, panel, photo, placement ?? DEFAULT_PLACEMENT);
-    } else if (!filled) {
-      drawPlaceholder(ctx, panel, content.fontFamily);
+    } else if (!filled || unreadable) {
+      drawPlaceholder(ctx, panel, content.fontFamily, unreadable);
     }
     drawCaption(ctx, panel, label, content.fontFamily);
   });

@@ -2,7 +2,7 @@ import type { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf, type Canvas2D } from '../../imaging/raster';
 import { Logger } from '../../utils/logger';
 import { physicalPixels, type RenderBoundary } from './capture_controller';
-import { captionsOf, layoutOf, type GridDocument } from './grid_document';
+import { captionsOf, isFull, layoutOf, type GridDocument } from './grid_document';
 import { CAPTION_SIZE, paintGrid, PLACEHOLDER_SIZE, type GridContent } from './grid_painter';
 import { panelSide, pictureHeight } from './layouts';
 import {
@@ -41,6 +41,7 @@ function sameContent(a: GridContent, b: GridContent): boolean {
       return (
         panel.label === other.label &&
         panel.filled === other.filled &&
+        panel.unreadable === other.unreadable &&
         panel.photo === other.photo &&
         panel.placement?.zoom === other.placement?.zoom &&
         panel.placement?.x === other.placement?.x &&
@@ -66,8 +67,40 @@ export class GridPicture {
   private _fontFamily: string | null = null;
   private _screen: ScreenDrawing | null = null;
 
+  /** The photos that can't be decoded: their panels say so, and count as empty. */
+  private _unreadable: ReadonlySet<string> = new Set();
+  private readonly _unreadableListeners = new Set<() => void>();
+
   constructor(private readonly _services: PictureServices) {
-    this._photos = new PanelPhotoCache(_services.files, _services.onUnreadable);
+    this._photos = new PanelPhotoCache(_services.files, (path, error) => {
+      this._unreadable = new Set([...this._unreadable, path]);
+      for (const listener of [...this._unreadableListeners]) listener();
+      _services.onUnreadable(path, error);
+    });
+  }
+
+  /** The photos found not to decode so far; a new set after each one found. */
+  readonly unreadable = (): ReadonlySet<string> => this._unreadable;
+
+  /** Calls `listener` each time a photo is found not to decode; returns the undo. */
+  readonly subscribeUnreadable = (listener: () => void): (() => void) => {
+    this._unreadableListeners.add(listener);
+    return () => this._unreadableListeners.delete(listener);
+  };
+
+  /** Every panel holds a photo that can be shown: the grid can be saved. */
+  complete(document: GridDocument): boolean {
+    return isFull(document) && document.panels.every((panel) => !this._isUnreadable(panel.path));
+  }
+
+  /** A picture is never made with a panel whose photo can't be shown. */
+  private _requireShown(document: GridDocument): void {
+    const panel = document.panels.find((candidate) => this._isUnreadable(candidate.path));
+    if (panel) throw new Error(`The photo ${panel.path} can't be shown, so the grid isn't saved`);
+  }
+
+  private _isUnreadable(path: string | null): boolean {
+    return path !== null && this._unreadable.has(path);
   }
 
   /** Takes what is known of a photo just picked, for its first decode (see PanelPhotoCache). */
@@ -81,7 +114,7 @@ export class GridPicture {
       this._photos.photos(requestsOf(document), panelSide(layoutOf(document), width), pixelRatio),
       this._loadFont(),
     ]);
-    return contentOf(document, width, photos, fontFamily);
+    return contentOf(document, width, photos, fontFamily, this._unreadable);
   }
 
   /**
@@ -90,7 +123,13 @@ export class GridPicture {
    */
   contentNow(document: GridDocument, width: number): GridContent | null {
     if (this._fontFamily === null) return null;
-    return contentOf(document, width, this._photos.decoded(requestsOf(document)), this._fontFamily);
+    return contentOf(
+      document,
+      width,
+      this._photos.decoded(requestsOf(document)),
+      this._fontFamily,
+      this._unreadable,
+    );
   }
 
   /** Notes what the painter has just drawn onto a canvas of the screen, which nothing else draws on. */
@@ -139,6 +178,7 @@ export class GridPicture {
       },
       paint: async (context, pixelRatio) => {
         const document = current();
+        this._requireShown(document);
         const frame = frameAt(pixelRatio);
         const canvas =
           gridAlone(frame, pixelRatio) && this._shownCanvas(document, width, pixelRatio);
@@ -151,7 +191,10 @@ export class GridPicture {
           Logger.log('picture: copied from the screen');
           return;
         }
-        paintFramed(context, frame, await this.content(document, width, frame.pixelRatio));
+        const content = await this.content(document, width, frame.pixelRatio);
+        // A photo found not to decode only now: its panel is not what the user saw.
+        this._requireShown(document);
+        paintFramed(context, frame, content);
         Logger.log('picture: painted');
       },
     };
@@ -175,7 +218,7 @@ export class GridPicture {
     }
     const photos = this._photos.ready(requestsOf(document), panelSide(layout, width), pixelRatio);
     if (!photos) return null;
-    const content = contentOf(document, width, photos, this._fontFamily);
+    const content = contentOf(document, width, photos, this._fontFamily, this._unreadable);
     return sameContent(screen.content, content) ? screen.canvas : null;
   }
 
@@ -193,6 +236,7 @@ function contentOf(
   width: number,
   photos: readonly GridContent['panels'][number]['photo'][],
   fontFamily: string,
+  unreadable: ReadonlySet<string>,
 ): GridContent {
   const labels = captionsOf(document);
   return {
@@ -203,6 +247,7 @@ function contentOf(
       label: labels[slot],
       photo: panel.path ? photos[slot] : null,
       filled: panel.path !== null,
+      unreadable: panel.path !== null && unreadable.has(panel.path),
       placement: panel.placement,
     })),
   };

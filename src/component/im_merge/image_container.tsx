@@ -9,6 +9,8 @@ export interface ImageContainerProps {
   imageFile: LocalFile | null;
   /** Where the photo sits, which screen readers hear with the panel's name. */
   placement?: Placement;
+  /** The photo can't be shown: the panel says so, and counts as empty. */
+  unreadable?: boolean;
   onTap: () => void;
   /** Side of the square panel, in units. */
   width: number;
@@ -31,6 +33,7 @@ export const ADJUST_HINT_ID = 'image-container-adjust-hint';
 export function ImageContainer({
   imageFile,
   placement,
+  unreadable = false,
   onTap,
   width,
   label,
@@ -49,7 +52,7 @@ export function ImageContainer({
       className={classes.join(' ')}
       color="transparent"
       radius={0}
-      label={panelName(texts, label, imageFile !== null, placement)}
+      label={panelName(texts, label, imageFile !== null, placement, unreadable)}
       aria-describedby={imageFile ? ADJUST_HINT_ID : undefined}
       aria-keyshortcuts={
         imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + - 0 Home' : undefined

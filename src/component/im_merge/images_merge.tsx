@@ -3,6 +3,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
 } from 'react';
@@ -16,7 +17,8 @@ import type { DocumentUpdate, UpdateOptions } from './grid_store';
 import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
-import { panelSide, pictureHeight } from './layouts';
+import { MovingPhoto } from './moving_photo';
+import { panelRects, panelSide, pictureHeight } from './layouts';
 import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
@@ -55,24 +57,46 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
   const ratio = useDevicePixelRatio();
   const gridRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const movingFrameRef = useRef<HTMLDivElement>(null);
+  const movingCanvasRef = useRef<HTMLCanvasElement>(null);
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
   const layout = layoutOf(document);
   const texts = useTexts();
+  // A photo found not to decode: its panel says so, drawn again.
+  const unreadable = useSyncExternalStore(picture.subscribeUnreadable, picture.unreadable);
 
   useLayoutEffect(() => {
     let frame: number | null = null;
+    const moving =
+      movingFrameRef.current &&
+      movingCanvasRef.current &&
+      new MovingPhoto(movingFrameRef.current, movingCanvasRef.current);
     const paintShown = () => {
       const shown = interaction.shown();
       const content = shown && picture.contentNow(shown, width);
       const canvas = canvasRef.current;
-      // While a finger moves the photo, frames count more than the finest scaling.
-      const smoothing = interaction.adjusting() ? 'low' : 'high';
       if (!content || !canvas) return;
-      paintCanvas(canvas, content, ratio, smoothing);
+      const live = interaction.live();
+      const photo = live && content.panels[live.slot]?.photo;
+      if (moving && live && photo) {
+        // A drag or pinch moves the one photo on its layer; the grid is drawn once for it.
+        const panel = panelRects(content.layout, content.width)[live.slot];
+        if (moving.shows(panel, photo)) {
+          moving.move(live.placement);
+          return;
+        }
+        picture.forgetCanvas(canvas);
+        paintCanvas(canvas, content, ratio, live.slot);
+        moving.show(panel, photo, live.placement);
+        return;
+      }
+      paintCanvas(canvas, content, ratio, null);
+      // In the same frame as the drawing that shows the photo where the layer had it.
+      moving?.hide();
       // The save copies the screen's drawing while it is still what the painter would draw.
-      picture.painted(canvas, content, ratio, smoothing);
+      picture.painted(canvas, content, ratio, 'high');
     };
     const disconnect = interaction.connect({
       document: () => document,
@@ -122,9 +146,10 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       if (canvas) picture.forgetCanvas(canvas);
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
+      moving?.hide();
     };
     // The empty panels' words are drawn too: a new language draws them again.
-  }, [interaction, picture, document, width, ratio, onChange, onPanelTap, texts]);
+  }, [interaction, picture, document, unreadable, width, ratio, onChange, onPanelTap, texts]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
   useEffect(() => {
@@ -175,6 +200,9 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       className="images-merge"
       style={{ '--grid-columns': layout.columns, '--grid-rows': layout.rows } as CSSProperties}
     >
+      <div ref={movingFrameRef} className="images-merge-moving" hidden>
+        <canvas ref={movingCanvasRef} aria-hidden="true" />
+      </div>
       <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
       <div className="images-merge-panels">
         {captionsOf(document).map((label, slot) => {
@@ -184,6 +212,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
               key={slot}
               imageFile={path ? new LocalFile(path) : null}
               placement={document.panels[slot].placement}
+              unreadable={path !== null && unreadable.has(path)}
               onTap={() => interaction.click(slot)}
               width={panelSide(layout, width)}
               label={label}
@@ -204,11 +233,12 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
   );
 }
 
+/** Paints the grid finely; `clearSlot`'s panel is left to the moving photo's layer. */
 function paintCanvas(
   canvas: HTMLCanvasElement,
   content: GridContent,
   ratio: number,
-  smoothing: ImageSmoothingQuality,
+  clearSlot: number | null,
 ): void {
   const { context } = rasterOf(canvas);
   const width = physicalPixels(content.width, ratio);
@@ -219,5 +249,5 @@ function paintCanvas(
   } else {
     context.clearRect(0, 0, width, height);
   }
-  paintGrid(context, content, ratio, smoothing);
+  paintGrid(context, content, ratio, 'high', clearSlot);
 }

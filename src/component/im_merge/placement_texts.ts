@@ -17,8 +17,10 @@ export function panelName(
   caption: string,
   filled: boolean,
   placement: Placement = DEFAULT_PLACEMENT,
+  unreadable = false,
 ): string {
   if (!filled) return texts('grid.panelEmpty', { caption });
+  if (unreadable) return texts('grid.panelUnreadable', { caption });
   const percent = percentOf(placement);
   if (isZoomed(placement) && isMoved(placement))
     return texts('grid.panelZoomedMoved', { caption, percent });

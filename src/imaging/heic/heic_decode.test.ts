@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  alphaHeic,
   avifPhoto,
   cutGridHeic,
   damagedHeic,
@@ -69,6 +70,13 @@ describe('decodeHeic', () => {
     }
     expect(pixels.data[3]).toBe(255);
     expect(pixels.profile).toBeNull();
+  });
+
+  it('decodes the alpha channel of a photo that has one', () => {
+    const pixels = decodeHeic(lib, alphaHeic(), MAX_PHOTO_PIXELS);
+    expect(pixels.hasAlpha).toBe(true);
+    const alphaAt = (x: number) => pixels.data[(100 * pixels.width + x) * 4 + 3];
+    expect([alphaAt(20), alphaAt(pixels.width - 20)]).toEqual([255, 0]);
   });
 
   it.each([

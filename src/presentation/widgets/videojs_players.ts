@@ -19,9 +19,8 @@ export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
 type PlayerWords = Record<string, string>;
 
 /**
- * The player's own words in the interface's languages, from video.js's translations, each
- * fetched when that language's player is first made. Indonesian has none: its player speaks
- * English.
+ * The player's own words in the interface's languages, from video.js's translations (ours for
+ * Indonesian, which video.js lacks), each fetched when that language's player is first made.
  */
 const PLAYER_WORDS: Partial<Record<string, () => Promise<PlayerWords>>> = {
   es: async () => (await import('video.js/dist/lang/es.json')).default,
@@ -32,6 +31,7 @@ const PLAYER_WORDS: Partial<Record<string, () => Promise<PlayerWords>>> = {
   pl: async () => (await import('video.js/dist/lang/pl.json')).default,
   tr: async () => (await import('video.js/dist/lang/tr.json')).default,
   ar: async () => (await import('video.js/dist/lang/ar.json')).default,
+  id: async () => (await import('./videojs_words_id.json')).default,
 };
 
 /** The clip could not be opened; the message is the browser's own where it gave one. */

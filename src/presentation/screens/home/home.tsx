@@ -8,13 +8,13 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
   documentPaths,
-  isFull,
   layoutOf,
   type GridDocument,
 } from '../../../component/im_merge/grid_document';
@@ -254,7 +254,9 @@ export default function HomeScreen() {
   const { document, history } = useGridState(grid);
   const contentRef = useRef<HTMLDivElement>(null);
   useHistoryKeys(grid, contentRef);
-  const isGenerateEnabled = isFull(document);
+  // A panel whose photo can't be shown counts as empty: the grid is saved only as seen.
+  useSyncExternalStore(grid.picture.subscribeUnreadable, grid.picture.unreadable);
+  const isGenerateEnabled = grid.picture.complete(document);
   const hasPhotos = documentPaths(document).length > 0;
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
