@@ -154,6 +154,22 @@ export default tseslint.config(
     { folder: 'utils' },
   ]),
   entryPoint,
+  {
+    // The services are built once at start-up and handed down (useServices, or arguments), so
+    // a module can be tested with stand-ins given to it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value=/platform$/] > ImportSpecifier[imported.name='platform']",
+          message: 'Take the services handed down from start-up: useServices() or an argument.',
+        },
+      ],
+    },
+  },
   noTestSupportInApp,
   {
     // Decoding and drawing surfaces go through imaging, display queries through the platform;

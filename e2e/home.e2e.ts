@@ -6,6 +6,7 @@ import { mouseDrag, touchscreen, withClockStill } from './support/input';
 import { holdEncodes } from './support/encodes';
 import { HomeScreen, panelRects, type FixturePhoto } from './support/home_screen';
 import { colourNear, expectColour, pixel, pixelAt, readPng } from './support/picture';
+import { LOOK_FONTS } from '../src/platform/display';
 
 /** Captions with their photos: a landscape, a square, a portrait and one smaller than a panel. */
 const PHOTOS: readonly (readonly [string, FixturePhoto])[] = [
@@ -95,6 +96,16 @@ test('the grid starts with four empty, captioned panels in reading order', async
   const width = await page.evaluate(() => window.innerWidth);
   const grid = await shownPage(page).locator('.images-merge').boundingBox();
   expect(grid).toMatchObject({ x: 0, width, height: width });
+});
+
+test('the canvas draws in the font the page text has, in either look', async ({ page }) => {
+  await openApp(page);
+  const { look, family } = await page.evaluate(() => ({
+    look: document.documentElement.classList.contains('ios') ? ('ios' as const) : ('md' as const),
+    family: getComputedStyle(document.body).fontFamily,
+  }));
+  // The app names the look's font without asking the engine; the engine must agree.
+  expect(family).toBe(LOOK_FONTS[look]);
 });
 
 test.describe('the save/share sheet', () => {

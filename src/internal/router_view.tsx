@@ -3,7 +3,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { isNative, platform } from '../platform';
+import { isNative } from '../platform';
+import { useServices, type AppServices } from './services';
 import { ErrorBoxBoundary } from './error_box';
 import { giveOverlaysHistory } from './overlay_entries';
 import { OverlayHistory } from './overlay_history';
@@ -23,9 +24,9 @@ const OVERLAY_TAGS = ['ActionSheet', 'Alert', 'Modal', 'Popover'];
  * handler would pass it on after stepping back in the web view's history, by then with the
  * page it left already off the stack; this one takes it first, and only on the last page.
  */
-function leaveAppOnLastBack(router: AppRouter, event: Event): void {
+function leaveAppOnLastBack(router: AppRouter, app: AppServices['app'], event: Event): void {
   if (!isNative || router.history.length > 1) return;
-  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => void platform.app.exit());
+  (event as BackButtonEvent).detail.register(LEAVE_APP_PRIORITY, () => void app.exit());
 }
 
 /** Connects the router to the toolkit's navigator and reports what it sees. */
@@ -33,7 +34,8 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
   const ionRouter = useIonRouter();
   const { pathname } = useLocation();
   // On the web, open overlays have entries in the browser's history.
-  const [overlays] = useState(() => platform.history && new OverlayHistory(platform.history));
+  const { app, history } = useServices();
+  const [overlays] = useState(() => history && new OverlayHistory(history));
 
   useEffect(() => {
     if (!overlays) return;
@@ -61,7 +63,7 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
   useEffect(() => {
     const opened = () => router.overlayOpened();
     const closed = () => router.overlayClosed();
-    const onBack = (event: Event) => leaveAppOnLastBack(router, event);
+    const onBack = (event: Event) => leaveAppOnLastBack(router, app, event);
     for (const tag of OVERLAY_TAGS) {
       document.addEventListener(`ion${tag}DidPresent`, opened);
       document.addEventListener(`ion${tag}DidDismiss`, closed);
@@ -74,7 +76,7 @@ function NavigatorBridge({ router }: { router: AppRouter }) {
       }
       document.removeEventListener('ionBackButton', onBack);
     };
-  }, [router]);
+  }, [router, app]);
 
   return null;
 }

@@ -34,7 +34,7 @@ export function watchPixelRatio(onChange: () => void): () => void {
  * engine's fallback.
  */
 export async function loadInterfaceFont(sizes: readonly number[]): Promise<string> {
-  const family = getComputedStyle(document.body).fontFamily;
+  const family = interfaceFontFamily();
   await Promise.all(
     sizes.map((size) => document.fonts.load(`${size}px ${family}`).catch(() => [])),
   );
@@ -55,4 +55,24 @@ export function watchBoxSize(
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/**
+ * The toolkit's default font of each look, as its core stylesheet sets it on `html.ios` and
+ * `html.md` and the page's text inherits it, written as the engine reads it back.
+ */
+export const LOOK_FONTS = {
+  ios: '-apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif',
+  md: 'Roboto, "Helvetica Neue", sans-serif',
+} as const;
+
+/**
+ * The page text's font family. Known from the look's class on the root element where it has
+ * one, so that asking costs no style pass while the first screen is being built.
+ */
+export function interfaceFontFamily(): string {
+  const classes = document.documentElement.classList;
+  if (classes.contains('ios')) return LOOK_FONTS.ios;
+  if (classes.contains('md')) return LOOK_FONTS.md;
+  return getComputedStyle(document.body).fontFamily;
 }

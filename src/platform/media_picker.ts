@@ -1,10 +1,4 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraResultType,
-  CameraSource,
-  type Photo,
-} from '@capacitor/camera';
+import type { Photo } from '@capacitor/camera';
 import { handOver } from './picked_files';
 
 /** Where a picked item comes from. */
@@ -48,6 +42,9 @@ export function pickedPhoto(photo: Photo): PickedMedia | null {
 }
 
 async function pickPhotoWithCamera(source: MediaSource): Promise<PickedMedia | null> {
+  // Loaded at the first pick: the home screen's first load has no use for the plugin.
+  const { Camera, CameraDirection, CameraResultType, CameraSource } =
+    await import('@capacitor/camera');
   const photo = await orNullOnCancel(
     Camera.getPhoto({
       source: source === MediaSource.camera ? CameraSource.Camera : CameraSource.Photos,

@@ -2,7 +2,8 @@ import { alertController, menuController } from '@ionic/core/components';
 import { AboutRoute } from '../../internal/router/app_router';
 import { navigateTo } from '../../dependency/navigation';
 import { useUiContext } from '../../internal/ui_context';
-import { platform, showsIosLook } from '../../platform';
+import { showsIosLook } from '../../platform';
+import { useServices, type AppServices } from '../../internal/services';
 import { UrlLauncherUtil } from '../../utils/url_launcher_util';
 import { rateUsText, showAppVersion } from './drawer_actions';
 import { DRAWER_MENU_ID } from './drawer_menu';
@@ -35,11 +36,11 @@ async function showVersionAlert(title: string, message: string): Promise<void> {
 }
 
 /** Shows the rating dialog, loaded when first asked for; resolves once it has come in. */
-async function _rateApp(): Promise<void> {
+async function _rateApp(store: AppServices['store']): Promise<void> {
   const { showRatingDialog } = await import('./rating_dialog');
   await showRatingDialog({
-    title: rateUsText(platform.store.storeName()),
-    onSubmit: () => void platform.store.openStorePage(),
+    title: rateUsText(store.storeName()),
+    onSubmit: () => void store.openStorePage(),
   });
 }
 
@@ -55,6 +56,7 @@ function DrawerEntry({ title, onTap }: { title: string; onTap: () => void }) {
 export function AppDrawer() {
   const texts = useTexts();
   const { flows } = useUiContext();
+  const services = useServices();
   // One entry at a time, as one flow of the app's: a second tap while the first entry's work is
   // under way (the drawer closing, an alert or dialog coming in) does nothing.
   const run = (name: string, work: () => Promise<void>) => () => void flows.run(name, work);
@@ -78,21 +80,24 @@ export function AppDrawer() {
         title={texts('drawer.version')}
         onTap={run('App version', () =>
           showAppVersion({
-            readPackageInfo: () => platform.packageInfo.read(),
+            readPackageInfo: () => services.packageInfo.read(),
             showAlert: showVersionAlert,
           }),
         )}
       />
       <Delimiter height={6} />
       <DrawerEntry
-        title={rateUsText(platform.store.storeName())}
-        onTap={run('Rate Us', closingFor(_rateApp))}
+        title={rateUsText(services.store.storeName())}
+        onTap={run(
+          'Rate Us',
+          closingFor(() => _rateApp(services.store)),
+        )}
       />
       <DrawerEntry
         title={texts('drawer.contact')}
         onTap={run(
           'Contact Us',
-          closingFor(() => UrlLauncherUtil.utilLaunchEmail(platform.uriLauncher)),
+          closingFor(() => UrlLauncherUtil.utilLaunchEmail(services.uriLauncher)),
         )}
       />
       <Delimiter height={6} />

@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { platform } from '../../platform';
+import { useServices } from '../../internal/services';
 import { CLIP_PATH, VideoPreviewState } from './video_preview_state';
 
 import './video_preview.css';
@@ -28,20 +28,22 @@ export function VideoPreview() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const shown = usePageShown();
   const texts = useTexts();
+  const services = useServices();
 
   useEffect(() => {
     const playerHost = host.current;
     if (!playerHost || !shown) return;
     const preview = new VideoPreviewState({
-      loadPlayers: async () => (await import('./videojs_players')).videoJsPlayers(playerHost),
+      loadPlayers: async () =>
+        (await import('./videojs_players')).videoJsPlayers(playerHost, services),
       redraw,
       reportError: (error) => window.reportError(error),
-      bundledClipUrl: platform.bundledMedia.url(CLIP_PATH),
+      bundledClipUrl: services.bundledMedia.url(CLIP_PATH),
     });
     setState(preview);
     preview.initState();
     return () => preview.dispose();
-  }, [shown]);
+  }, [shown, services]);
 
   const view = state?.build() ?? { kind: 'loading' };
   return (

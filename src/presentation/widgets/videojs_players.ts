@@ -1,9 +1,9 @@
 import './videojs_static_styles';
 import videojs from 'video.js/core';
 import type Player from 'video.js/dist/types/player';
-import { platform } from '../../platform';
 import {
   applyFullScreen,
+  type FullScreenPlatform,
   type PlayerController,
   type VideoController,
   type VideoPlayers,
@@ -113,7 +113,7 @@ class NetworkVideo implements VideoController {
 class VideoJsPlayer implements PlayerController {
   private readonly _player: Player;
 
-  constructor(host: HTMLElement, video: NetworkVideo) {
+  constructor(host: HTMLElement, video: NetworkVideo, screen: FullScreenPlatform) {
     host.append(video.element);
     this._player = videojs(video.element, {
       language: currentLanguage().code,
@@ -137,7 +137,7 @@ class VideoJsPlayer implements PlayerController {
       if (shown && own && shown.message !== own) player.error(own);
     });
     player.on('fullscreenchange', () => {
-      void applyFullScreen(platform, player.isFullscreen() === true, {
+      void applyFullScreen(screen, player.isFullscreen() === true, {
         width: video.element.videoWidth,
         height: video.element.videoHeight,
       });
@@ -155,7 +155,10 @@ class VideoJsPlayer implements PlayerController {
 }
 
 /** The players, speaking the interface's language once its words are in. */
-export async function videoJsPlayers(host: HTMLElement): Promise<VideoPlayers> {
+export async function videoJsPlayers(
+  host: HTMLElement,
+  screen: FullScreenPlatform,
+): Promise<VideoPlayers> {
   const { code } = currentLanguage();
   const words = await PLAYER_WORDS[code]?.();
   if (words) videojs.addLanguage(code, words);
@@ -163,7 +166,7 @@ export async function videoJsPlayers(host: HTMLElement): Promise<VideoPlayers> {
     createVideoController: (url) => new NetworkVideo(url),
     createPlayerController: (video) => {
       if (!(video instanceof NetworkVideo)) throw new TypeError('video.js plays a NetworkVideo');
-      return new VideoJsPlayer(host, video);
+      return new VideoJsPlayer(host, video, screen);
     },
   };
 }

@@ -2,7 +2,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { navigateBack } from '../../../dependency/navigation';
 import { BRAND_COLOR } from '../../../internal/brand_color';
-import { platform } from '../../../platform';
+import { useServices } from '../../../internal/services';
 import { useScreenWidth } from '../../../utils/ui_utils';
 import { Delimiter } from '../../widgets/misk';
 import { ScrollRootMax } from '../../widgets/scroll_root_max';
@@ -67,6 +67,7 @@ export default function AboutScreen() {
   const width = useScreenWidth();
   // Draws again in a new language; the parts below read the texts as they are drawn.
   useTexts();
-  useEffect(() => void platform.systemBars.useLightStyle(BRAND_COLOR), []);
+  const { systemBars } = useServices();
+  useEffect(() => void systemBars.useLightStyle(BRAND_COLOR), [systemBars]);
   return <div className="about-screen">{_buildMainContent(width)}</div>;
 }

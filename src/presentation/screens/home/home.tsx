@@ -42,7 +42,6 @@ import { ErrorBoxBoundary } from '../../../internal/error_box';
 import { trapFocus } from '../../../internal/focus_trap';
 import { useServices, type AppServices } from '../../../internal/services';
 import { useUiContext, type UiContext } from '../../../internal/ui_context';
-import { platform } from '../../../platform';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
 import { devicePixelRatio, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
@@ -105,7 +104,7 @@ class HomeScreenState {
   async finishCutShortPick(context: UiContext): Promise<void> {
     const slot = await this._grid.takePendingSlot();
     if (slot === null) return;
-    const photo = await platform.app.restoredPhoto();
+    const photo = await this._services.app.restoredPhoto();
     this._grid.store.update(
       await restoredPhotoUpdate(slot, photo, panelPicker(this._services), context),
     );
@@ -113,7 +112,7 @@ class HomeScreenState {
 
   /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
   _getFile(): Promise<LocalFile | null> {
-    return renderPictureFile(this.captureController, platform.tempFiles, (png) => {
+    return renderPictureFile(this.captureController, this._services.tempFiles, (png) => {
       this._handedOn = png;
     });
   }
@@ -146,15 +145,15 @@ class HomeScreenState {
             pictureFrame(grid(), devicePixelRatio(), choice).background !== null,
         }),
       getFile: () => this._getFile(),
-      gallery: platform.gallery,
-      share: platform.share,
+      gallery: this._services.gallery,
+      share: this._services.share,
       showSavedToast: () => CustomToast.showToast(),
       afterHandOff: () => {
         const png = this._handedOn;
         this._handedOn = null;
         if (png) void logDecodedPicture(png);
       },
-      discard: (file) => platform.tempFiles.remove(file.path),
+      discard: (file) => this._services.tempFiles.remove(file.path),
     });
   }
 
@@ -270,7 +269,7 @@ export default function HomeScreen() {
     [state, grid, side],
   );
 
-  useIonViewWillEnter(() => void platform.systemBars.useLightStyle(BRAND_COLOR));
+  useIonViewWillEnter(() => void services.systemBars.useLightStyle(BRAND_COLOR));
 
   // The open drawer is modal: the screen behind it is out of reach of keyboards and screen
   // readers, and Tab goes round the drawer's entries.
