@@ -430,7 +430,6 @@ export class DocumentKeeper {
   }
 
   private async _write(grid: KeptGrid): Promise<void> {
-    const referencedPaths = keptPaths(grid);
     try {
       let revision: number;
       try {
@@ -460,8 +459,21 @@ export class DocumentKeeper {
         this._services.log(`DocumentKeeper: kept revision ${this._revision}`);
       }
     } finally {
-      await this._removeTempFiles(new Set(referencedPaths));
+      await this._removeTempFiles(await this._tempFilesNeeded(grid));
     }
+  }
+
+  /**
+   * The temporary files a grid still needs: its document's photos, and those of its history that
+   * the store doesn't hold (an undo reads the others back from the store).
+   */
+  private async _tempFilesNeeded(grid: KeptGrid): Promise<Set<string>> {
+    const needed = new Set(documentPaths(grid.document));
+    const kept = new Set(await this._services.store.photoNames().catch(() => [] as string[]));
+    for (const path of historyPaths(grid.history)) {
+      if (!kept.has(photoName(path))) needed.add(path);
+    }
+    return needed;
   }
 
   /**
