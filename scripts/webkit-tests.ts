@@ -1,8 +1,8 @@
 /**
  * Runs the browser tests that matter most on iPhones, in WebKit (`e2e-webkit/`), on node:test:
  * one at a time, as they share one display, each in a browser of its own. The tests start and
- * stop what they need themselves. Prints node:test's own report (its spec on a terminal, TAP
- * elsewhere), which ends in its summary.
+ * stop what they need themselves. Prints node:test's own report (a list of tests on a terminal,
+ * TAP elsewhere), which ends in its summary.
  *
  *   node scripts/webkit-tests.ts [word a test's name holds]
  */

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { LAYOUTS, type LayoutId } from '../../../component/im_merge/layouts';
 import { t } from '../../../i18n/texts';
 import { useTexts } from '../../../i18n/use_texts';
+import './bottom_sheet.css';
 import './layout_sheet.css';
 
 interface LayoutChoicesProps {
@@ -66,7 +67,7 @@ export async function chooseLayout(current: LayoutId): Promise<LayoutId | null> 
   const modal = await modalController.create({
     component: container,
     mode: 'ios',
-    cssClass: 'layout-sheet-modal',
+    cssClass: ['bottom-sheet-modal', 'layout-sheet-modal'],
     htmlAttributes: { 'aria-label': t('layout.label') },
     backdropDismiss: true,
     showBackdrop: true,

@@ -14,6 +14,7 @@ import type { MessageId } from '../../../i18n/texts';
 import { useTexts } from '../../../i18n/use_texts';
 import type { ActionSheetContent, OpenSheet } from '../../../internal/ui_context';
 import { watchBoxSize } from '../../../platform/display';
+import './bottom_sheet.css';
 import './picture_sheet.css';
 
 export interface PictureSheetOptions {
@@ -160,7 +161,7 @@ export async function openPictureSheet<T>(
   const modal = await modalController.create({
     component: container,
     mode: 'ios',
-    cssClass: 'picture-sheet-modal',
+    cssClass: ['bottom-sheet-modal', 'picture-sheet-modal'],
     // Screen readers announce the sheet by its title.
     htmlAttributes: { 'aria-label': content.title },
     backdropDismiss: true,
