@@ -1,5 +1,4 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { expectShown, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { mouseDrag, touchscreen, withClockStill } from './support/input';
@@ -466,9 +465,6 @@ test.describe('the saved file', () => {
     return bytes;
   };
 
-  const pictureLog = async (page: Page) =>
-    (await logTexts(page)).filter((text) => text.startsWith('picture: '));
-
   // Each adjust ends in a zoom to the next step, whose decode is held: the grid is unsettled.
   const adjusts: [string, (home: HomeScreen) => Promise<void>][] = [
     [
@@ -495,37 +491,24 @@ test.describe('the saved file', () => {
     ],
   ];
 
-  test('is the settled screen copied, pixel for pixel what a fresh paint gives; an unsettled grid is painted afresh', async ({
+  test('waits for a photo still decoding for its new zoom, then is what the settled screen shows, byte for byte', async ({
     page,
   }) => {
     const home = await HomeScreen.open(page);
     await fillAll(home);
     const canvas = home.canvas;
-    const expectedLog: string[] = [];
     for (const [adjust, run] of adjusts) {
       await expect(canvas).toHaveAttribute('data-settled', 'true');
       await holdDecodes(page);
       await run(home);
       await expect(canvas, `${adjust} waits for a decode`).toHaveAttribute('data-settled', 'false');
 
-      // Saved while a photo still decodes for its new zoom: painted once it is in.
-      const painted = await save(home, async () => {
+      const saved = await save(home, async () => {
         await expect(home.busyOverlay).toBeVisible();
         await releaseDecodes(page);
       });
-      expectedLog.push('picture: painted');
-      expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
-
-      // Saved again once the screen has settled: copied from it.
-      const expected = await shownAsPng(home);
-      const copied = await save(home);
-      expectedLog.push('picture: copied from the screen');
-      expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
-
-      const [fresh, copy] = [PNG.sync.read(painted), PNG.sync.read(copied)];
-      expect([copy.width, copy.height]).toEqual([fresh.width, fresh.height]);
-      expect(Buffer.compare(copy.data, fresh.data), `after ${adjust}, copy ≠ paint`).toBe(0);
-      expect(copied.equals(expected), `after ${adjust}, saved ≠ screen`).toBe(true);
+      await expect(canvas).toHaveAttribute('data-settled', 'true');
+      expect(saved.equals(await shownAsPng(home)), `after ${adjust}, saved ≠ screen`).toBe(true);
     }
   });
 });

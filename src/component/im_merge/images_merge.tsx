@@ -10,7 +10,6 @@ import {
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
-import { physicalPixels } from './capture_controller';
 import { layoutOf, type GridDocument } from './grid_document';
 import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
@@ -20,6 +19,7 @@ import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import { MovingPhoto } from './moving_photo';
 import { panelRects, panelSide, pictureHeight } from './layouts';
+import { physicalPixels } from './picture_frame';
 import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
@@ -88,7 +88,6 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
           moving.move(live.placement);
           return;
         }
-        picture.forgetCanvas(canvas);
         paintCanvas(canvas, content, ratio, live.slot);
         moving.show(panel, photo, live.placement);
         return;
@@ -96,8 +95,6 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       paintCanvas(canvas, content, ratio, null);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
-      // The save copies the screen's drawing while it is still what the painter would draw.
-      picture.painted(canvas, content, ratio, 'high');
     };
     const disconnect = interaction.connect({
       document: () => document,
@@ -130,21 +127,17 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
     const canvas = canvasRef.current;
     if (canvas) canvas.dataset.settled = 'false';
     paintShown();
-    let current = true;
+    const drawing = new AbortController();
     void picture.content(document, width, ratio).then(() => {
-      if (!current) return;
+      if (drawing.signal.aborted) return;
       paintShown();
       if (canvas) canvas.dataset.settled = 'true';
     });
     // An engine short of memory may drop a canvas's pixels; they come back blank.
-    const lost = () => canvas && picture.forgetCanvas(canvas);
-    canvas?.addEventListener('contextlost', lost);
     canvas?.addEventListener('contextrestored', paintShown);
     return () => {
-      current = false;
-      canvas?.removeEventListener('contextlost', lost);
+      drawing.abort();
       canvas?.removeEventListener('contextrestored', paintShown);
-      if (canvas) picture.forgetCanvas(canvas);
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
       moving?.hide();
