@@ -8,6 +8,7 @@ import {
   resizedPixels,
 } from '../../imaging/decode/image_decoder';
 import type { PhotoFile } from '../../imaging/photo_file';
+import { LatestWork } from '../../utils/latest_work';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 
@@ -70,6 +71,9 @@ export const decodeZoom = (zoom: number): number =>
 
 interface Entry {
   readonly key: string;
+  /** The path's decodes: a newer one, or the path forgotten, aborts this one's signal. */
+  readonly work: LatestWork;
+  readonly signal: AbortSignal;
   readonly photo: Promise<DecodedPanelPhoto | null>;
   /** What is drawn meanwhile: its own decode once in, until then the previous entry's. */
   settled?: DecodedPanelPhoto | null;
@@ -167,8 +171,11 @@ export class PanelPhotoCache {
     const key = keyOf(request, panelSide, pixelRatio);
     const old = this._entries.get(path);
     if (old?.key === key) return old;
+    const work = old?.work ?? new LatestWork();
     const entry: Entry = {
       key,
+      work,
+      signal: work.start(),
       settled: old?.settled,
       photo: loadPanelPhoto(
         this._files,
@@ -185,7 +192,7 @@ export class PanelPhotoCache {
       ),
     };
     void entry.photo.then((photo) => {
-      if (this._entries.get(path) !== entry) {
+      if (entry.signal.aborted) {
         // Superseded or forgotten while decoding: nothing draws it.
         if (photo) this._release(photo);
         return;
@@ -211,6 +218,7 @@ export class PanelPhotoCache {
     for (const [path, entry] of this._entries) {
       if (kept.has(path)) continue;
       this._entries.delete(path);
+      entry.work.stop();
       if (entry.settled) this._release(entry.settled);
     }
   }
