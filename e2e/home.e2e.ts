@@ -1,4 +1,5 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { expectShown, logTexts, openApp, pressBack, shownPage } from './support/app';
 import { mouseDrag, touchscreen, withClockStill } from './support/input';
@@ -491,7 +492,7 @@ test.describe('the saved file', () => {
     ],
   ];
 
-  test('waits for a photo still decoding for its new zoom, then is what the settled screen shows, byte for byte', async ({
+  test('is the settled screen copied, pixel for pixel what a fresh paint gives; a grid still decoding is saved once it is in', async ({
     page,
   }) => {
     const home = await HomeScreen.open(page);
@@ -503,12 +504,33 @@ test.describe('the saved file', () => {
       await run(home);
       await expect(canvas, `${adjust} waits for a decode`).toHaveAttribute('data-settled', 'false');
 
-      const saved = await save(home, async () => {
+      // Saved while a photo still decodes for its new zoom: made once it is in.
+      const early = await save(home, async () => {
         await expect(home.busyOverlay).toBeVisible();
         await releaseDecodes(page);
       });
       await expect(canvas).toHaveAttribute('data-settled', 'true');
-      expect(saved.equals(await shownAsPng(home)), `after ${adjust}, saved ≠ screen`).toBe(true);
+      const expected = await shownAsPng(home);
+      expect(early.equals(expected), `after ${adjust}, saved early ≠ screen`).toBe(true);
+
+      // Saved again once the screen has settled: copied from it.
+      const before = (await pictureLog(page)).length;
+      const copied = await save(home);
+      expect((await pictureLog(page)).slice(before)).toEqual(['picture: copied from the screen']);
+      expect(copied.equals(expected), `after ${adjust}, saved ≠ screen`).toBe(true);
+
+      // The engine dropped the canvas's pixels: nothing to copy, the picture is painted afresh.
+      await canvas.evaluate((element) => element.dispatchEvent(new Event('contextlost')));
+      const painted = await save(home);
+      expect((await pictureLog(page)).slice(before + 1)).toEqual(['picture: painted']);
+      const [fresh, copy] = [PNG.sync.read(painted), PNG.sync.read(copied)];
+      expect([copy.width, copy.height]).toEqual([fresh.width, fresh.height]);
+      expect(Buffer.compare(copy.data, fresh.data), `after ${adjust}, copy ≠ paint`).toBe(0);
+      // The screen draws again once its pixels are back.
+      await canvas.evaluate((element) => element.dispatchEvent(new Event('contextrestored')));
     }
   });
+
+  const pictureLog = async (page: Page) =>
+    (await logTexts(page)).filter((text) => text.startsWith('picture: '));
 });

@@ -1,3 +1,4 @@
+import { DrawnGrids } from './drawn_grids';
 import { DocumentKeeper, type KeeperServices, type RestoredGrid } from './document_keeper';
 import { GridPicture, type PictureServices } from './grid_picture';
 import { GridStore, INITIAL_GRID } from './grid_store';
@@ -15,6 +16,8 @@ export interface GridSession {
   readonly store: GridStore;
   readonly keeper: DocumentKeeper;
   readonly picture: GridPicture;
+  /** The grid as the screen last drew it, which a save copies when it is the same picture. */
+  readonly drawings: DrawnGrids;
   /** Resolves once the kept grid is in the store (or there was none); never rejects. */
   readonly restored: Promise<void>;
   /**
@@ -49,6 +52,7 @@ export function startGridSession(services: GridSessionServices): GridSession {
     store,
     keeper,
     picture,
+    drawings: new DrawnGrids(),
     restored,
     async takePendingSlot() {
       const taken = pending;

@@ -15,6 +15,7 @@ import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
 import { paintGrid, type GridContent } from './grid_painter';
+import type { DrawnGrids } from './drawn_grids';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import { MovingPhoto } from './moving_photo';
@@ -35,6 +36,8 @@ export interface ImagesMergeProps {
   document: GridDocument;
   /** The document's decoded photos, shared with the saved picture. */
   picture: GridPicture;
+  /** Where the settled drawing is kept for a save to copy. */
+  drawings: DrawnGrids;
   onChange: (update: DocumentUpdate, options?: UpdateOptions) => void;
   /** A panel was tapped: its owner opens its sheet, and may have the grid swap or remove. */
   onPanelTap: (slot: number, operations: PanelOperations) => void;
@@ -54,7 +57,14 @@ function useDevicePixelRatio(): number {
  * it, a double tap puts it back, and a long press lifts it to swap with another panel. The canvas
  * shows the document as the saved picture will be.
  */
-export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: ImagesMergeProps) {
+export function ImagesMerge({
+  width,
+  document,
+  picture,
+  drawings,
+  onChange,
+  onPanelTap,
+}: ImagesMergeProps) {
   const ratio = useDevicePixelRatio();
   const gridRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -88,6 +98,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
           moving.move(live.placement);
           return;
         }
+        drawings.forget(canvas);
         paintCanvas(canvas, content, ratio, live.slot);
         moving.show(panel, photo, live.placement);
         return;
@@ -95,6 +106,8 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       paintCanvas(canvas, content, ratio, null);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
+      // A save copies the screen's drawing while it is still what the painter would draw.
+      drawings.keep(canvas, content, ratio);
     };
     const disconnect = interaction.connect({
       document: () => document,
@@ -134,16 +147,31 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       if (canvas) canvas.dataset.settled = 'true';
     });
     // An engine short of memory may drop a canvas's pixels; they come back blank.
+    const lost = () => canvas && drawings.forget(canvas);
+    canvas?.addEventListener('contextlost', lost);
     canvas?.addEventListener('contextrestored', paintShown);
     return () => {
       drawing.abort();
+      canvas?.removeEventListener('contextlost', lost);
       canvas?.removeEventListener('contextrestored', paintShown);
+      if (canvas) drawings.forget(canvas);
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
       moving?.hide();
     };
     // The empty panels' words are drawn too: a new language draws them again.
-  }, [interaction, picture, document, unreadable, width, ratio, onChange, onPanelTap, texts]);
+  }, [
+    interaction,
+    picture,
+    drawings,
+    document,
+    unreadable,
+    width,
+    ratio,
+    onChange,
+    onPanelTap,
+    texts,
+  ]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
   useEffect(() => {

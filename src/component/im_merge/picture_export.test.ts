@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Canvas2D, Raster } from '../../imaging/raster';
 import { WorkerEncodeError } from '../../imaging/png/png_encoder';
 import { solidPng } from '../../../fixtures/images';
@@ -92,7 +92,7 @@ const nine = [...Array(9).keys()].reduce<GridDocument>(
   setCaption(emptyDocument('3x3'), 4, 'MASTODON'),
 );
 
-const drawn = (calls: readonly Call[], name: string) =>
+const callsOf = (calls: readonly Call[], name: string) =>
   calls.filter(([called]) => called === name).map(([, ...args]) => args);
 
 describe('exportPicture', () => {
@@ -116,12 +116,14 @@ describe('exportPicture', () => {
       height: frame.height,
       released: true,
     });
-    expect(drawn(calls, 'fillRect')[0]).toEqual([0, 0, frame.width, frame.height]);
-    expect(drawn(calls, 'translate')).toEqual([[frame.gridX, frame.gridY]]);
+    expect(callsOf(calls, 'fillRect')[0]).toEqual([0, 0, frame.width, frame.height]);
+    expect(callsOf(calls, 'translate')).toEqual([[frame.gridX, frame.gridY]]);
     // Every panel's photo, in its place, and the caption the document holds.
-    const sources = drawn(calls, 'drawImage').map(([source]) => (source as { path: string }).path);
+    const sources = callsOf(calls, 'drawImage').map(
+      ([source]) => (source as { path: string }).path,
+    );
     expect(sources).toEqual(nine.panels.map((panel) => panel.path));
-    expect(drawn(calls, 'fillText').map(([text]) => text)).toContain('MASTODON');
+    expect(callsOf(calls, 'fillText').map(([text]) => text)).toContain('MASTODON');
   });
 
   it('gives nothing, with the reason printed and no surface made, when a photo cannot be shown', async () => {
@@ -155,7 +157,7 @@ describe('exportPicture', () => {
     const env = fakeEnvironment({ worker });
     const png = await exportPicture(square, env.environment);
     expect(await png?.arrayBuffer()).toEqual(await pngOf(10, 10).arrayBuffer());
-    expect(drawn(env.rasters[0].calls, 'transform')).toHaveLength(2);
+    expect(callsOf(env.rasters[0].calls, 'transform')).toHaveLength(2);
     expect(env.printed.join()).toContain(printed);
   });
 
@@ -167,5 +169,40 @@ describe('exportPicture', () => {
     expect(await exportPicture(square, env.environment)).toBeNull();
     expect(env.printed.at(-1) ?? null).toEqual(printed && expect.stringContaining(printed));
     expect(env.rasters.every((raster) => raster.released)).toBe(true);
+  });
+
+  describe('of a grid the screen shows', () => {
+    const request = { ...square, pixelRatio: 3 };
+
+    it("is the drawing's PNG as it is: no surface, no paint", async () => {
+      const env = fakeEnvironment();
+      const drawn = vi.fn(() => Promise.resolve(pngOf(30, 30)));
+      const png = await exportPicture(request, { ...env.environment, drawn });
+      expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
+      expect(drawn.mock.calls).toEqual([[expect.objectContaining({ width: 10 }), 3]]);
+      expect(env.rasters).toEqual([]);
+    });
+
+    it('is painted when the picture is more than the grid', async () => {
+      const env = fakeEnvironment();
+      const drawn = vi.fn(() => Promise.resolve(pngOf(30, 30)));
+      const story = { ...request, choice: { shape: 'story', background: 'white' } as const };
+      await exportPicture(story, { ...env.environment, drawn });
+      expect(drawn).not.toHaveBeenCalled();
+      expect(env.rasters).toHaveLength(1);
+    });
+
+    it.each<[string, () => Promise<Blob>, string]>([
+      ['the worker loses it', () => Promise.reject(new WorkerEncodeError('gone')), 'gone'],
+      ['its PNG is of another size', () => Promise.resolve(pngOf(31, 30)), '× 30'],
+    ])('is painted once and encoded in place when %s', async (_case, drawn, printed) => {
+      const worker = vi.fn<Encode>();
+      const env = fakeEnvironment({ worker });
+      const png = await exportPicture(request, { ...env.environment, drawn });
+      expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
+      expect(callsOf(env.rasters[0].calls, 'transform')).toHaveLength(1);
+      expect(worker).not.toHaveBeenCalled();
+      expect(env.printed.join()).toContain(printed);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { WorkerEncodeError } from '../../imaging/png/png_encoder';
 import type { EncodedBytes, Raster } from '../../imaging/raster';
 import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from '../../imaging/inspect/png_frame';
+import { Logger } from '../../utils/logger';
 import { layoutOf, type GridDocument } from './grid_document';
 import type { GridContent } from './grid_painter';
 import { paintFramed } from './grid_picture';
@@ -26,6 +27,15 @@ export interface PictureEnvironment {
   readonly encodePng: (surface: Raster) => Promise<EncodedBytes | null>;
   /** The device log, written whatever the app log's gate says. */
   readonly print: (text: string) => void;
+  /**
+   * The PNG of a drawing of `content` at `pixelRatio` already made (the screen's), encoded away
+   * from the main thread and left as it is; null when there is none, or the engine can't.
+   * Rejects with a WorkerEncodeError when the encoder failed.
+   */
+  readonly drawn?: (
+    content: GridContent,
+    pixelRatio: number,
+  ) => Promise<EncodedBytes | null> | null;
 }
 
 /** The picture asked for: a document, the grid's width in units, the device's ratio, the shape. */
@@ -55,9 +65,23 @@ export async function exportPicture(
   try {
     const frame = frameOf(request);
     const content = await environment.content(request.document, request.width, frame.pixelRatio);
+    // Where the picture is the grid alone and the screen shows it so, its pixels are the picture.
+    const drawn = frame.background === null ? environment.drawn?.(content, frame.pixelRatio) : null;
+    let fault: string | null = null;
+    if (drawn) {
+      const copied = await checked(drawn, frame);
+      if (copied.fault === null) {
+        Logger.log('picture: copied from the screen');
+        return copied.png;
+      }
+      fault = copied.fault;
+    }
     raster = environment.createRaster(frame.width, frame.height);
-    paintFramed(raster.context, frame, content);
-    let { png, fault } = await checked(environment.encodePng(raster), frame);
+    let png: EncodedBytes | null = null;
+    if (fault === null) {
+      paintFramed(raster.context, frame, content);
+      ({ png, fault } = await checked(environment.encodePng(raster), frame));
+    }
     if (fault !== null) {
       // Whatever went wrong on the way, the painter's drawing encoded in place is the picture.
       environment.print(`Picture: ${fault}; painting again`);
@@ -66,6 +90,7 @@ export async function exportPicture(
       fault = png && (await frameFault(png, frame));
       if (fault !== null) throw new Error(`The picture's PNG is unusable: ${fault}`);
     }
+    Logger.log('picture: painted');
     return png;
   } catch (error) {
     environment.print(String(error));

@@ -46,7 +46,11 @@ import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
 import { devicePixelRatio, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
-import { encodePngOffMainThread, preparePngEncoder } from '../../../imaging/png/png_encoder';
+import {
+  encodeCanvasOffMainThread,
+  encodePngOffMainThread,
+  preparePngEncoder,
+} from '../../../imaging/png/png_encoder';
 import { createRaster, type EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
@@ -86,6 +90,10 @@ class HomeScreenState {
       createRaster,
       encodePng: encodePngOffMainThread,
       print: (text) => console.log(text),
+      drawn: (content, pixelRatio) => {
+        const canvas = _grid.drawings.find(content, pixelRatio);
+        return canvas && encodeCanvasOffMainThread(canvas);
+      },
     };
     this.panelPick = new PanelPick({
       ui: _context,
@@ -401,6 +409,7 @@ export default function HomeScreen() {
                   width={side}
                   document={document}
                   picture={grid.picture}
+                  drawings={grid.drawings}
                   onChange={grid.store.update}
                   onPanelTap={state.openPanel}
                 />
