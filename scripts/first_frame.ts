@@ -1,13 +1,11 @@
 import { arrowRedo, arrowUndo, menu, refresh } from 'ionicons/icons';
 import type { Plugin } from 'vite';
 import { DEFAULT_LAYOUT } from '../src/component/im_merge/layouts.ts';
+import { emptyGridMarkup, escapeMarkup as escape } from '../src/component/im_merge/empty_grid.ts';
 import english from '../src/i18n/messages/en.json' with { type: 'json' };
 
 /** The element the app removes once its own home screen is painted (src/platform/first_frame.ts). */
 export const FIRST_FRAME_ID = 'first-frame';
-
-const escape = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** An icon's SVG as the app's icon set has it. */
 function iconSvg(icon: string): string {
@@ -43,13 +41,7 @@ export function firstFrameGridCss(): string {
  * taps, and goes once the app shows the same.
  */
 export function firstFrameMarkup(): string {
-  const panels = DEFAULT_LAYOUT.captions
-    .map(
-      (caption) =>
-        `<div class="first-frame-panel"><span class="first-frame-placeholder">${escape(english['grid.placeholder'])}</span>` +
-        `<svg class="first-frame-caption"><text x="50%" y="100%">${escape(caption)}</text></svg></div>`,
-    )
-    .join('');
+  const panels = emptyGridMarkup(DEFAULT_LAYOUT, english['grid.placeholder']);
   return (
     `<div id="${FIRST_FRAME_ID}" class="first-frame" aria-hidden="true">` +
     `<div class="home-screen"><div class="home-main home-column">` +
