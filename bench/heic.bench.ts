@@ -302,6 +302,13 @@ const heicBench: Bench = async (ctx) => {
         floor: native,
         note: "against Debian's native libheif (heif-convert to raw YUV, its own process start included)",
       });
+      ctx.report({
+        name: 'HEIC 12 MP grid → crop screen shown, against native libheif',
+        value,
+        unit: 'ms',
+        floor: native,
+        note: "the app's whole path (its workers, the copies, the screen) against heif-convert's decode",
+      });
     }
   } finally {
     await context.close();
