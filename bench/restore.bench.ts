@@ -114,7 +114,7 @@ async function keptGrid(page: Page): Promise<KeptPhoto[] | null> {
               const bytes = new Uint8Array(photo.bytes);
               for (let at = 0; at < bytes.length; at += 0x8000)
                 binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-              photos.set(String(key), { type: photo.type, base64: btoa(binary) });
+              photos.set(key as string, { type: photo.type, base64: btoa(binary) });
             }
           });
         }

@@ -252,11 +252,14 @@ describe('restoring what it cannot fully use', () => {
     expect(later.told).toEqual([]);
   });
 
-  it('deletes kept photos no document references, left by a run that ended mid-write', async () => {
+  it('deletes kept photos no document references, left by a run that ended mid-write, once the grid is shown', async () => {
     const store = new MemoryDocumentStore();
     const { document } = await runKeeping(store, twoPhotos);
     store.photos.set('resized__9.jpeg', new Blob(['orphan']));
-    expect((await startRun(store).keeper.restore()).document).toEqual(document);
+    const { keeper } = startRun(store);
+    expect((await keeper.restore()).document).toEqual(document);
+    expect(await keptPhotos(store)).toContain('resized__9.jpeg');
+    await keeper.tidy();
     expect(await keptPhotos(store)).toEqual(['resized__1.jpeg', 'resized__2.jpeg']);
   });
 });
@@ -314,11 +317,26 @@ describe('storage that fails', () => {
 });
 
 describe('the pending pick', () => {
-  it('is handed to the next run, once', async () => {
+  it('is handed to the next run, once that run has shown its grid', async () => {
     const store = new MemoryDocumentStore();
     await startRun(store).keeper.notePendingPick(2);
-    expect((await startRun(store).keeper.restore()).pendingSlot).toBe(2);
+    const { keeper } = startRun(store);
+    expect((await keeper.restore()).pendingSlot).toBe(2);
+    expect(store.texts.get('pendingPick')).toBe('2');
+    await keeper.tidy();
+    await keeper.settled();
     expect((await startRun(store).keeper.restore()).pendingSlot).toBeNull();
+  });
+
+  it('is never the one a pick of the run that restored it notes before its grid is shown', async () => {
+    const store = new MemoryDocumentStore();
+    await startRun(store).keeper.notePendingPick(2);
+    const { keeper } = startRun(store);
+    await keeper.restore();
+    await keeper.notePendingPick(0);
+    await keeper.tidy();
+    await keeper.settled();
+    expect((await startRun(store).keeper.restore()).pendingSlot).toBe(0);
   });
 
   it.each([
