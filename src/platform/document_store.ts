@@ -155,9 +155,13 @@ async function entriesOf(name: string, store: string): Promise<Entries> {
  * once it is in.
  */
 async function openKept(name: string): Promise<IDBDatabase> {
-  const version = 1;
-  const existing = await openDatabase(name, version);
-  if (existing) return existing;
+  const existing = await openDatabase(name);
+  const complete = (db: IDBDatabase) =>
+    db.objectStoreNames.contains(TEXTS) && db.objectStoreNames.contains(PHOTOS);
+  if (existing && complete(existing)) return existing;
+  // Made by something else without our stores (a page's script, an extension): built on.
+  const version = existing ? existing.version + 1 : 1;
+  existing?.close();
   const earlier = [`${name}-grid`, `${name}-photos`];
   const [texts, photos] = await Promise.all([
     entriesOf(earlier[0], TEXTS),

@@ -4,6 +4,8 @@ import { IndexedDbDocumentStore, type DocumentStore } from '../../platform/docum
 import { SessionTempFiles } from '../../platform/temp_files';
 import { alone, EMPTY_HISTORY, recorded, undone } from './history';
 import { KEPT_GRID_V1 } from '../../../fixtures/kept_grid_v1';
+import { KEPT_GRID_V2 } from '../../../fixtures/kept_grid_v2';
+import { seedEarlierBuild } from '../../../testing/earlier_build';
 import { DocumentKeeper } from './document_keeper';
 import { FORMAT_VERSION, readDocument } from './document_format';
 import { t } from '../../i18n/texts';
@@ -238,6 +240,29 @@ describe('restoring what it cannot fully use', () => {
     const bytes = await (await run.tempFiles.read(document.panels[0].path ?? '')).arrayBuffer();
     const [firstName] = Object.keys(KEPT_GRID_V1.photos);
     expect(Buffer.from(bytes).toString('base64')).toBe(KEPT_GRID_V1.photos[firstName].base64);
+  });
+
+  it('brings back what the two-database build kept: the grid, its history and its revision', async () => {
+    const name = `earlier-${++databases}`;
+    await seedEarlierBuild(name, KEPT_GRID_V2, {});
+    const store = new IndexedDbDocumentStore(name);
+    const run = startRun(store);
+    const restored = await run.keeper.restore();
+    const kept = readDocument(KEPT_GRID_V2.texts.document);
+    expect(kept.kind === 'read' && restored.document).toEqual(
+      kept.kind === 'read' && kept.document,
+    );
+    const history = JSON.parse(KEPT_GRID_V2.texts.history) as { past: unknown[] };
+    expect(restored.history.past).toHaveLength(history.past.length);
+    expect(run.told).toEqual([]);
+    // The next change builds on the kept revision, with every photo still there.
+    run.keeper.keep({
+      document: removePhoto(restored.document, 1),
+      history: recorded(restored.history, restored.document),
+    });
+    await run.keeper.settled();
+    expect(await store.readText('revision')).toBe(String(Number(KEPT_GRID_V2.texts.revision) + 1));
+    expect((await store.photoNames()).sort()).toEqual(Object.keys(KEPT_GRID_V2.photos).sort());
   });
 
   it('empties only the panel whose kept photo is missing', async () => {
