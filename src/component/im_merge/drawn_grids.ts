@@ -38,6 +38,8 @@ function sameContent(a: GridContent, b: GridContent): boolean {
  */
 export class DrawnGrids {
   private _drawing: Drawing | null = null;
+  /** Called at the next drawing that shows every photo of its grid (or says it can't). */
+  private _onShown: (() => void)[] = [];
 
   /**
    * The painter has just drawn `content` at `pixelRatio`, finely scaled, onto `canvas`, and
@@ -45,6 +47,14 @@ export class DrawnGrids {
    */
   keep(canvas: HTMLCanvasElement, content: GridContent, pixelRatio: number): void {
     this._drawing = { canvas, content, pixelRatio };
+    if (content.panels.every((panel) => !panel.filled || panel.photo || panel.unreadable)) {
+      for (const shown of this._onShown.splice(0)) shown();
+    }
+  }
+
+  /** Resolves at the next drawing on the screen that shows every photo of its grid. */
+  whenShown(): Promise<void> {
+    return new Promise((resolve) => this._onShown.push(resolve));
   }
 
   /** The canvas no longer shows what was kept (it shows a gesture, lost its pixels, or went). */

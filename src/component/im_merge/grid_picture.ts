@@ -16,7 +16,7 @@ export interface PictureServices {
 
 const requestsOf = (document: GridDocument): (PhotoRequest | null)[] =>
   document.panels.map((panel) =>
-    panel.path ? { path: panel.path, zoom: panel.placement.zoom } : null,
+    panel.path ? { path: panel.path, zoom: panel.placement.zoom, size: panel.size } : null,
   );
 
 /**

@@ -39,6 +39,7 @@ export function startGridSession(services: GridSessionServices): GridSession {
     loadFont: services.loadFont,
     onUnreadable: services.onUnreadable,
   });
+  const drawings = new DrawnGrids();
   let pending: Promise<RestoredGrid> | null = keeper.restore();
   const restored = pending.then((kept) => {
     if (store.get() === INITIAL_GRID)
@@ -47,12 +48,14 @@ export function startGridSession(services: GridSessionServices): GridSession {
     store.subscribe(() => keeper.keep(store.get()));
     // Another tab's changes come in as they are kept; they are not steps of this tab's own.
     keeper.follow((change) => store.replace(change(store.get())));
+    // What the restore left for later waits until the user sees the photos.
+    void drawings.whenShown().then(() => keeper.tidy());
   });
   return {
     store,
     keeper,
     picture,
-    drawings: new DrawnGrids(),
+    drawings,
     restored,
     async takePendingSlot() {
       const taken = pending;

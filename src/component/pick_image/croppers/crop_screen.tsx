@@ -18,6 +18,7 @@ import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder
 import { PhotoFile } from '../../../imaging/photo_file';
 import {
   photoPreview,
+  previewOfBitmap,
   writePhotoRegion,
   type Photo,
   type Preview,
@@ -105,7 +106,12 @@ function showPhoto(files: CropFiles, path: string, photo: Photo, screen: Size): 
     const src = files.displayUrl(path);
     return { src, layout, drawing: Promise.resolve(null) };
   }
-  const drawing = photoPreview(photo, fittedSize(photo.size, screen));
+  const fitted = fittedSize(photo.size, screen);
+  // A decoder of the app's may have drawn it so already, as it made the file.
+  const made = photo.file?.takePreview(fitted);
+  if (made)
+    return { src: emptyImage(layout), layout, drawing: Promise.resolve(previewOfBitmap(made)) };
+  const drawing = photoPreview(photo, fitted);
   // A photo that fails to decode is told by the screen, or by nobody if it never comes.
   drawing.catch(() => undefined);
   return { src: emptyImage(layout), layout, drawing };
@@ -387,6 +393,7 @@ export async function openCropScreen(
     blob,
     format: info.format,
     size: info.size ?? (await displayedSize(blob, info)),
+    file: file instanceof PhotoFile ? file : undefined,
   };
   // The screen fills the window: its photo is decoded from now on, while the screen is made and
   // slides in.
