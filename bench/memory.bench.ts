@@ -161,8 +161,8 @@ async function pick(
   await memory.collectGarbage();
   await memory.reset();
   const home = new HomeScreen(page);
-  await home.panel(caption).click();
-  await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
+  await home.openSourceSheet(caption, { timeout });
+  await home.sourceButton().click({ timeout });
   await home.cropScreen.getByRole('button', { name: 'Done', exact: true }).click({ timeout });
   await home.expectFilled(caption, { timeout });
   // The next pick's "Done" must find its own crop screen, not this one on its way out.

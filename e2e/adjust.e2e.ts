@@ -1,14 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { shownPage } from './support/app';
-import { pixelAt } from './support/picture';
+import { colourNear, pixelAt } from './support/picture';
 import { mouseDrag, touchscreen, withClockStill } from './support/input';
-import { HomeScreen, type Box } from './support/home_screen';
+import { FILLED_GRID_COLOURS, HomeScreen, type Box } from './support/home_screen';
 
 const BACKGROUND = [0, 0, 0, 31];
 
-const isBlue = ([r, , b]: number[]) => b > 150 && r < 100;
-const isRed = ([r, , b]: number[]) => r > 150 && b < 100;
+/** The filled grid's colours: LINKEDIN's red and blue halves, INSTAGRAM's and TINDER's photos. */
+const [RED, BLUE, , MAGENTA, YELLOW] = FILLED_GRID_COLOURS;
 
 interface View {
   readonly ratio: number;
@@ -28,7 +28,7 @@ async function viewOf(home: HomeScreen): Promise<View> {
 function redToBlue(picture: PNG, view: View, slot = 0): number {
   const panel = view.panels[slot];
   for (let x = 0; x < panel.width; x += 1 / view.ratio) {
-    if (isBlue(pixelAt(picture, view.ratio, panel.x + x, panel.centre.y))) return x;
+    if (colourNear(pixelAt(picture, view.ratio, panel.x + x, panel.centre.y), BLUE)) return x;
   }
   return NaN;
 }
@@ -186,7 +186,7 @@ test('a long press lifts a photo and dropping it on another panel swaps the two,
   expectNear(redToBlue(saved, view, 3), before);
   // TINDER's small yellow photo now sits in the middle of LINKEDIN's panel.
   const middle = pixelAt(saved, view.ratio, view.panels[0].centre.x, view.panels[0].centre.y);
-  expect(middle[0] > 200 && middle[1] > 170 && middle[2] < 60).toBe(true);
+  expect(colourNear(middle, YELLOW), `${middle.join()} is yellow`).toBe(true);
 });
 
 test('the sheet of a filled panel swaps by choice and removes the photo; an empty panel sheet is as before', async ({
@@ -219,10 +219,13 @@ test('the sheet of a filled panel swaps by choice and removes the photo; an empt
   await expect(home.sheet).toHaveCount(0);
   const saved = await home.expectSavedAsShown();
   expect(
-    isRed(pixelAt(saved, view.ratio, view.panels[2].x + view.side * 0.1, view.panels[2].centre.y)),
+    colourNear(
+      pixelAt(saved, view.ratio, view.panels[2].x + view.side * 0.1, view.panels[2].centre.y),
+      RED,
+    ),
   ).toBe(true);
   const magenta = pixelAt(saved, view.ratio, view.panels[0].centre.x, view.panels[0].centre.y);
-  expect(magenta[0] > 150 && magenta[1] < 80 && magenta[2] > 150).toBe(true);
+  expect(colourNear(magenta, MAGENTA), `${magenta.join()} is magenta`).toBe(true);
 
   await home.panel('TINDER').click();
   const remove = home.sheet.getByRole('button', { name: 'Remove photo' });

@@ -4,7 +4,7 @@ import { solidJpeg } from '../fixtures/images';
 import { listenFor, logTexts, pressBack } from './support/app';
 import { holdEncodes } from './support/encodes';
 import { HomeScreen, panelRects } from './support/home_screen';
-import { colourNear, expectColour, pixel, readPng } from './support/picture';
+import { colourNear, expectColour, pixel } from './support/picture';
 
 type Rgb = [number, number, number];
 
@@ -65,7 +65,7 @@ test('two quick taps on Generate open one sheet, and none is left after saving',
   await expect(home.sheet.getByText('Select source')).toBeVisible();
   await expect.poll(() => refusedFlows(page)).toHaveLength(1);
   const download = page.waitForEvent('download');
-  await home.sheet.getByRole('button', { name: 'Save to Gallery' }).click();
+  await home.saveButton.click();
   await download;
   await expect(home.busyOverlay).toHaveCount(0);
   await expect(home.sheet).toHaveCount(0);
@@ -86,11 +86,8 @@ test('a chooser that closed without a word gives way: the next pick lands in its
 }) => {
   const home = await HomeScreen.open(page);
   // LINKEDIN's chooser is never answered, as where it closes without a cancel event.
-  await home.panel('LINKEDIN').click();
-  const firstChooser = page.waitForEvent('filechooser');
-  await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
-  await firstChooser;
-  await expect(home.sheet).toHaveCount(0);
+  await home.openSourceSheet('LINKEDIN');
+  await home.openChooser();
 
   await home.pick('FACEBOOK', jpeg('red.jpg', RED), { crop: 'Cancel' });
   await expect(home.panel('FACEBOOK')).toHaveAccessibleName('FACEBOOK, photo selected');
@@ -119,10 +116,7 @@ test('Generate does nothing while a photo is still being prepared; the save then
 
   await releaseEncodes();
   await expect.poll(async () => colourNear(centreOf(await shownGrid(home), 1), RED)).toBe(true);
-  await home.generate.click();
-  const download = page.waitForEvent('download');
-  await home.sheet.getByRole('button', { name: 'Save to Gallery' }).click();
-  const picture = readPng(await (await download).path());
+  const picture = await home.savedPicture();
   expectColour(centreOf(picture, 1), RED, 'FACEBOOK');
 });
 

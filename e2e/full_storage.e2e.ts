@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pixelAt } from './support/picture';
-import { CAPTIONS, HomeScreen } from './support/home_screen';
+import { colourNear, pixelAt } from './support/picture';
+import { CAPTIONS, FILLED_GRID_COLOURS, HomeScreen } from './support/home_screen';
 
 const ORANGE: [number, number, number] = [240, 140, 20];
-const isOrange = ([r, g, b]: number[]) => r > 200 && g > 100 && g < 180 && b < 70;
 /** LINKEDIN's photo from the filled grid: red on the left, blue on the right. */
-const isRed = ([r, , b]: number[]) => r > 150 && b < 100;
+const [RED] = FILLED_GRID_COLOURS;
 
 /**
  * The device's storage turns full on demand: from `fill()` on, storing a photo fails as a full
@@ -87,7 +86,7 @@ test('a full disk keeps the panel’s earlier photo, shows the new one for the r
   const notice =
     "The LINKEDIN photo can't be kept on this device, so it will be gone when the app closes.";
   await expect(home.toast).toContainText(notice);
-  expect(isOrange(await linkedinColour(home))).toBe(true);
+  expect(colourNear(await linkedinColour(home), ORANGE)).toBe(true);
   // The grid is kept once more, still pointing at the old photo.
   await expect.poll(async () => (await keptGrid(page)).revision).toBeGreaterThan(before.revision);
   expect((await keptGrid(page)).photos).toEqual(before.photos);
@@ -95,7 +94,7 @@ test('a full disk keeps the panel’s earlier photo, shows the new one for the r
 
   await page.reload();
   for (const caption of CAPTIONS) await home.expectFilled(caption);
-  expect(isRed(await linkedinColour(home))).toBe(true);
+  expect(colourNear(await linkedinColour(home), RED)).toBe(true);
   await home.expectSavedAsShown();
   // Nothing more to tell after the reload: nothing else was lost.
   expect((await storage.messages()).filter((text) => text !== 'Saved')).toEqual([]);

@@ -29,10 +29,6 @@ async function openSheet(home: HomeScreen): Promise<void> {
   await expect(home.sheet.getByText('Select source')).toBeVisible();
 }
 
-async function chooseInSheet(home: HomeScreen, action: string): Promise<void> {
-  await home.sheet.getByRole('button', { name: action }).click();
-}
-
 test.describe('the Generate button', () => {
   test('is pale and inert until all four panels hold a photo, and stays enabled after', async ({
     page,
@@ -121,7 +117,7 @@ test.describe('the save/share sheet', () => {
     page.on('download', (download) => downloads.push(download));
     await openSheet(home);
     await expect(home.sheet.getByRole('button')).toHaveText(['Save to Gallery', 'Share', 'Cancel']);
-    await chooseInSheet(home, 'Cancel');
+    await home.sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(home.sheet).toHaveCount(0);
 
     await openSheet(home);
@@ -142,7 +138,7 @@ test.describe('the save/share sheet', () => {
     await openSheet(home);
     const before = Date.now();
     const download = page.waitForEvent('download');
-    await chooseInSheet(home, 'Save to Gallery');
+    await home.saveButton.click();
     const saved = await download;
     await expect(home.toast).toContainText('Saved');
     await expect(home.sheet).toHaveCount(0);
@@ -204,7 +200,7 @@ test.describe('the save/share sheet', () => {
     // A second save writes a second file.
     await openSheet(home);
     const again = page.waitForEvent('download');
-    await chooseInSheet(home, 'Save to Gallery');
+    await home.saveButton.click();
     expect((await again).suggestedFilename()).not.toBe(name);
   });
 
@@ -234,7 +230,7 @@ test.describe('the save/share sheet', () => {
       page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
 
     await openSheet(home);
-    await chooseInSheet(home, 'Share');
+    await home.shareButton.click();
     await expect(home.sheet).toHaveCount(0);
     await expect(home.busyOverlay).toHaveCount(0);
     const [handed] = (await shared()) as { files: { name: string }[] }[];
@@ -258,7 +254,7 @@ test.describe('the save/share sheet', () => {
       );
     });
     await openSheet(home);
-    await chooseInSheet(home, 'Share');
+    await home.shareButton.click();
     await expect(home.sheet).toHaveCount(0);
     expect(await shared()).toHaveLength(2);
 
@@ -266,7 +262,7 @@ test.describe('the save/share sheet', () => {
     // on its way: the next share's message comes after it, and is the only one told.
     await page.evaluate(() => (navigator.canShare = () => false));
     await openSheet(home);
-    await chooseInSheet(home, 'Share');
+    await home.shareButton.click();
     await expect(home.toast.filter({ hasText: 'Sharing is not available here' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __told: string[] }).__told)).toEqual([
       'Sharing is not available here, so the picture was downloaded.',
@@ -277,7 +273,7 @@ test.describe('the save/share sheet', () => {
     const home = new HomeScreen(page);
     await openSheet(home);
     const download = page.waitForEvent('download');
-    await chooseInSheet(home, 'Share');
+    await home.shareButton.click();
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
     await expect(home.toast).toContainText('Sharing is not available here');
     await expect(home.sheet).toHaveCount(0);
@@ -295,10 +291,10 @@ test.describe('the save/share sheet', () => {
       document.addEventListener('ionToastWillDismiss', note('going'));
     });
     await openSheet(home);
-    await chooseInSheet(home, 'Save to Gallery');
+    await home.saveButton.click();
     await expect(home.toast.filter({ hasText: 'Saved' })).toBeVisible();
     await openSheet(home);
-    await chooseInSheet(home, 'Share');
+    await home.shareButton.click();
     await expect(home.toast.filter({ hasText: 'Sharing is not available here' })).toBeVisible();
     await expect(home.toast).toHaveCount(1);
     const seen = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
@@ -320,7 +316,7 @@ test.describe('the save/share sheet', () => {
       };
     });
     await openSheet(home);
-    await chooseInSheet(home, 'Save to Gallery');
+    await home.saveButton.click();
     await expect(home.toast).toContainText('The picture could not be saved.');
     await expect(home.toast).not.toContainText('Saved');
     await expect(home.sheet).toHaveCount(0);
@@ -338,7 +334,7 @@ test.describe('the save/share sheet', () => {
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     await openSheet(home);
-    await chooseInSheet(home, 'Save to Gallery');
+    await home.saveButton.click();
     await expect(home.busyOverlay).toBeVisible();
     await expect(home.sheet).toBeVisible();
 
@@ -416,7 +412,7 @@ test.describe('the saved file', () => {
 
       await openSheet(home);
       const download = page.waitForEvent('download');
-      await chooseInSheet(home, 'Save to Gallery');
+      await home.saveButton.click();
       const saved = readFileSync(await (await download).path());
       await expect(home.toast).toContainText('Saved');
 
@@ -458,7 +454,7 @@ test.describe('the saved file', () => {
     );
     await openSheet(home);
     const download = page.waitForEvent('download');
-    await chooseInSheet(home, 'Save to Gallery');
+    await home.saveButton.click();
     await whileSaving();
     const bytes = readFileSync(await (await download).path());
     await expect(page.locator('ion-toast:not([data-earlier])')).toContainText('Saved');

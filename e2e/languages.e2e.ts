@@ -2,12 +2,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { solidJpeg } from '../fixtures/images';
 import { listenFor, openApp, shownPage } from './support/app';
 import englishMessages from '../src/i18n/messages/en.json' with { type: 'json' };
-import { DONE_WRITES_WITHIN, HomeScreen } from './support/home_screen';
+import { HomeScreen } from './support/home_screen';
 import { ENGLISH, LANGUAGE_CODES, textsIn, type MessageId, type Texts } from './support/texts';
 import { tour } from './support/tour';
 
-// The app's own button, not the first frame's picture of it.
-const generate = (page: Page) => page.locator('button.generate-button');
+/** The home screen's Generate button, named in `language`. */
+const generate = (page: Page, language = 'en') => new HomeScreen(page, textsIn(language)).generate;
 
 test.describe('the interface speaks the first of the browser’s languages it has', () => {
   for (const { locales, lang, dir, button } of [
@@ -26,7 +26,7 @@ test.describe('the interface speaks the first of the browser’s languages it ha
           Object.defineProperty(navigator, 'languages', { get: () => tags });
         }, locales);
         await openApp(page);
-        await expect(generate(page)).toHaveText(button);
+        await expect(generate(page, lang)).toHaveText(button);
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         await expect(page.locator('html')).toHaveAttribute('dir', dir);
       });
@@ -53,7 +53,7 @@ test('the drawer’s Language entry changes the language at once and keeps it on
 }) => {
   await openApp(page);
   await chooseLanguage(page, 'Menu', 'Language', 'العربية', 'OK');
-  await expect(generate(page)).toHaveText('إنشاء');
+  await expect(generate(page, 'ar')).toHaveText('إنشاء');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   // The drawer comes in from the right now.
   await shownPage(page).getByRole('button', { name: 'القائمة' }).click();
@@ -66,7 +66,7 @@ test('the drawer’s Language entry changes the language at once and keeps it on
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 
   await page.reload();
-  await expect(generate(page)).toHaveText('إنشاء');
+  await expect(generate(page, 'ar')).toHaveText('إنشاء');
 
   // Back to the device's language, which is English here; kept too.
   await chooseLanguage(page, 'القائمة', 'اللغة', 'لغة الجهاز', 'حسنًا');
@@ -91,34 +91,26 @@ test.describe('right to left', () => {
       viewport.width / 2,
     );
     // LINKEDIN is still the top left panel, as the canvas draws it.
-    const linkedin = page.getByRole('button', { name: /^LINKEDIN، / });
-    const grid = (await page.locator('.images-merge').boundingBox())!;
+    const home = new HomeScreen(page, textsIn('ar'));
+    const linkedin = home.panel('LINKEDIN');
+    const grid = (await home.grid.boundingBox())!;
     const panel = (await linkedin.boundingBox())!;
     expect([panel.x - grid.x, panel.y - grid.y]).toEqual([0, 0]);
 
     // The crop screen: Cancel at the right, Done at the left.
-    const sheetShown = await listenFor(page, 'ionActionSheetDidPresent');
-    await linkedin.click();
-    await sheetShown.wait();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'صورة من المعرض' }).click();
-    await (
-      await chooser
-    ).setFiles({
+    await home.openSourceSheet('LINKEDIN');
+    await home.chooseFile({
       name: 'a.jpg',
       mimeType: 'image/jpeg',
       buffer: solidJpeg(900, 600, [200, 30, 30]),
     });
-    const screen = page.locator('ion-modal', {
-      has: page.getByRole('dialog', { name: 'محرر الصور' }),
-    });
+    const screen = home.cropScreen;
     await expect(screen).toBeVisible();
     const cancel = await centreX(screen.getByRole('button', { name: 'إلغاء' }));
     const done = await centreX(screen.getByRole('button', { name: 'تم', exact: true }));
     expect(cancel).toBeGreaterThan(viewport.width / 2);
     expect(done).toBeLessThan(viewport.width / 2);
-    await screen.getByRole('button', { name: 'تم', exact: true }).click();
-    await expect(screen).toBeHidden(DONE_WRITES_WITHIN);
+    await home.endCrop('Done');
     await expect(linkedin).toHaveAccessibleName('LINKEDIN، تم اختيار صورة');
   });
 });

@@ -10,13 +10,10 @@ const expectHeld = (page: Page, expected: Held) => expect.poll(() => held(page))
 /** A pick as a user makes it, answered by the file left with `offerFile`. */
 async function pick(home: HomeScreen, caption: string, photo: Buffer, crop: 'Done' | 'Cancel') {
   await offerFile(home.page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await home.panel(caption).click();
-  const sheet = home.sheet;
-  await sheet.getByRole('button', { name: 'Gallery photo' }).click();
-  await expect(sheet).toHaveCount(0);
-  const screen = home.cropScreen;
-  await screen.getByRole('button', { name: crop, exact: true }).click();
-  await expect(screen).toBeHidden();
+  await home.openSourceSheet(caption);
+  await home.sourceButton().click();
+  await expect(home.sheet).toHaveCount(0);
+  await home.endCrop(crop);
   await home.expectFilled(caption);
 }
 

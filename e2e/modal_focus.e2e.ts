@@ -30,7 +30,7 @@ async function openCropByKeyboard(home: HomeScreen): Promise<void> {
   const sheet = home.sheet;
   await expect(sheet.getByText('Select source')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery photo' }).focus();
+  await home.sourceButton().focus();
   await page.keyboard.press('Enter');
   await (
     await chooser

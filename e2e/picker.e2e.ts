@@ -87,10 +87,8 @@ test('the crop screen cuts out the framed region and keeps the frame on the phot
   page,
 }, info) => {
   const home = new HomeScreen(page);
-  await home.panel('LINKEDIN').click();
-  const chooser = page.waitForEvent('filechooser');
-  await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
-  await (await chooser).setFiles(jpegFile(sidewaysJpeg(800, 600)));
+  await home.openSourceSheet('LINKEDIN');
+  await home.chooseFile(jpegFile(sidewaysJpeg(800, 600)));
   const screen = home.cropScreen;
   await expect(screen).toBeVisible();
   const toolbar = screen.locator('.crop-toolbar');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { HomeScreen } from './support/home_screen.ts';
-import { expectColour, pixel, readPng } from './support/picture.ts';
+import { colourNear, expectColour, pixel, readPng } from './support/picture.ts';
 
 const GREEN = [30, 200, 30];
 
@@ -28,10 +28,7 @@ async function saveAs(home: HomeScreen, shape: string, background?: string): Pro
 
 /** The grid's box in a framed picture: where the green begins and ends along the middle lines. */
 function gridBox(png: PNG) {
-  const green = (x: number, y: number) => {
-    const [r, g, b] = pixel(png, x, y);
-    return Math.abs(r - 30) < 30 && Math.abs(g - 200) < 30 && Math.abs(b - 30) < 30;
-  };
+  const green = (x: number, y: number) => colourNear(pixel(png, x, y), GREEN);
   const across = Array.from({ length: png.width }, (_, x) => x);
   const down = Array.from({ length: png.height }, (_, y) => y);
   // A line through the panels' upper thirds, clear of the captions.

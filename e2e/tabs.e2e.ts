@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { pixelAt } from './support/picture';
+import { colourNear, pixelAt } from './support/picture';
 import { HomeScreen } from './support/home_screen';
 
 const ORANGE: [number, number, number] = [240, 140, 20];
-const isOrange = ([r, g, b]: number[]) => r > 200 && g > 100 && g < 180 && b < 70;
 
 /** What a tab shows: LINKEDIN's colour at its centre, and FACEBOOK's name (its zoom). */
 async function shown(home: HomeScreen) {
@@ -11,7 +10,10 @@ async function shown(home: HomeScreen) {
   const ratio = await home.page.evaluate(() => window.devicePixelRatio);
   const [linkedin] = await home.panelAreas();
   return {
-    linkedinIsNew: isOrange(pixelAt(picture, ratio, linkedin.width / 2, linkedin.height / 2)),
+    linkedinIsNew: colourNear(
+      pixelAt(picture, ratio, linkedin.width / 2, linkedin.height / 2),
+      ORANGE,
+    ),
     facebook: await home.panel('FACEBOOK').getAttribute('aria-label'),
   };
 }

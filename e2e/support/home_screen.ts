@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { DEFAULT_LAYOUT } from '../../src/component/im_merge/layouts.ts';
 import { halvesJpeg, solidJpeg } from '../../fixtures/images.ts';
@@ -64,6 +64,18 @@ export const cropScreen = (page: Page, texts: Texts = ENGLISH): Locator =>
 /** The texts of the options' English names. */
 const SOURCES = { 'Gallery photo': 'source.galleryPhoto', 'Camera photo': 'source.cameraPhoto' };
 const CROP_ENDS = { Done: 'crop.done', Cancel: 'common.cancel' };
+
+/**
+ * The colours `fillGrid` fills with, in order: the first photo's left and right halves, then
+ * the one colour of each other panel's.
+ */
+export const FILLED_GRID_COLOURS: readonly [number, number, number][] = [
+  [220, 30, 30],
+  [30, 30, 220],
+  [30, 200, 30],
+  [200, 30, 200],
+  [230, 200, 20],
+];
 
 /** The save and share sheet's element. */
 const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
@@ -200,20 +212,45 @@ export class HomeScreen {
     await expect(this.sheet.getByText(this.texts('source.title'))).toBeVisible({ timeout });
   }
 
+  /** A source's button in the open source sheet. */
+  sourceButton(source: NonNullable<PickOptions['source']> = 'Gallery photo'): Locator {
+    return this.sheet.getByRole('button', { name: this.texts(SOURCES[source] as MessageId) });
+  }
+
+  /**
+   * Chooses a source in the open sheet and hands back its file chooser, unanswered, once the
+   * sheet has gone.
+   */
+  async openChooser({
+    source = 'Gallery photo',
+    timeout,
+  }: Pick<PickOptions, 'source' | 'timeout'> = {}): Promise<FileChooser> {
+    const chooser = this.page.waitForEvent('filechooser', { timeout });
+    await this.sourceButton(source).click({ timeout });
+    const opened = await chooser;
+    await expect(this.sheet).toHaveCount(0, { timeout });
+    return opened;
+  }
+
   /**
    * Chooses a source in the open sheet and answers the file chooser with `file`; waits until the
    * sheet has gone, so that a next pick's sheet is alone.
    */
   async chooseFile(
     file: PickedFile,
-    { source = 'Gallery photo', timeout }: Pick<PickOptions, 'source' | 'timeout'> = {},
+    options: Pick<PickOptions, 'source' | 'timeout'> = {},
   ): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser', { timeout });
-    await this.sheet
-      .getByRole('button', { name: this.texts(SOURCES[source] as MessageId) })
+    await (await this.openChooser(options)).setFiles(file);
+  }
+
+  /** Presses the crop screen's Done or Cancel and waits until the screen has gone. */
+  async endCrop(crop: 'Done' | 'Cancel', { timeout }: { timeout?: number } = {}): Promise<void> {
+    const screen = this.cropScreen;
+    await expect(screen).toBeVisible({ timeout });
+    await screen
+      .getByRole('button', { name: this.texts(CROP_ENDS[crop] as MessageId), exact: true })
       .click({ timeout });
-    await (await chooser).setFiles(file);
-    await expect(this.sheet).toHaveCount(0, { timeout });
+    await expect(screen).toBeHidden({ timeout: timeout ?? DONE_WRITES_WITHIN.timeout });
   }
 
   /**
@@ -228,13 +265,7 @@ export class HomeScreen {
     const { crop = 'Done', timeout } = options;
     await this.openSourceSheet(which, { timeout });
     await this.chooseFile(file, options);
-    if (crop === 'none') return;
-    const screen = this.cropScreen;
-    await expect(screen).toBeVisible({ timeout });
-    await screen
-      .getByRole('button', { name: this.texts(CROP_ENDS[crop] as MessageId), exact: true })
-      .click({ timeout });
-    await expect(screen).toBeHidden({ timeout: timeout ?? DONE_WRITES_WITHIN.timeout });
+    if (crop !== 'none') await this.endCrop(crop, { timeout });
   }
 
   /** Fills a panel with a JPEG (or a one-colour photo made for it), kept whole: Cancel. */
@@ -277,10 +308,11 @@ export class HomeScreen {
    * others get one colour each, the last a photo smaller than its panel.
    */
   async fillGrid(): Promise<void> {
-    await this.fill(0, halvesJpeg(1200, 600, [220, 30, 30], [30, 30, 220]));
-    await this.fill(1, { width: 800, height: 800, rgb: [30, 200, 30] });
-    await this.fill(2, { width: 600, height: 900, rgb: [200, 30, 200] });
-    await this.fill(3, { width: 120, height: 80, rgb: [230, 200, 20] });
+    const [left, right, green, magenta, yellow] = FILLED_GRID_COLOURS;
+    await this.fill(0, halvesJpeg(1200, 600, left, right));
+    await this.fill(1, { width: 800, height: 800, rgb: green });
+    await this.fill(2, { width: 600, height: 900, rgb: magenta });
+    await this.fill(3, { width: 120, height: 80, rgb: yellow });
   }
 
   /** Taps Generate and waits until the save and share sheet has slid in and takes taps. */
