@@ -8,7 +8,9 @@ import { FILLED_GRID_COLOURS, HomeScreen, type Box } from './support/home_screen
 const BACKGROUND = [0, 0, 0, 31];
 
 /** The filled grid's colours: LINKEDIN's red and blue halves, INSTAGRAM's and TINDER's photos. */
-const [RED, BLUE, , MAGENTA, YELLOW] = FILLED_GRID_COLOURS;
+const [RED, , , MAGENTA, YELLOW] = FILLED_GRID_COLOURS;
+/** Past the middle of the soft edge where LINKEDIN's red turns blue. */
+const pastEdge = ([r, , b]: number[]) => b > 150 && r < 100;
 
 interface View {
   readonly ratio: number;
@@ -28,7 +30,7 @@ async function viewOf(home: HomeScreen): Promise<View> {
 function redToBlue(picture: PNG, view: View, slot = 0): number {
   const panel = view.panels[slot];
   for (let x = 0; x < panel.width; x += 1 / view.ratio) {
-    if (colourNear(pixelAt(picture, view.ratio, panel.x + x, panel.centre.y), BLUE)) return x;
+    if (pastEdge(pixelAt(picture, view.ratio, panel.x + x, panel.centre.y))) return x;
   }
   return NaN;
 }

@@ -221,15 +221,10 @@ export class HomeScreen {
    * Chooses a source in the open sheet and hands back its file chooser, unanswered, once the
    * sheet has gone.
    */
-  async openChooser({
-    source = 'Gallery photo',
-    timeout,
-  }: Pick<PickOptions, 'source' | 'timeout'> = {}): Promise<FileChooser> {
-    const chooser = this.page.waitForEvent('filechooser', { timeout });
-    await this.sourceButton(source).click({ timeout });
-    const opened = await chooser;
-    await expect(this.sheet).toHaveCount(0, { timeout });
-    return opened;
+  async openChooser(options: Pick<PickOptions, 'source' | 'timeout'> = {}): Promise<FileChooser> {
+    const chooser = await this._chooseSource(options);
+    await expect(this.sheet).toHaveCount(0, { timeout: options.timeout });
+    return chooser;
   }
 
   /**
@@ -240,7 +235,17 @@ export class HomeScreen {
     file: PickedFile,
     options: Pick<PickOptions, 'source' | 'timeout'> = {},
   ): Promise<void> {
-    await (await this.openChooser(options)).setFiles(file);
+    await (await this._chooseSource(options)).setFiles(file);
+    await expect(this.sheet).toHaveCount(0, { timeout: options.timeout });
+  }
+
+  private async _chooseSource({
+    source = 'Gallery photo',
+    timeout,
+  }: Pick<PickOptions, 'source' | 'timeout'>): Promise<FileChooser> {
+    const chooser = this.page.waitForEvent('filechooser', { timeout });
+    await this.sourceButton(source).click({ timeout });
+    return chooser;
   }
 
   /** Presses the crop screen's Done or Cancel and waits until the screen has gone. */

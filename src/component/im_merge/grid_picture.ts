@@ -85,6 +85,21 @@ export class GridPicture {
   }
 
   /**
+   * The content `content` would give, at once: null unless every photo is already decoded for
+   * its current zoom at this size and the font is in.
+   */
+  readonly readyContent = (
+    document: GridDocument,
+    width: number,
+    pixelRatio: number,
+  ): GridContent | null => {
+    if (this._fontFamily === null) return null;
+    const side = panelSide(layoutOf(document), width);
+    const photos = this._photos.ready(requestsOf(document), side, pixelRatio);
+    return photos && contentOf(document, width, photos, this._fontFamily, this._unreadable);
+  };
+
+  /**
    * The content for a saved picture: rejects when a panel's photo can't be shown, found so before
    * or while decoding, as the picture is never made with a panel that is not what the user saw.
    */

@@ -81,6 +81,8 @@ interface Entry {
   readonly photo: Promise<DecodedPanelPhoto | null>;
   /** What is drawn meanwhile: its own decode once in, until then the previous entry's. */
   settled?: DecodedPanelPhoto | null;
+  /** Its own decode is in (`settled` is it). */
+  done?: boolean;
 }
 
 const keyOf = (request: PhotoRequest, panelSide: number, pixelRatio: number): string =>
@@ -147,6 +149,28 @@ export class PanelPhotoCache {
     );
   }
 
+  /**
+   * The photos `photos` would give, at once: null unless every one of them is already decoded for
+   * its current zoom step at this panel size.
+   */
+  ready(
+    requests: readonly (PhotoRequest | null)[],
+    panelSide: number,
+    pixelRatio: number,
+  ): (DecodedPanelPhoto | null)[] | null {
+    const photos: (DecodedPanelPhoto | null)[] = [];
+    for (const request of requests) {
+      if (request === null) {
+        photos.push(null);
+        continue;
+      }
+      const entry = this._entries.get(request.path);
+      if (entry?.key !== keyOf(request, panelSide, pixelRatio) || !entry.done) return null;
+      photos.push(entry.settled ?? null);
+    }
+    return photos;
+  }
+
   private _entry(request: PhotoRequest, panelSide: number, pixelRatio: number): Entry {
     const { path } = request;
     const step = decodeZoom(request.zoom);
@@ -182,6 +206,7 @@ export class PanelPhotoCache {
       }
       const previous = entry.settled;
       entry.settled = photo;
+      entry.done = true;
       if (previous && previous !== photo) this._release(previous);
     });
     this._entries.set(path, entry);

@@ -171,38 +171,52 @@ describe('exportPicture', () => {
     expect(env.rasters.every((raster) => raster.released)).toBe(true);
   });
 
-  describe('of a grid the screen shows', () => {
+  describe('of a grid a canvas shows', () => {
     const request = { ...square, pixelRatio: 3 };
-
-    it("is the drawing's PNG as it is: no surface, no paint", async () => {
-      const env = fakeEnvironment();
-      const drawn = vi.fn(() => Promise.resolve(pngOf(30, 30)));
-      const png = await exportPicture(request, { ...env.environment, drawn });
-      expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
-      expect(drawn.mock.calls).toEqual([[expect.objectContaining({ width: 10 }), 3]]);
-      expect(env.rasters).toEqual([]);
+    const canvas = { width: 30, height: 30 } as HTMLCanvasElement;
+    const shownBy = (env: ReturnType<typeof fakeEnvironment>) => ({
+      ...env.environment,
+      shown: vi.fn(() => canvas),
     });
 
-    it('is painted when the picture is more than the grid', async () => {
+    it("is the canvas's PNG as it is: no surface, no decode", async () => {
       const env = fakeEnvironment();
-      const drawn = vi.fn(() => Promise.resolve(pngOf(30, 30)));
-      const story = { ...request, choice: { shape: 'story', background: 'white' } as const };
-      await exportPicture(story, { ...env.environment, drawn });
-      expect(drawn).not.toHaveBeenCalled();
-      expect(env.rasters).toHaveLength(1);
+      const encodeCanvas = vi.fn(() => Promise.resolve(pngOf(30, 30)));
+      const png = await exportPicture(request, { ...shownBy(env), encodeCanvas });
+      expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
+      expect(encodeCanvas.mock.calls).toEqual([[canvas]]);
+      expect(env.rasters).toEqual([]);
+      expect(env.asked).toEqual([]);
+    });
+
+    it("is the canvas's pixels copied onto a surface where the engine can't encode it aside", async () => {
+      const env = fakeEnvironment();
+      const png = await exportPicture(request, { ...shownBy(env), encodeCanvas: () => null });
+      expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
+      expect(callsOf(env.rasters[0].calls, 'drawImage')).toEqual([[canvas, 0, 0]]);
+      expect(env.asked).toEqual([]);
     });
 
     it.each<[string, () => Promise<Blob>, string]>([
       ['the worker loses it', () => Promise.reject(new WorkerEncodeError('gone')), 'gone'],
       ['its PNG is of another size', () => Promise.resolve(pngOf(31, 30)), '× 30'],
-    ])('is painted once and encoded in place when %s', async (_case, drawn, printed) => {
+    ])('is copied once and encoded in place when %s', async (_case, encodeCanvas, printed) => {
       const worker = vi.fn<Encode>();
       const env = fakeEnvironment({ worker });
-      const png = await exportPicture(request, { ...env.environment, drawn });
+      const png = await exportPicture(request, { ...shownBy(env), encodeCanvas });
       expect(await png?.arrayBuffer()).toEqual(await pngOf(30, 30).arrayBuffer());
-      expect(callsOf(env.rasters[0].calls, 'transform')).toHaveLength(1);
+      expect(callsOf(env.rasters[0].calls, 'drawImage')).toEqual([[canvas, 0, 0]]);
       expect(worker).not.toHaveBeenCalled();
       expect(env.printed.join()).toContain(printed);
+    });
+
+    it('is painted when the picture is more than the grid', async () => {
+      const env = fakeEnvironment();
+      const shown = shownBy(env);
+      const story = { ...request, choice: { shape: 'story', background: 'white' } as const };
+      await exportPicture(story, shown);
+      expect(shown.shown).not.toHaveBeenCalled();
+      expect(env.asked).toHaveLength(1);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { WorkerEncodeError } from '../../imaging/png/png_encoder';
-import type { EncodedBytes, Raster } from '../../imaging/raster';
+import type { Canvas2D, EncodedBytes, Raster } from '../../imaging/raster';
 import { PNG_HEAD_LENGTH, PNG_TAIL_LENGTH, pngFrameFault } from '../../imaging/inspect/png_frame';
 import { Logger } from '../../utils/logger';
 import { layoutOf, type GridDocument } from './grid_document';
@@ -28,14 +28,19 @@ export interface PictureEnvironment {
   /** The device log, written whatever the app log's gate says. */
   readonly print: (text: string) => void;
   /**
-   * The PNG of a drawing of `content` at `pixelRatio` already made (the screen's), encoded away
-   * from the main thread and left as it is; null when there is none, or the engine can't.
-   * Rejects with a WorkerEncodeError when the encoder failed.
+   * A canvas that shows the painter's drawing of the document at this size and ratio already,
+   * every photo decoded for it (the screen's, kept by its content and size); null when none does.
    */
-  readonly drawn?: (
-    content: GridContent,
+  readonly shown?: (
+    document: GridDocument,
+    width: number,
     pixelRatio: number,
-  ) => Promise<EncodedBytes | null> | null;
+  ) => HTMLCanvasElement | null;
+  /**
+   * A canvas as PNG, encoded away from the main thread and left as it is; null where the engine
+   * can't. Rejects with a WorkerEncodeError when the encoder failed.
+   */
+  readonly encodeCanvas?: (canvas: HTMLCanvasElement) => Promise<EncodedBytes | null> | null;
 }
 
 /** The picture asked for: a document, the grid's width in units, the device's ratio, the shape. */
@@ -64,33 +69,39 @@ export async function exportPicture(
   let raster: Raster | null = null;
   try {
     const frame = frameOf(request);
-    const content = await environment.content(request.document, request.width, frame.pixelRatio);
-    // Where the picture is the grid alone and the screen shows it so, its pixels are the picture.
-    const drawn = frame.background === null ? environment.drawn?.(content, frame.pixelRatio) : null;
+    const { document, width } = request;
+    // Where the picture is the grid alone and a canvas shows it so, its pixels are the picture.
+    const shown =
+      frame.background === null
+        ? (environment.shown?.(document, width, frame.pixelRatio) ?? null)
+        : null;
     let fault: string | null = null;
-    if (drawn) {
-      const copied = await checked(drawn, frame);
-      if (copied.fault === null) {
-        Logger.log('picture: copied from the screen');
-        return copied.png;
+    if (shown) {
+      Logger.log('picture: copied from the screen');
+      const encoding = environment.encodeCanvas?.(shown) ?? null;
+      if (encoding) {
+        const copied = await checked(encoding, frame);
+        if (copied.fault === null) return copied.png;
+        fault = copied.fault;
       }
-      fault = copied.fault;
     }
+    const draw = shown
+      ? (context: Canvas2D) => copyPixels(context, shown)
+      : await painting(request, frame, environment);
     raster = environment.createRaster(frame.width, frame.height);
     let png: EncodedBytes | null = null;
     if (fault === null) {
-      paintFramed(raster.context, frame, content);
+      draw(raster.context);
       ({ png, fault } = await checked(environment.encodePng(raster), frame));
     }
     if (fault !== null) {
-      // Whatever went wrong on the way, the painter's drawing encoded in place is the picture.
+      // Whatever went wrong on the way, the drawing encoded in place is the picture.
       environment.print(`Picture: ${fault}; painting again`);
-      paintFramed(raster.context, frame, content);
+      draw(raster.context);
       png = await raster.encodePng();
       fault = png && (await frameFault(png, frame));
       if (fault !== null) throw new Error(`The picture's PNG is unusable: ${fault}`);
     }
-    Logger.log('picture: painted');
     return png;
   } catch (error) {
     environment.print(String(error));
@@ -98,6 +109,26 @@ export async function exportPicture(
   } finally {
     raster?.release();
   }
+}
+
+/** The painter's drawing of the request, once its photos are decoded and the font is in. */
+async function painting(
+  { document, width }: PictureRequest,
+  frame: PictureFrame,
+  environment: PictureEnvironment,
+): Promise<(context: Canvas2D) => void> {
+  const content = await environment.content(document, width, frame.pixelRatio);
+  Logger.log('picture: painted');
+  return (context) => paintFramed(context, frame, content);
+}
+
+/** A canvas's pixels as they are, onto a surface of its size. */
+function copyPixels(context: Canvas2D, canvas: HTMLCanvasElement): void {
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(canvas, 0, 0);
+  context.restore();
 }
 
 interface Size {

@@ -90,10 +90,11 @@ class HomeScreenState {
       createRaster,
       encodePng: encodePngOffMainThread,
       print: (text) => console.log(text),
-      drawn: (content, pixelRatio) => {
-        const canvas = _grid.drawings.find(content, pixelRatio);
-        return canvas && encodeCanvasOffMainThread(canvas);
+      shown: (document, width, pixelRatio) => {
+        const content = _grid.picture.readyContent(document, width, pixelRatio);
+        return content && _grid.drawings.find(content, pixelRatio);
       },
+      encodeCanvas: encodeCanvasOffMainThread,
     };
     this.panelPick = new PanelPick({
       ui: _context,
