@@ -185,12 +185,16 @@ async function openKept(name: string): Promise<IDBDatabase> {
 
 /**
  * The browser's IndexedDB: one database, with a store for the texts and one for the photos. It
- * is opened on first use, so a browser without IndexedDB fails that use, not the app's start.
+ * starts opening at once, while the app's code is still starting, for the kept grid is read
+ * first thing; a browser without IndexedDB fails each use, not the app's start.
  */
 export class IndexedDbDocumentStore implements DocumentStore {
   private _db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly _name = 'quadrell') {}
+  constructor(private readonly _name = 'quadrell') {
+    // A failure is the first use's to report: it opens again then.
+    this._open().catch(() => {});
+  }
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= openKept(this._name).then((db) => {
