@@ -1,3 +1,5 @@
+import { PNG as PNGW } from 'pngjs';
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { paintedJpeg } from '../fixtures/images';
@@ -17,8 +19,12 @@ async function expectGridFilled(
 }
 
 /** The same pixels: the same photos at the same places and zooms. */
-const expectSameGrid = (actual: PNG, expected: PNG) =>
+let n = 0;
+const expectSameGrid = (actual: PNG, expected: PNG) => {
+  writeFileSync(`/tmp/restore_dbg_${++n}_a.png`, PNGW.sync.write(actual));
+  writeFileSync(`/tmp/restore_dbg_${n}_e.png`, PNGW.sync.write(expected));
   expectSamePicture(actual, expected, 'the grid changed');
+};
 
 test('the photos and their places outlive a reload, back and forward, and a new page', async ({
   page,
