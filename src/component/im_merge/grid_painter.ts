@@ -181,9 +181,6 @@ export function paintGrid(
   ctx.transform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
-  // As the page's styles set it for text: left to the canvas's styles, text drawn before the
-  // toolkit's stylesheet applies (a kept grid, at start) would be placed otherwise.
-  ctx.textRendering = 'optimizeLegibility';
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = smoothing;
 
