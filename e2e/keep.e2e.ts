@@ -1,5 +1,3 @@
-import { PNG as PNGW } from 'pngjs';
-import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { paintedJpeg } from '../fixtures/images';
@@ -19,12 +17,8 @@ async function expectGridFilled(
 }
 
 /** The same pixels: the same photos at the same places and zooms. */
-let n = 0;
-const expectSameGrid = (actual: PNG, expected: PNG) => {
-  writeFileSync(`/tmp/restore_dbg_${++n}_a.png`, PNGW.sync.write(actual));
-  writeFileSync(`/tmp/restore_dbg_${n}_e.png`, PNGW.sync.write(expected));
+const expectSameGrid = (actual: PNG, expected: PNG) =>
   expectSamePicture(actual, expected, 'the grid changed');
-};
 
 test('the photos and their places outlive a reload, back and forward, and a new page', async ({
   page,
@@ -80,6 +74,8 @@ test('a removed photo stays removed', async ({ page }) => {
 test('without storage the app still works and says once that the photos are not kept', async ({
   page,
 }) => {
+  // Switched off for the page's workers too: the one that reads the kept grid doesn't start.
+  await page.route('**/kept_read_worker-*.js', (route) => route.abort());
   await page.addInitScript(() => {
     IDBFactory.prototype.open = () => {
       throw new DOMException('The storage is switched off', 'InvalidStateError');
