@@ -60,10 +60,6 @@ test.describe('with the browser’s text at 200 %', () => {
           const part = await partShown(page, stop, texts);
           for (const fault of await layoutFaults(part, PLAYER_CONTROLS))
             found.push(`${stop.name}: ${fault}`);
-          if (process.env.SHOTS)
-            await page.screenshot({
-              path: `${process.env.SHOTS}/${test.info().project.name}-${language}-${stop.name.replace(/\W+/g, '_')}.png`,
-            });
         };
         await tour(page, atStop, texts);
         await homeSheets(new HomeScreen(page, texts), atStop);

@@ -78,6 +78,10 @@ export async function layoutFaults(within: Locator, ignore = ':not(*)'): Promise
               faults.push(`${what} lies beyond where ${describe(at)} scrolls`);
               return;
             }
+            if (at.clientWidth < Math.min(right - left, 16)) {
+              faults.push(`${what} is in ${describe(at)}, squeezed too small to scroll through`);
+              return;
+            }
             [left, right] = [Math.max(box.left, left), Math.min(box.right, right)];
             if (right <= left) [left, right] = [box.left, box.right];
           } else if (left < box.left - SLACK || right > box.right + SLACK) {
@@ -90,6 +94,10 @@ export async function layoutFaults(within: Locator, ignore = ':not(*)'): Promise
             const start = box.top - at.scrollTop;
             if (top < start - SLACK || bottom > start + at.scrollHeight + SLACK) {
               faults.push(`${what} lies beyond where ${describe(at)} scrolls`);
+              return;
+            }
+            if (at.clientHeight < Math.min(bottom - top, 16)) {
+              faults.push(`${what} is in ${describe(at)}, squeezed too small to scroll through`);
               return;
             }
             [top, bottom] = [Math.max(box.top, top), Math.min(box.bottom, bottom)];
