@@ -6,16 +6,48 @@ import { layoutFaults, setBrowserTextSize } from './support/text_size';
 import { textsIn, type Texts } from './support/texts';
 import { tour, type Stop } from './support/tour';
 
-/** The video player's own controls, which it sizes itself, in units, as other players do. */
-const PLAYER_CONTROLS = '.vjs-control-bar';
+/**
+ * What keeps its size whatever the text size: the grid's drawing of the empty panels (the
+ * picture's captions, drawn as the painter draws them, under the panels' tap areas), and the video
+ * player's own controls, which it sizes itself in units, as other players do.
+ */
+const FIXED_SIZE = '.images-merge-markup, .vjs-control-bar';
+
+/**
+ * Waits until the part has come to rest: every transition that ends has ended, and its box is
+ * where it was a frame before (an overlay is seen before its slide in has started).
+ */
+async function settled(part: Locator): Promise<void> {
+  const still = () =>
+    part.evaluate(async (element) => {
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      );
+      const place = () => JSON.stringify(element.getBoundingClientRect());
+      const before = place();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return place() === before;
+    });
+  await expect.poll(still).toBe(true);
+}
 
 /** The part of the page a stop looks at: its own, else the crop screen or the shown screen. */
 async function partShown(page: Page, stop: Stop, texts: Texts): Promise<Locator> {
-  if (stop.context) return page.locator(stop.context);
+  const part = await partOf(page, stop, texts);
+  await settled(part);
+  return part;
+}
+
+async function partOf(page: Page, stop: Stop, texts: Texts): Promise<Locator> {
+  if (stop.context) return page.locator(stop.context).first();
   const crop = cropScreen(page, texts);
-  if ((await crop.count()) > 0) return crop;
-  // Once a screen has slid in, it is the only one shown.
+  if ((await crop.count()) > 0) return crop.locator('.crop-screen');
+  // Once a screen has slid in, it is the only one shown; the first frame has gone by then.
   await expect(shownPage(page)).toHaveCount(1);
+  await expect(page.locator('#first-frame')).toHaveCount(0);
   return shownPage(page);
 }
 
@@ -58,7 +90,7 @@ test.describe('with the browser’s text at 200 %', () => {
         const found: string[] = [];
         const atStop = async (stop: Stop) => {
           const part = await partShown(page, stop, texts);
-          for (const fault of await layoutFaults(part, PLAYER_CONTROLS))
+          for (const fault of await layoutFaults(part, FIXED_SIZE))
             found.push(`${stop.name}: ${fault}`);
         };
         await tour(page, atStop, texts);
