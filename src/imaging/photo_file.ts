@@ -8,17 +8,27 @@ import type { ImageInfo } from './inspect/image_check';
  */
 export class PhotoFile extends LocalFile {
   private _pixels: ImageBitmap | null;
+  private readonly _bytes: Promise<Blob>;
 
   constructor(
     path: string,
-    readonly blob: Blob,
+    /** Its bytes, or the promise of them for a file still being written from its pixels. */
+    bytes: Blob | Promise<Blob>,
     readonly info: ImageInfo,
     /** The app encoded it: a JPEG of pixels alone, no metadata. */
     readonly encodedHere = false,
     pixels: ImageBitmap | null = null,
   ) {
     super(path);
+    this._bytes = Promise.resolve(bytes);
+    // A write that fails is told by whoever reads the file.
+    this._bytes.catch(() => undefined);
     this._pixels = pixels;
+  }
+
+  /** Its bytes, once written; rejects when they couldn't be. */
+  bytes(): Promise<Blob> {
+    return this._bytes;
   }
 
   /**
