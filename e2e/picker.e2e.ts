@@ -183,6 +183,30 @@ test('Done on the whole photo: the screen leaves at once; the photo is written o
   await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 });
 
+test('where no worker can draw the region, the page draws and writes it', async ({ page }) => {
+  // An engine whose workers have no drawing surfaces: the region worker fails at its first call.
+  await page.addInitScript(() => {
+    window.Worker = new Proxy(window.Worker, {
+      construct(target, args: ConstructorParameters<typeof Worker>) {
+        if (args[1]?.name === 'region') throw new Error('No surfaces in workers here');
+        return new target(...args);
+      },
+    });
+  });
+  const home = await HomeScreen.open(page);
+  await home.pick('LINKEDIN', jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });
+  const screen = home.cropScreen;
+  await screen.getByRole('button', { name: 'Free' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  const { decoded } = await resultOfPick(page);
+  expect((await recompressed(page)).map((image) => image.canvas)).toEqual(['offscreen']);
+  // Upright, as the screen showed it: red on top.
+  expect([decoded.width, decoded.height]).toEqual([300, 400]);
+  expectColour(pixel(decoded, 150, 5), RED);
+  expectColour(pixel(decoded, 150, 395), BLUE);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+});
+
 test('Rotate turns the photo a quarter clockwise, and the result with it', async ({ page }) => {
   const home = new HomeScreen(page);
   // Shown 300 × 400, red on top: turned, 400 × 300 with red on the right.
