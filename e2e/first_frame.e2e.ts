@@ -82,6 +82,46 @@ test.describe('the first frame', () => {
     });
   }
 
+  for (const { locale, chosen, lang, dir, words } of [
+    {
+      locale: 'es-MX',
+      chosen: null,
+      lang: 'es',
+      dir: 'ltr',
+      words: ['Elige una imagen', 'Generar'],
+    },
+    { locale: 'en-US', chosen: 'ar', lang: 'ar', dir: 'rtl', words: ['اختر صورة', 'إنشاء'] },
+  ]) {
+    test(`speaks ${lang} from the page alone (${chosen ? 'as chosen in the app' : `browser in ${locale}`}), laid out as the app then does`, async ({
+      browser,
+    }, testInfo) => {
+      const context = await browser.newContext({ ...testInfo.project.use, locale });
+      const page = await context.newPage();
+      if (chosen) {
+        await page.addInitScript(
+          ([key, code]) => localStorage.setItem(key, code),
+          ['quadrell.language', chosen],
+        );
+      }
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto('/');
+      const frame = firstFrame(page);
+      await expect(frame.locator('.first-frame-placeholder')).toHaveText(Array(4).fill(words[0]));
+      await expect(frame.locator('.first-frame-generate')).toHaveText(words[1]);
+      await expect(frame.getByText('Select image')).toHaveCount(0);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      const painted = await boxes(page, '#first-frame');
+
+      await page.unrouteAll();
+      await openApp(page);
+      await expect(firstFrame(page)).toHaveCount(0);
+      await expect(page.locator('.generate-button')).toHaveText(words[1]);
+      expect(await boxes(page, '.ion-page[data-route="HomeRoute"]')).toEqual(painted);
+      await context.close();
+    });
+  }
+
   test('gives way to the app with no layout shift, once the app has drawn its grid', async ({
     page,
   }) => {

@@ -7,7 +7,8 @@ import type { ImageFormat, ImageInfo } from './inspect/image_check';
 import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
 import { decodeImage, type DecodeOptions } from './decode/image_decoder';
 import { createRaster, rasterOf, type Raster } from './raster';
-import { PhotoFile } from './photo_file';
+import type { TempFiles } from '../platform/temp_files';
+import { PhotoFile, type WholeJpeg } from './photo_file';
 
 export class EncodeError extends Error {
   constructor() {
@@ -252,6 +253,23 @@ export interface Photo {
   readonly format: ImageFormat;
   /** As shown, EXIF orientation applied. */
   readonly size: Size;
+  /** The file it was read from, with what its stages made of it already. */
+  readonly file?: PhotoFile;
+}
+
+/** Writes the whole photo's JPEG made already at `target`, handing on its pixels. */
+export async function writtenWhole(
+  files: Pick<TempFiles, 'write'>,
+  target: string,
+  { jpeg, pixels, size }: WholeJpeg,
+): Promise<PhotoFile> {
+  try {
+    await files.write(target, jpeg);
+  } catch (error) {
+    pixels?.close();
+    throw error;
+  }
+  return writtenJpeg(target, { jpeg, pixels }, size);
 }
 
 /** The photo drawn at a size for showing, on a page canvas, held until released. */
@@ -286,4 +304,18 @@ export async function photoPreview(photo: Photo, size: Size): Promise<Preview> {
   } finally {
     decoded.close();
   }
+}
+
+/** A bitmap of the whole photo made for showing it, drawn onto a canvas of the page. */
+export function previewOfBitmap(bitmap: ImageBitmap): Preview {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const surface = rasterOf(canvas);
+  try {
+    surface.context.drawImage(bitmap, 0, 0);
+  } finally {
+    bitmap.close();
+  }
+  return { canvas, release: () => surface.release() };
 }

@@ -1,6 +1,7 @@
 /** The languages the device or browser prefers, and the one the user chose, kept on the device. */
 
-const CHOSEN_KEY = 'quadrell.language';
+/** Where the choice is kept; the page's first frame reads it too (scripts/first_frame_language.ts). */
+export const CHOSEN_KEY = 'quadrell.language';
 
 /** The user's preferred languages, most preferred first, as BCP 47 tags. */
 export function preferredLanguages(): readonly string[] {

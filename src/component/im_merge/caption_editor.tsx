@@ -1,9 +1,7 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useId, useState, type FormEvent } from 'react';
-import { createRoot } from 'react-dom/client';
 import { t } from '../../i18n/texts';
 import { useTexts } from '../../i18n/use_texts';
+import { presentSheet } from '../../internal/bottom_sheet';
 import { captionLength, fitCaption, MAX_CAPTION_LENGTH } from './caption_text';
 import './caption_editor.css';
 
@@ -105,33 +103,22 @@ function CaptionEditor({ caption, networks, onEnd }: CaptionEditorProps) {
  * chose. Cancel, a tap outside or the back action change nothing.
  */
 export async function editCaption(options: CaptionEditorOptions): Promise<CaptionEdit> {
-  defineModal();
-  const container = document.createElement('div');
-  const root = createRoot(container);
   let edit: CaptionEdit = null;
-  const modal = await modalController.create({
-    component: container,
-    mode: 'ios',
+  const sheet = await presentSheet({
     cssClass: 'caption-editor-modal',
     // Screen readers announce the editor by its title.
-    htmlAttributes: { 'aria-label': t('caption.edit') },
-    backdropDismiss: true,
-    showBackdrop: true,
+    label: t('caption.edit'),
+    render: (close) => (
+      <CaptionEditor
+        {...options}
+        onEnd={(chosen) => {
+          edit = chosen;
+          close();
+        }}
+      />
+    ),
   });
-  root.render(
-    <CaptionEditor
-      {...options}
-      onEnd={(chosen) => {
-        edit = chosen;
-        void modal.dismiss();
-      }}
-    />,
-  );
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  await modal.present();
-  container.querySelector('input')?.focus();
-  await modal.onDidDismiss();
-  root.unmount();
-  if (opener?.isConnected && document.activeElement === document.body) opener.focus();
+  sheet.content.querySelector('input')?.focus();
+  await sheet.closed;
   return edit;
 }

@@ -53,7 +53,7 @@ function sameContent(a: GridContent, b: GridContent): boolean {
 
 const requestsOf = (document: GridDocument): (PhotoRequest | null)[] =>
   document.panels.map((panel) =>
-    panel.path ? { path: panel.path, zoom: panel.placement.zoom } : null,
+    panel.path ? { path: panel.path, zoom: panel.placement.zoom, size: panel.size } : null,
   );
 
 /**
@@ -66,6 +66,9 @@ export class GridPicture {
   private _font: Promise<string> | null = null;
   private _fontFamily: string | null = null;
   private _screen: ScreenDrawing | null = null;
+
+  /** Called at the next drawing that shows every photo of its grid (or says it can't). */
+  private _onShown: (() => void)[] = [];
 
   /** The photos that can't be decoded: their panels say so, and count as empty. */
   private _unreadable: ReadonlySet<string> = new Set();
@@ -108,6 +111,11 @@ export class GridPicture {
     this._photos.offer(photo);
   }
 
+  /** Loads what every drawing needs (the font) ahead of the first one. */
+  prepare(): void {
+    void this._loadFont();
+  }
+
   /** The content to draw, once every photo is decoded for its current zoom and the font is in. */
   async content(document: GridDocument, width: number, pixelRatio: number): Promise<GridContent> {
     const [photos, fontFamily] = await Promise.all([
@@ -140,6 +148,14 @@ export class GridPicture {
     smoothing: ImageSmoothingQuality,
   ): void {
     this._screen = { canvas, content, pixelRatio, smoothing };
+    if (content.panels.every((panel) => !panel.filled || panel.photo || panel.unreadable)) {
+      for (const shown of this._onShown.splice(0)) shown();
+    }
+  }
+
+  /** Resolves at the next drawing on the screen that shows every photo of its grid. */
+  whenShown(): Promise<void> {
+    return new Promise((resolve) => this._onShown.push(resolve));
   }
 
   /** The canvas no longer shows what was noted (it left the screen, or lost its pixels). */

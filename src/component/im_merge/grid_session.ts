@@ -44,6 +44,8 @@ export function startGridSession(services: GridSessionServices): GridSession {
     store.subscribe(() => keeper.keep(store.get()));
     // Another tab's changes come in as they are kept; they are not steps of this tab's own.
     keeper.follow((change) => store.replace(change(store.get())));
+    // What the restore left for later waits until the user sees the photos.
+    void picture.whenShown().then(() => keeper.tidy());
   });
   return {
     store,

@@ -8,10 +8,12 @@ import {
   type PointerEvent,
 } from 'react';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
+import { whenPageIdle } from '../../platform/page';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
 import { physicalPixels } from './capture_controller';
-import { layoutOf, type GridDocument } from './grid_document';
+import { layoutOf, showsEmptyDefault, type GridDocument } from './grid_document';
+import { emptyGridMarkup } from './empty_grid';
 import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
@@ -63,6 +65,10 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
+  // The empty default grid is the page's own markup, as the first frame painted it, until the
+  // canvas has something else to show: nothing is drawn at start.
+  const [canvasInUse, setCanvasInUse] = useState(false);
+  const markupShown = !canvasInUse && showsEmptyDefault(document);
   const layout = layoutOf(document);
   const texts = useTexts();
   // A photo found not to decode: its panel says so, drawn again.
@@ -94,6 +100,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
         return;
       }
       paintCanvas(canvas, content, ratio, null);
+      setCanvasInUse(true);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
       // The save copies the screen's drawing while it is still what the painter would draw.
@@ -125,12 +132,21 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
         }),
     });
 
-    // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
     interaction.documentChanged();
     const canvas = canvasRef.current;
+    let current = true;
+    if (markupShown) {
+      if (canvas) canvas.dataset.settled = 'true';
+      // The font is in before the first photo needs it.
+      const idle = whenPageIdle(() => void picture.prepare());
+      return () => {
+        idle();
+        disconnect();
+      };
+    }
+    // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
     if (canvas) canvas.dataset.settled = 'false';
     paintShown();
-    let current = true;
     void picture.content(document, width, ratio).then(() => {
       if (!current) return;
       paintShown();
@@ -150,7 +166,18 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       moving?.hide();
     };
     // The empty panels' words are drawn too: a new language draws them again.
-  }, [interaction, picture, document, unreadable, width, ratio, onChange, onPanelTap, texts]);
+  }, [
+    interaction,
+    picture,
+    document,
+    unreadable,
+    width,
+    ratio,
+    onChange,
+    onPanelTap,
+    texts,
+    markupShown,
+  ]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
   useEffect(() => {
@@ -205,6 +232,16 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
         <canvas ref={movingCanvasRef} aria-hidden="true" />
       </div>
       <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
+      {markupShown && (
+        <div
+          className="first-frame-grid images-merge-markup"
+          aria-hidden="true"
+          // Texts of the app's own, escaped: the default captions and the placeholder.
+          dangerouslySetInnerHTML={{
+            __html: emptyGridMarkup(layout, texts('grid.placeholder')),
+          }}
+        />
+      )}
       <div className="images-merge-panels">
         {panelNamesOf(document).map((label, slot) => {
           const path = document.panels[slot].path;

@@ -8,6 +8,7 @@ import {
   resizedPixels,
 } from '../../imaging/decode/image_decoder';
 import type { PhotoFile } from '../../imaging/photo_file';
+import type { Size } from '../../imaging/inspect/image_size';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 
@@ -37,7 +38,8 @@ export interface DecodedPanelPhoto extends PanelPhoto {
 /**
  * Decodes a photo once, at the size it is drawn in a panel of the given side, so that four full
  * photos are never held in memory. A photo just picked comes with what is known of it: its bytes,
- * its size and the pixels its JPEG was encoded from, which are only scaled.
+ * its size and the pixels its JPEG was encoded from, which are only scaled. A kept one may come
+ * with its size as shown (`known`): its header is then not read before its decode.
  */
 export async function loadPanelPhoto(
   files: PhotoFiles,
@@ -45,6 +47,7 @@ export async function loadPanelPhoto(
   panelSide: number,
   pixelRatio: number,
   picked: PhotoFile | null = null,
+  known?: Size,
 ): Promise<DecodedPanelPhoto> {
   const pixels = picked?.takePixels();
   if (pixels) {
@@ -54,8 +57,9 @@ export async function loadPanelPhoto(
     if (source) return { naturalWidth: width, naturalHeight: height, source };
   }
   const blob = picked ? await picked.bytes() : await files.read(path);
-  const info = picked?.info ?? (await checkImage(blob).catch(() => undefined));
-  const natural = await displayedSize(blob, info);
+  const natural =
+    (!picked && known) ||
+    (await displayedSize(blob, picked?.info ?? (await checkImage(blob).catch(() => undefined))));
   const source = await decodeImage(blob, {
     size: decodeSize(natural.width, natural.height, panelSide, pixelRatio),
     orientation: 'from-image',
@@ -84,6 +88,8 @@ const keyOf = (request: PhotoRequest, panelSide: number, pixelRatio: number): st
 export interface PhotoRequest {
   readonly path: string;
   readonly zoom: number;
+  /** Its size as shown, where the document knows it. */
+  readonly size?: Size;
 }
 
 /**
@@ -176,6 +182,7 @@ export class PanelPhotoCache {
         panelSide * step,
         pixelRatio,
         this._takePicked(path),
+        request.size,
       ).then(
         (photo) => photo,
         (error: unknown) => {

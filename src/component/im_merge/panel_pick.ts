@@ -85,7 +85,8 @@ export class PanelPick {
           slot,
           doc.panels.map((panel) => panel.path),
         );
-      if (file) change((doc) => setPhoto(doc, target(doc), file.path));
+      const size = file instanceof PhotoFile ? file.info.size : null;
+      if (file) change((doc) => setPhoto(doc, target(doc), file.path, size));
     } finally {
       if (this._picks === pick) pickPending(null);
     }

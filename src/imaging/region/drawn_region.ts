@@ -11,6 +11,7 @@ import {
   encodeJpeg,
   encodeRegion,
   writtenJpeg,
+  writtenWhole,
   type Photo,
   type PhotoRegion,
 } from '../photo_region';
@@ -98,7 +99,8 @@ export async function drawnRegion(blob: Blob, plan: PhotoRegion): Promise<DrawnR
 /**
  * Writes the region of the photo, as `plan` says, as a JPEG at `target`: the photo file comes
  * as soon as the region's pixels are drawn, with them for its first showing, and its bytes once
- * encoded and written; reads of `target` wait for them.
+ * encoded and written; reads of `target` wait for them. The whole photo goes as it was written
+ * already where it was.
  */
 export async function writePhotoRegion(
   files: Pick<TempFiles, 'write'>,
@@ -107,6 +109,12 @@ export async function writePhotoRegion(
   plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
 ): Promise<PhotoFile> {
   const { blob, format, size } = photo;
+  const whole = plan.region.x === 0 && plan.region.y === 0 && plan.quarterTurns % 4 === 0;
+  const made =
+    whole && plan.region.width === size.width && plan.region.height === size.height
+      ? photo.file?.takeWhole(plan.output, plan.quality)
+      : null;
+  if (made) return writtenWhole(files, target, made);
   const { pixels, jpeg } = await drawnRegion(blob, { ...plan, photo: size, format });
   const written = files.write(target, jpeg).then(() => jpeg);
   return writtenJpeg(target, { jpeg: written, pixels }, plan.output);

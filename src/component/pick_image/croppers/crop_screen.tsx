@@ -16,7 +16,12 @@ import { createRoot } from 'react-dom/client';
 import { viewportPixels } from '../../../platform/display';
 import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder';
 import { PhotoFile } from '../../../imaging/photo_file';
-import { photoPreview, type Photo, type Preview } from '../../../imaging/photo_region';
+import {
+  photoPreview,
+  previewOfBitmap,
+  type Photo,
+  type Preview,
+} from '../../../imaging/photo_region';
 import { prepareRegionDrawing, writePhotoRegion } from '../../../imaging/region/drawn_region';
 import {
   croppedSize,
@@ -102,7 +107,12 @@ function showPhoto(files: CropFiles, path: string, photo: Photo, screen: Size): 
     const src = files.displayUrl(path);
     return { src, layout, drawing: Promise.resolve(null) };
   }
-  const drawing = photoPreview(photo, fittedSize(photo.size, screen));
+  const fitted = fittedSize(photo.size, screen);
+  // A decoder of the app's may have drawn it so already, as it made the file.
+  const made = photo.file?.takePreview(fitted);
+  if (made)
+    return { src: emptyImage(layout), layout, drawing: Promise.resolve(previewOfBitmap(made)) };
+  const drawing = photoPreview(photo, fitted);
   // A photo that fails to decode is told by the screen, or by nobody if it never comes.
   drawing.catch(() => undefined);
   return { src: emptyImage(layout), layout, drawing };
@@ -388,6 +398,7 @@ export async function openCropScreen(
     blob,
     format: info.format,
     size: info.size ?? (await displayedSize(blob, info)),
+    file: file instanceof PhotoFile ? file : undefined,
   };
   // The screen fills the window: its photo is decoded from now on, while the screen is made and
   // slides in.

@@ -1,9 +1,7 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { createRoot } from 'react-dom/client';
 import { LAYOUTS, type LayoutId } from '../../../component/im_merge/layouts';
 import { t } from '../../../i18n/texts';
 import { useTexts } from '../../../i18n/use_texts';
+import { presentSheet } from '../../../internal/bottom_sheet';
 import './bottom_sheet.css';
 import './layout_sheet.css';
 
@@ -60,31 +58,20 @@ function LayoutChoices({ current, onChoose }: LayoutChoicesProps) {
  * (null for Cancel, a tap outside or the back action).
  */
 export async function chooseLayout(current: LayoutId): Promise<LayoutId | null> {
-  defineModal();
-  const container = document.createElement('div');
-  const root = createRoot(container);
   let chosen: LayoutId | null = null;
-  const modal = await modalController.create({
-    component: container,
-    mode: 'ios',
+  const sheet = await presentSheet({
     cssClass: ['bottom-sheet-modal', 'layout-sheet-modal'],
-    htmlAttributes: { 'aria-label': t('layout.label') },
-    backdropDismiss: true,
-    showBackdrop: true,
+    label: t('layout.label'),
+    render: (close) => (
+      <LayoutChoices
+        current={current}
+        onChoose={(layout) => {
+          chosen = layout;
+          close();
+        }}
+      />
+    ),
   });
-  root.render(
-    <LayoutChoices
-      current={current}
-      onChoose={(layout) => {
-        chosen = layout;
-        void modal.dismiss();
-      }}
-    />,
-  );
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  await modal.present();
-  await modal.onDidDismiss();
-  root.unmount();
-  if (opener?.isConnected && document.activeElement === document.body) opener.focus();
+  await sheet.closed;
   return chosen;
 }

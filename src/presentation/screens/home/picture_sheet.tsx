@@ -1,7 +1,4 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import {
   BACKGROUND_COLORS,
   PICTURE_BACKGROUNDS,
@@ -12,6 +9,7 @@ import {
 } from '../../../component/im_merge/picture_frame';
 import type { MessageId } from '../../../i18n/texts';
 import { useTexts } from '../../../i18n/use_texts';
+import { presentSheet } from '../../../internal/bottom_sheet';
 import type { ActionSheetContent, OpenSheet } from '../../../internal/ui_context';
 import { watchBoxSize } from '../../../platform/display';
 import './bottom_sheet.css';
@@ -138,12 +136,6 @@ function PictureSheet<T>({ content, options, onAction, onCancel }: PictureSheetP
   );
 }
 
-/** The element with the input focus, if any has it. */
-function focusedElement(): HTMLElement | null {
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
-
 /**
  * Opens the save and share sheet over the screen. An action chosen keeps it open (the flow
  * closes it when its work is done); Cancel, a tap outside or the back action close it with no
@@ -153,41 +145,16 @@ export async function openPictureSheet<T>(
   content: ActionSheetContent<T>,
   options: PictureSheetOptions,
 ): Promise<OpenSheet<T>> {
-  defineModal();
   let resolveChoice: (value: T | null) => void = () => {};
   const choice = new Promise<T | null>((resolve) => (resolveChoice = resolve));
-  const container = document.createElement('div');
-  const root = createRoot(container);
-  const modal = await modalController.create({
-    component: container,
-    mode: 'ios',
+  const sheet = await presentSheet({
     cssClass: ['bottom-sheet-modal', 'picture-sheet-modal'],
     // Screen readers announce the sheet by its title.
-    htmlAttributes: { 'aria-label': content.title },
-    backdropDismiss: true,
-    showBackdrop: true,
+    label: content.title,
+    render: (close) => (
+      <PictureSheet content={content} options={options} onAction={resolveChoice} onCancel={close} />
+    ),
   });
-  root.render(
-    <PictureSheet
-      content={content}
-      options={options}
-      onAction={resolveChoice}
-      onCancel={() => void modal.dismiss(undefined, 'cancel')}
-    />,
-  );
-  const opener = focusedElement();
-  const closed = modal.onDidDismiss().then(() => {
-    resolveChoice(null);
-    root.unmount();
-    // Keyboards keep their place when the sheet left the focus nowhere.
-    if (opener?.isConnected && focusedElement() === null) opener.focus();
-  });
-  await modal.present();
-  return {
-    choice,
-    closed,
-    close: async () => {
-      await modal.dismiss();
-    },
-  };
+  const closed = sheet.closed.then(() => resolveChoice(null));
+  return { choice, closed, close: sheet.close };
 }
