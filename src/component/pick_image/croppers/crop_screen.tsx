@@ -199,7 +199,8 @@ function CropScreenView({
     const release = frame.keepOnPhoto();
     // The photo is decoded since before the screen was made, and laid out once the screen has
     // its size: the modal lays out its content only as it comes in.
-    let mounted = true;
+    const shownWork = new AbortController();
+    const gone = () => shownWork.signal.aborted;
     let loading = false;
     // Once placed, a change of the screen's size (a turned phone) lays the photo out again.
     let laidOutAt = '';
@@ -210,7 +211,7 @@ function CropScreenView({
       frame.refit(quarterTurns.current);
     });
     const place = () => {
-      if (!mounted) return;
+      if (gone()) return;
       frame.fit(quarterTurns.current);
       frame.setRatio(initialRatio);
       flushSync(() => setPlaced(true));
@@ -221,7 +222,7 @@ function CropScreenView({
     image.setAttribute('src', shown.src);
     const show = async () => {
       const [drawn] = await Promise.all([shown.drawing, frame.ready()]);
-      if (!mounted) return;
+      if (gone()) return;
       if (drawn) frame.paint(drawn.canvas);
       place();
     };
@@ -230,12 +231,12 @@ function CropScreenView({
       loading = true;
       sizes.disconnect();
       show().catch((error: unknown) => {
-        if (mounted) onFail(asError(error));
+        if (!gone()) onFail(asError(error));
       });
     });
     sizes.observe(canvas);
     return () => {
-      mounted = false;
+      shownWork.abort();
       sizes.disconnect();
       relayout.disconnect();
       release();
