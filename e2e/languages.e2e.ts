@@ -6,8 +6,8 @@ import { HomeScreen } from './support/home_screen';
 import { ENGLISH, LANGUAGE_CODES, textsIn, type MessageId, type Texts } from './support/texts';
 import { tour } from './support/tour';
 
-/** The home screen's Generate button, named in `language`. */
-const generate = (page: Page, language = 'en') => new HomeScreen(page, textsIn(language)).generate;
+// The app's own button, not the first frame's picture of it.
+const generate = (page: Page) => page.locator('button.generate-button').filter({ visible: true });
 
 test.describe('the interface speaks the first of the browser’s languages it has', () => {
   for (const { locales, lang, dir, button } of [
@@ -26,7 +26,7 @@ test.describe('the interface speaks the first of the browser’s languages it ha
           Object.defineProperty(navigator, 'languages', { get: () => tags });
         }, locales);
         await openApp(page);
-        await expect(generate(page, lang)).toHaveText(button);
+        await expect(generate(page)).toHaveText(button);
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         await expect(page.locator('html')).toHaveAttribute('dir', dir);
       });
@@ -53,7 +53,7 @@ test('the drawer’s Language entry changes the language at once and keeps it on
 }) => {
   await openApp(page);
   await chooseLanguage(page, 'Menu', 'Language', 'العربية', 'OK');
-  await expect(generate(page, 'ar')).toHaveText('إنشاء');
+  await expect(generate(page)).toHaveText('إنشاء');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   // The drawer comes in from the right now.
   await shownPage(page).getByRole('button', { name: 'القائمة' }).click();
@@ -66,7 +66,7 @@ test('the drawer’s Language entry changes the language at once and keeps it on
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 
   await page.reload();
-  await expect(generate(page, 'ar')).toHaveText('إنشاء');
+  await expect(generate(page)).toHaveText('إنشاء');
 
   // Back to the device's language, which is English here; kept too.
   await chooseLanguage(page, 'القائمة', 'اللغة', 'لغة الجهاز', 'حسنًا');

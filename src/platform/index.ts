@@ -2,7 +2,8 @@ import { nativeAppControl, webAppControl, type AppControl } from './app_control'
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
 import { windowHistory, type HistoryPort } from './browser_history';
 import { nativeBundledMedia, webBundledMedia, type BundledMedia } from './bundled_media';
-import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
+import { IndexedDbDocumentStore, type DocumentStore } from './document_store';
+import { nativeDocumentStore } from './native_document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';
@@ -12,7 +13,7 @@ import { isNative, platformName } from './runtime';
 import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { browserTabLink, soleTabLink, type TabLink } from './tab_link';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
-import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files';
+import { nativeTempFiles, SessionTempFiles, withPendingWrites, type TempFiles } from './temp_files';
 import { nativeUriLauncher, webUriLauncher, type UriLauncher } from './uri_launcher';
 
 /** Every native or browser-only service the app calls, picked once for the running shell. */
@@ -41,7 +42,7 @@ export interface Platform {
 }
 
 function webPlatform(): Platform {
-  const tempFiles = new SessionTempFiles();
+  const tempFiles = withPendingWrites(new SessionTempFiles());
   return {
     app: webAppControl,
     offlineShell: webOfflineShell,
@@ -69,7 +70,7 @@ function nativePlatform(): Platform {
     packageInfo: nativePackageInfo,
     store: nativeAppStore(platformName),
     systemBars: nativeSystemBars,
-    tempFiles: nativeTempFiles,
+    tempFiles: withPendingWrites(nativeTempFiles),
     documentStore: nativeDocumentStore,
     tabs: soleTabLink(),
     mediaPicker: nativeMediaPicker,
