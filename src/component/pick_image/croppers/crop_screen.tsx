@@ -22,7 +22,11 @@ import {
   type Photo,
   type Preview,
 } from '../../../imaging/photo_region';
-import { prepareRegionDrawing, writePhotoRegion } from '../../../imaging/region/drawn_region';
+import {
+  decodeRegionAhead,
+  prepareRegionDrawing,
+  writePhotoRegion,
+} from '../../../imaging/region/drawn_region';
 import {
   croppedSize,
   fittedSize,
@@ -146,13 +150,16 @@ async function writeRegion(
 ): Promise<PhotoFile> {
   const directory = await files.directory();
   const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
-  return writePhotoRegion(files, target, photo, {
-    region,
-    quarterTurns,
-    output: croppedSize(region, quarterTurns, settings.minimum),
-    quality: settings.quality,
-  });
+  return writePhotoRegion(files, target, photo, planOf(region, quarterTurns, settings));
 }
+
+/** How a region is written: turned as shown, at its recompressed size. */
+const planOf = (region: Rect, quarterTurns: number, settings: CropScreenSettings) => ({
+  region,
+  quarterTurns,
+  output: croppedSize(region, quarterTurns, settings.minimum),
+  quality: settings.quality,
+});
 
 /**
  * The crop screen's content: a toolbar with Cancel, the title and Done; the photo with a
@@ -215,6 +222,15 @@ function CropScreenView({
       frame.fit(quarterTurns.current);
       frame.setRatio(initialRatio);
       flushSync(() => setPlaced(true));
+      // The photo is decoded for the frame it opens with while the user looks at it; a HEIC
+      // copied already for the whole photo needs none.
+      void frame.ready().then((ready) => {
+        if (gone() || (photo.file && frame.isWholePhoto(0))) return;
+        const region = frame.isWholePhoto(0)
+          ? { x: 0, y: 0, ...photo.size }
+          : frame.region(ready, photo.size);
+        decodeRegionAhead(photo, planOf(region, 0, settings));
+      });
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
     };
@@ -241,7 +257,7 @@ function CropScreenView({
       relayout.disconnect();
       release();
     };
-  }, [initialRatio, onFail, shown]);
+  }, [initialRatio, onFail, shown, photo, settings]);
 
   // Turned sideways, a photo shown at its upright size is drawn again at the size it now shows.
   const sharper = useRef<Promise<Preview | null> | null>(null);
