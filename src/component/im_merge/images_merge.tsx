@@ -21,7 +21,7 @@ import { paintGrid, type GridContent } from './grid_painter';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import { MovingPhoto } from './moving_photo';
-import { panelRects, panelSide, pictureHeight } from './layouts';
+import { panelRects, pictureHeight } from './layouts';
 import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
@@ -242,7 +242,8 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
           }}
         />
       )}
-      <div className="images-merge-panels">
+      {/* Another layout's panels are new ones, not the old ones moved. */}
+      <div key={document.layout} className="images-merge-panels">
         {panelNamesOf(document).map((label, slot) => {
           const path = document.panels[slot].path;
           return (
@@ -252,7 +253,6 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
               placement={document.panels[slot].placement}
               unreadable={path !== null && unreadable.has(path)}
               onTap={() => interaction.click(slot)}
-              width={panelSide(layout, width)}
               label={label}
               lifted={lift?.from === slot}
               dropTarget={lift !== null && lift.over === slot && lift.from !== slot}
