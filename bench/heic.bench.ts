@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,8 +163,6 @@ async function appRun(page: Page, heic: Buffer): Promise<AppRun> {
 }
 
 const require = createRequire(import.meta.url);
-/** Served by the same server as the app, beside the build, for this run only. */
-const FLOOR_FOLDER = new URL('../dist/bench-floor/', import.meta.url);
 
 /**
  * A worker that does no more than libheif's own decode to RGBA, kept warm: it loads the same
@@ -237,12 +227,24 @@ const heicBench: Bench = async (ctx) => {
     console.error('  heif-enc is missing (Debian: libheif-examples): no HEIC figures');
     return;
   }
-  mkdirSync(FLOOR_FOLDER, { recursive: true });
-  writeFileSync(new URL('worker.js', FLOOR_FOLDER), FLOOR_WORKER);
-  for (const name of ['libheif.js', 'libheif.wasm']) {
-    copyFileSync(require.resolve(`libheif-js/libheif-wasm/${name}`), new URL(name, FLOOR_FOLDER));
-  }
   const { page, context } = await ctx.newPage();
+  // Answered by the browser context on the app's origin, whichever build is served.
+  const floorFiles: Record<string, { body: Buffer | string; contentType: string }> = {
+    'worker.js': { body: FLOOR_WORKER, contentType: 'text/javascript' },
+    'libheif.js': {
+      body: readFileSync(require.resolve('libheif-js/libheif-wasm/libheif.js')),
+      contentType: 'text/javascript',
+    },
+    'libheif.wasm': {
+      body: readFileSync(require.resolve('libheif-js/libheif-wasm/libheif.wasm')),
+      contentType: 'application/wasm',
+    },
+  };
+  await context.route('**/bench-floor/*', (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const file = floorFiles[name];
+    return file ? route.fulfill({ status: 200, ...file }) : route.fulfill({ status: 404 });
+  });
   try {
     await instrument(page);
     await page.goto('/');
@@ -293,10 +295,16 @@ const heicBench: Bench = async (ctx) => {
         floor: native,
         note: "against Debian's native libheif (heif-convert to raw YUV, its own process start included)",
       });
+      ctx.report({
+        name: 'HEIC 12 MP grid → crop screen shown, against native libheif',
+        value,
+        unit: 'ms',
+        floor: native,
+        note: "the app's whole path (its workers, the copies, the screen) against heif-convert's decode",
+      });
     }
   } finally {
     await context.close();
-    rmSync(FLOOR_FOLDER, { recursive: true, force: true });
   }
 };
 

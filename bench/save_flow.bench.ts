@@ -16,9 +16,17 @@ const photo = (seed: number) =>
     ((x ^ y) * seed) % 256,
   ]);
 
-async function fillGrid(page: Page): Promise<void> {
+/** A grid of `columns` × `rows` panels (the default layout's when absent), every one filled. */
+async function fillGrid(page: Page, layout?: { columns: number; rows: number }): Promise<void> {
   const home = new HomeScreen(page);
-  for (const slot of CAPTIONS.keys()) await home.fill(slot, photo(slot + 3), { timeout: 30_000 });
+  const timeout = { timeout: 30_000 };
+  if (!layout) {
+    for (const slot of CAPTIONS.keys()) await home.fill(slot, photo(slot + 3), timeout);
+    return;
+  }
+  await home.chooseLayout(layout.columns, layout.rows);
+  const panels = layout.columns * layout.rows;
+  for (let slot = 0; slot < panels; slot++) await home.fillInPlace(slot, photo(slot + 3), timeout);
 }
 
 /** Milliseconds from the tap on "Save to Gallery" to the file handed to the browser's downloads. */
@@ -88,17 +96,31 @@ async function paintAndEncode(page: Page): Promise<{ floor: number; decode: numb
 /** Ratios of phones on sale: a plain 2×, the Pixel's 2.625, 3× and the 3.5× of large Androids. */
 const RATIOS = [2, 2.625, 3, 3.5];
 
+interface SaveCase {
+  readonly ratio: number;
+  /** The grid's layout; the default 2 × 2 when absent. */
+  readonly layout?: { readonly columns: number; readonly rows: number };
+}
+
+const CASES: readonly SaveCase[] = [
+  ...RATIOS.map((ratio) => ({ ratio })),
+  // The most panels a picture has, at a common phone's ratio.
+  { ratio: 3, layout: { columns: 3, rows: 3 } },
+];
+
 const saveFlowBench: Bench = async (ctx) => {
-  for (const ratio of RATIOS) {
+  for (const { ratio, layout } of CASES) {
     const { page, context } = await ctx.newPage({ deviceScaleFactor: ratio });
     await page.addInitScript(stampTapAndDownload);
     await page.goto('/');
     await page.getByRole('button', { name: 'Menu' }).waitFor();
-    await fillGrid(page);
+    await fillGrid(page, layout);
     await page.locator('.images-merge-canvas[data-settled="true"]').waitFor();
-    const side = await page.evaluate(
-      () => document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!.width,
-    );
+    const size = await page.evaluate(() => {
+      const grid = document.querySelector<HTMLCanvasElement>('.images-merge-canvas')!;
+      return grid.width === grid.height ? `${grid.width}² px` : `${grid.width} × ${grid.height} px`;
+    });
+    const grid = layout ? `${layout.columns} × ${layout.rows} grid, ` : '';
 
     await saveFlow(page); // warm up
     // Flow and floor take turns, so that both meet the same load on a shared machine.
@@ -115,7 +137,7 @@ const saveFlowBench: Bench = async (ctx) => {
     const floor = middle(floors);
 
     ctx.report({
-      name: `save flow, tap to file, ratio ${ratio} (${side}² px)`,
+      name: `save flow, tap to file, ${grid}ratio ${ratio} (${size})`,
       value: flow,
       unit: 'ms',
       floor,
@@ -123,7 +145,7 @@ const saveFlowBench: Bench = async (ctx) => {
       note: 'floor: the same picture painted and PNG-encoded once, alone',
     });
     ctx.report({
-      name: `  full decode of that PNG, ratio ${ratio}`,
+      name: `  full decode of that PNG, ${grid}ratio ${ratio}`,
       value: middle(decodes),
       unit: 'ms',
       floor,

@@ -45,7 +45,7 @@ const keptGrid = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<{ revision: number; photos: (string | null)[] }>((resolve, reject) => {
-        const open = indexedDB.open('quadrell-grid');
+        const open = indexedDB.open('quadrell');
         open.onerror = () => reject(open.error ?? new Error('open failed'));
         open.onsuccess = () => {
           const texts = open.result.transaction('texts').objectStore('texts');

@@ -9,6 +9,7 @@ import {
   hugeHeic,
   P3_BARS,
   p3IccHeic,
+  p3GridHeic,
   p3NclxHeic,
   turnedHeic,
 } from '../fixtures/heic';
@@ -170,6 +171,49 @@ for (const [name, file] of [
     });
   });
 }
+
+test('a Display P3 HEIC of tiles larger than the screen shows its colours on the crop screen, then in the saved picture', async ({
+  page,
+}) => {
+  const home = await HomeScreen.open(page);
+  await home.pick('LINKEDIN', heic(p3GridHeic()), { crop: 'none' });
+  const screen = home.cropScreen;
+  await expect(screen.locator('.crop-screen:not(.crop-unplaced)')).toBeVisible();
+  // Clear of the frame's edges and its grid, on Android's square frame and iOS's free one.
+  const points = [
+    [0.08, 0.25],
+    [0.92, 0.25],
+    [0.08, 0.75],
+    [0.92, 0.75],
+  ];
+  // The photo as drawn for the screen, under the frame's tint.
+  const drawn = await screen.locator('cropper-image').evaluate((image, at) => {
+    const canvas = image.shadowRoot?.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return null;
+    return at.map(([x, y]) => [
+      ...context.getImageData(canvas.width * x, canvas.height * y, 1, 1).data.subarray(0, 3),
+    ]);
+  }, points);
+  expect(drawn, 'the photo drawn on the crop screen').not.toBeNull();
+  drawn?.forEach((shown, i) => {
+    const off = deltaE(shown, P3_BARS[i].shown);
+    expect(off, `crop screen, bar ${i}: ${shown.join()}`).toBeLessThan(2);
+  });
+  // Android's square frame writes a region, iOS's whole photo the compress stage's copy.
+  await screen.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(screen).toBeHidden();
+  await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const panel = await home.panelArea(0);
+  const picture = await home.savedPicture();
+  points.forEach(([x, y], i) => {
+    const at = [panel.x + panel.width * x, panel.y + panel.height * y] as const;
+    const shown = pixelAt(picture, ratio, ...at).slice(0, 3);
+    const off = deltaE(shown, P3_BARS[i].shown);
+    expect(off, `saved picture, bar ${i}: ${shown.join()}`).toBeLessThan(2);
+  });
+});
 
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });

@@ -466,9 +466,6 @@ test.describe('the saved file', () => {
     return bytes;
   };
 
-  const pictureLog = async (page: Page) =>
-    (await logTexts(page)).filter((text) => text.startsWith('picture: '));
-
   // Each adjust ends in a zoom to the next step, whose decode is held: the grid is unsettled.
   const adjusts: [string, (home: HomeScreen) => Promise<void>][] = [
     [
@@ -495,37 +492,45 @@ test.describe('the saved file', () => {
     ],
   ];
 
-  test('is the settled screen copied, pixel for pixel what a fresh paint gives; an unsettled grid is painted afresh', async ({
+  test('is the settled screen copied, pixel for pixel what a fresh paint gives; a grid still decoding is saved once it is in', async ({
     page,
   }) => {
     const home = await HomeScreen.open(page);
     await fillAll(home);
     const canvas = home.canvas;
-    const expectedLog: string[] = [];
     for (const [adjust, run] of adjusts) {
       await expect(canvas).toHaveAttribute('data-settled', 'true');
       await holdDecodes(page);
       await run(home);
       await expect(canvas, `${adjust} waits for a decode`).toHaveAttribute('data-settled', 'false');
 
-      // Saved while a photo still decodes for its new zoom: painted once it is in.
-      const painted = await save(home, async () => {
+      // Saved while a photo still decodes for its new zoom: made once it is in.
+      const early = await save(home, async () => {
         await expect(home.busyOverlay).toBeVisible();
         await releaseDecodes(page);
       });
-      expectedLog.push('picture: painted');
-      expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
+      await expect(canvas).toHaveAttribute('data-settled', 'true');
+      const expected = await shownAsPng(home);
+      expect(early.equals(expected), `after ${adjust}, saved early ≠ screen`).toBe(true);
 
       // Saved again once the screen has settled: copied from it.
-      const expected = await shownAsPng(home);
+      const before = (await pictureLog(page)).length;
       const copied = await save(home);
-      expectedLog.push('picture: copied from the screen');
-      expect(await pictureLog(page), `after ${adjust}`).toEqual(expectedLog);
+      expect((await pictureLog(page)).slice(before)).toEqual(['picture: copied from the screen']);
+      expect(copied.equals(expected), `after ${adjust}, saved ≠ screen`).toBe(true);
 
+      // The engine dropped the canvas's pixels: nothing to copy, the picture is painted afresh.
+      await canvas.evaluate((element) => element.dispatchEvent(new Event('contextlost')));
+      const painted = await save(home);
+      expect((await pictureLog(page)).slice(before + 1)).toEqual(['picture: painted']);
       const [fresh, copy] = [PNG.sync.read(painted), PNG.sync.read(copied)];
       expect([copy.width, copy.height]).toEqual([fresh.width, fresh.height]);
       expect(Buffer.compare(copy.data, fresh.data), `after ${adjust}, copy ≠ paint`).toBe(0);
-      expect(copied.equals(expected), `after ${adjust}, saved ≠ screen`).toBe(true);
+      // The screen draws again once its pixels are back.
+      await canvas.evaluate((element) => element.dispatchEvent(new Event('contextrestored')));
     }
   });
+
+  const pictureLog = async (page: Page) =>
+    (await logTexts(page)).filter((text) => text.startsWith('picture: '));
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { PNG } from 'pngjs';
 import { paintedJpeg } from '../fixtures/images';
 import { KEPT_GRID_V1, type KeptStore } from '../fixtures/kept_grid_v1';
+import { KEPT_GRID_V2 } from '../fixtures/kept_grid_v2';
 import { tapLog } from './support/app';
 import { expectSamePicture, pixelAt } from './support/picture';
 import { CAPTIONS, HomeScreen } from './support/home_screen';
@@ -176,7 +177,7 @@ async function keptPhotos(page: Page): Promise<KeptStore['photos']> {
   return page.evaluate(
     () =>
       new Promise<KeptStore['photos']>((resolve, reject) => {
-        const open = indexedDB.open('quadrell-photos');
+        const open = indexedDB.open('quadrell');
         open.onerror = () => reject(open.error ?? new Error('no photos'));
         open.onsuccess = () => {
           const result: KeptStore['photos'] = {};
@@ -246,6 +247,32 @@ test('a grid kept by the first format’s build opens with the same photos, plac
   expectSameGrid(await home.screenPicture(), picture);
 });
 
+test('a grid kept in the two databases of the build before comes back whole, undo included, and they go', async ({
+  page,
+}) => {
+  await seedStore(page, KEPT_GRID_V2);
+  const home = await HomeScreen.open(page);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName(
+    'LINKEDIN, photo selected, adjusted: zoomed to 156 %',
+  );
+  for (const caption of CAPTIONS.slice(1)) await home.expectFilled(caption);
+  expect(await keptPhotos(page)).toEqual(KEPT_GRID_V2.photos);
+  const databases = () =>
+    page.evaluate(async () => (await indexedDB.databases()).map(({ name }) => name).sort());
+  await expect.poll(databases).toEqual(['quadrell']);
+
+  // The history came along: an undo takes the last zoom step back, also after a reload.
+  await page.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName(
+    'LINKEDIN, photo selected, adjusted: zoomed to 125 %',
+  );
+  await page.reload();
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName(
+    'LINKEDIN, photo selected, adjusted: zoomed to 125 %',
+  );
+  await expect(page.getByRole('button', { name: 'Redo', exact: true })).toBeEnabled();
+});
+
 test('a grid kept by a newer version is set aside untouched, and the app says so once', async ({
   page,
 }) => {
@@ -260,7 +287,7 @@ test('a grid kept by a newer version is set aside untouched, and the app says so
     page.evaluate(
       () =>
         new Promise<string>((resolve, reject) => {
-          const open = indexedDB.open('quadrell-grid');
+          const open = indexedDB.open('quadrell');
           open.onerror = () => reject(open.error ?? new Error('no texts'));
           open.onsuccess = () => {
             const get = open.result.transaction('texts').objectStore('texts').get('setAside');

@@ -6,7 +6,7 @@ const spoilKeptPhotos = (page: Page, count: number) =>
   page.evaluate(
     (count) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('quadrell-photos');
+        const open = indexedDB.open('quadrell');
         open.onerror = () => reject(open.error ?? new Error('open failed'));
         open.onsuccess = () => {
           const photos = open.result.transaction('photos', 'readwrite').objectStore('photos');

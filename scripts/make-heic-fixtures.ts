@@ -12,6 +12,8 @@
  * cut_grid.heic grid.heic cut off after its first tiles, as an interrupted copy leaves it.
  * p3_icc.heic  four bars of colours coded in Display P3, with a Display P3 ICC profile.
  * p3_nclx.heic the same bars with the colour stated as nclx coding points (P3, sRGB's curve).
+ * p3_grid.heic the bars at 2400 × 1600, larger than a phone's screen, as a grid of 512² tiles,
+ *              stated in nclx.
  * photo.avif   photo.heic's picture as an AVIF; cut.avif is cut off in its image data, and
  *              huge.avif's header claims 17000 × 17000 pixels.
  * alpha.heic   the picture with its right half transparent, its alpha an auxiliary image.
@@ -161,6 +163,8 @@ try {
   // heif-enc writes no nclx box of its own: P3 primaries, sRGB's curve, BT.601 matrix.
   const nclx = withProperties(encode(bars, work, 'p3_nclx'), [nclxColourBox(12, 13, 6)]);
   writeFileSync(join(out, 'p3_nclx.heic'), nclx);
+  const largeBars = encodeGrid(p3Bars({ width: 2400, height: 1600 }), 512, work, 'p3_grid');
+  writeFileSync(join(out, 'p3_grid.heic'), withProperties(largeBars, [nclxColourBox(12, 13, 6)]));
   const avif = encode(shown, work, 'photo', { extension: 'avif' });
   writeFileSync(join(out, 'photo.avif'), avif);
   writeFileSync(join(out, 'cut.avif'), avif.subarray(0, avif.length - Math.floor(avif.length / 3)));

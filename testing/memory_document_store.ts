@@ -1,4 +1,10 @@
-import type { DocumentStore, KeptText } from '../src/platform/document_store';
+import {
+  readKeptOneByOne,
+  writeTextsOneByOne,
+  type DocumentStore,
+  type KeptText,
+  type KeptTexts,
+} from '../src/platform/document_store';
 
 type Operation = keyof DocumentStore;
 
@@ -45,4 +51,6 @@ export class MemoryDocumentStore implements DocumentStore {
   readPhoto = (name: string) => this._run('readPhoto', () => this.photos.get(name) ?? null);
   deletePhoto = (name: string) => this._run('deletePhoto', () => void this.photos.delete(name));
   photoNames = () => this._run('photoNames', () => [...this.photos.keys()]);
+  writeTexts = (texts: Partial<Record<KeptText, string>>) => writeTextsOneByOne(this, texts);
+  readKept = (photos: (texts: KeptTexts) => readonly string[]) => readKeptOneByOne(this, photos);
 }

@@ -20,6 +20,12 @@ const captionOf = (which: PanelRef): string =>
 const slotOf = (which: PanelRef): number =>
   typeof which === 'number' ? which : CAPTIONS.indexOf(which);
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A panel's name for a screen reader once it holds a photo, whatever its caption. */
+const filledName = (texts: Texts) =>
+  new RegExp(`${escaped(texts('grid.panelFilled', { caption: '' }))}$`);
+
 export interface PickedFile {
   readonly name: string;
   readonly mimeType: string;
@@ -61,6 +67,8 @@ const CROP_ENDS = { Done: 'crop.done', Cancel: 'common.cancel' };
 
 /** The save and share sheet's element. */
 const SAVE_SHEET = 'ion-modal.picture-sheet-modal';
+/** The layout sheet's element. */
+const LAYOUT_SHEET = 'ion-modal.layout-sheet-modal';
 
 /** The home screen as a user sees and works it: the grid, its panels, the sheets, the save. */
 export class HomeScreen {
@@ -95,9 +103,27 @@ export class HomeScreen {
     return this.page.getByRole('button', { name: new RegExp(`^${captionOf(which)}\\P{L}`, 'u') });
   }
 
+  /** The panels' tap areas, row by row from the top left. */
+  get panels(): Locator {
+    return this.grid.locator('.images-merge-panels').getByRole('button');
+  }
+
   /** A panel by its place in the grid, row by row from the top left, whatever its caption. */
   panelInPlace(slot: number): Locator {
-    return this.grid.locator('.images-merge-panels').getByRole('button').nth(slot);
+    return this.panels.nth(slot);
+  }
+
+  /** Chooses a layout ("3 by 3") in the layout sheet and waits until the sheet has gone. */
+  async chooseLayout(columns: number, rows: number): Promise<void> {
+    await shownPage(this.page)
+      .getByRole('button', { name: this.texts('layout.label') })
+      .click();
+    const sheet = this.page.locator(LAYOUT_SHEET);
+    await sheet
+      .getByRole('radio', { name: this.texts('layout.option', { columns, rows }) })
+      .click();
+    await expect(sheet).toHaveCount(0);
+    await expect(this.panels).toHaveCount(columns * rows);
   }
 
   /** Expects a panel to hold a photo, as its name tells a screen reader. */
@@ -165,9 +191,12 @@ export class HomeScreen {
     return cropScreen(this.page, this.texts);
   }
 
-  /** Taps a panel and waits for the source sheet. */
-  async openSourceSheet(which: PanelRef, { timeout }: { timeout?: number } = {}): Promise<void> {
-    await this.panel(which).click({ timeout });
+  /** Taps a panel (or a panel's tap area found otherwise) and waits for the source sheet. */
+  async openSourceSheet(
+    which: PanelRef | Locator,
+    { timeout }: { timeout?: number } = {},
+  ): Promise<void> {
+    await (typeof which === 'object' ? which : this.panel(which)).click({ timeout });
     await expect(this.sheet.getByText(this.texts('source.title'))).toBeVisible({ timeout });
   }
 
@@ -191,7 +220,11 @@ export class HomeScreen {
    * Picks a photo into a panel the way a user does: taps the panel, chooses the source in the
    * sheet, answers the file chooser with `file`, then confirms or cancels the crop screen.
    */
-  async pick(which: PanelRef, file: PickedFile, options: PickOptions = {}): Promise<void> {
+  async pick(
+    which: PanelRef | Locator,
+    file: PickedFile,
+    options: PickOptions = {},
+  ): Promise<void> {
     const { crop = 'Done', timeout } = options;
     await this.openSourceSheet(which, { timeout });
     await this.chooseFile(file, options);
@@ -218,6 +251,23 @@ export class HomeScreen {
       { crop: 'Cancel', timeout },
     );
     await this.expectFilled(caption, { timeout });
+    await expect(this.sheet).toHaveCount(0, { timeout });
+  }
+
+  /** Fills a panel by its place in the grid, whatever its caption, as `fill` does. */
+  async fillInPlace(
+    slot: number,
+    photo: FixturePhoto | Buffer,
+    { timeout }: { timeout?: number } = {},
+  ): Promise<void> {
+    const jpeg = Buffer.isBuffer(photo) ? photo : solidJpeg(photo.width, photo.height, photo.rgb);
+    const panel = this.panelInPlace(slot);
+    await this.pick(
+      panel,
+      { name: `photo${slot}.jpg`, mimeType: 'image/jpeg', buffer: jpeg },
+      { crop: 'Cancel', timeout },
+    );
+    await expect(panel).toHaveAccessibleName(filledName(this.texts), { timeout });
     await expect(this.sheet).toHaveCount(0, { timeout });
   }
 

@@ -1,3 +1,5 @@
+import { LatestWork } from '../utils/latest_work';
+
 /** One message as the toolkit makes it: made first, then shown, and taken away again. */
 export interface Message {
   present(): Promise<void>;
@@ -11,15 +13,15 @@ export interface Message {
  * a message made while a newer one was asked for is never shown at all.
  */
 export function oneMessageAtATime<T>(make: (content: T) => Promise<Message>): (content: T) => void {
-  let latest = 0;
+  const latest = new LatestWork();
   let shown: Message | null = null;
   return (content) => {
-    const asked = ++latest;
+    const asked = latest.start();
     const previous = shown;
     shown = null;
     if (previous) void previous.dismiss();
     void make(content).then(async (message) => {
-      if (asked !== latest) {
+      if (asked.aborted) {
         await message.dismiss();
         return;
       }

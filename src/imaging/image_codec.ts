@@ -7,6 +7,7 @@ import {
   encodeRegion,
   flattenOntoWhite,
   writtenJpeg,
+  writtenWhole,
   type RegionEngine,
 } from './photo_region';
 import { createRaster } from './raster';
@@ -78,6 +79,8 @@ export class CanvasRecompressor implements Recompressor {
       const atTarget = target.width === info.size.width && target.height === info.size.height;
       // A photo handed over from elsewhere is always written anew, which also proves it decodes.
       if (atTarget && info.format === 'jpeg' && photo.encodedHere) return photo;
+      const made = photo.takeWhole(target, quality);
+      if (made) return writtenWhole(this._files, targetPath, made);
       const encoded = await encodeRegion(
         blob,
         {

@@ -8,7 +8,7 @@ import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
 import { decodeImage, type DecodeOptions } from './decode/image_decoder';
 import { createRaster, rasterOf, type Raster } from './raster';
 import type { TempFiles } from '../platform/temp_files';
-import { PhotoFile } from './photo_file';
+import { PhotoFile, type WholeJpeg } from './photo_file';
 
 export class EncodeError extends Error {
   constructor() {
@@ -234,9 +234,29 @@ export interface Photo {
   readonly format: ImageFormat;
   /** As shown, EXIF orientation applied. */
   readonly size: Size;
+  /** The file it was read from, with what its stages made of it already. */
+  readonly file?: PhotoFile;
 }
 
-/** Writes the region of the photo, as `plan` says, as a JPEG at `target`. */
+/** Writes the whole photo's JPEG made already at `target`, handing on its pixels. */
+export async function writtenWhole(
+  files: Pick<TempFiles, 'write'>,
+  target: string,
+  { jpeg, pixels, size }: WholeJpeg,
+): Promise<PhotoFile> {
+  try {
+    await files.write(target, jpeg);
+  } catch (error) {
+    pixels?.close();
+    throw error;
+  }
+  return writtenJpeg(target, { jpeg, pixels }, size);
+}
+
+/**
+ * Writes the region of the photo, as `plan` says, as a JPEG at `target`; the whole photo as it
+ * was written already where it was.
+ */
 export async function writePhotoRegion(
   files: Pick<TempFiles, 'write'>,
   target: string,
@@ -244,6 +264,12 @@ export async function writePhotoRegion(
   plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
 ): Promise<PhotoFile> {
   const { blob, format, size } = photo;
+  const whole = plan.region.x === 0 && plan.region.y === 0 && plan.quarterTurns % 4 === 0;
+  const made =
+    whole && plan.region.width === size.width && plan.region.height === size.height
+      ? photo.file?.takeWhole(plan.output, plan.quality)
+      : null;
+  if (made) return writtenWhole(files, target, made);
   const encoded = await encodeRegion(
     blob,
     { ...plan, photo: size, format },
@@ -291,4 +317,18 @@ export async function photoPreview(photo: Photo, size: Size): Promise<Preview> {
   } finally {
     decoded.close();
   }
+}
+
+/** A bitmap of the whole photo made for showing it, drawn onto a canvas of the page. */
+export function previewOfBitmap(bitmap: ImageBitmap): Preview {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const surface = rasterOf(canvas);
+  try {
+    surface.context.drawImage(bitmap, 0, 0);
+  } finally {
+    bitmap.close();
+  }
+  return { canvas, release: () => surface.release() };
 }

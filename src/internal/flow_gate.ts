@@ -1,10 +1,13 @@
+import { LatestWork } from '../utils/latest_work';
+
 /** What a flow's wait on the platform's own screen yields when a newer flow took its place. */
 export const SUPERSEDED: unique symbol = Symbol('superseded');
 
 interface RunningFlow {
   /** It waits on the platform's own screen, which may have gone without a word. */
   waiting: boolean;
-  superseded: boolean;
+  /** Aborted once a newer flow took its place. */
+  readonly signal: AbortSignal;
 }
 
 /**
@@ -15,6 +18,7 @@ interface RunningFlow {
  */
 export class FlowGate {
   private _current: RunningFlow | null = null;
+  private readonly _latest = new LatestWork();
 
   constructor(private readonly _log: (text: string) => void = () => {}) {}
 
@@ -33,8 +37,7 @@ export class FlowGate {
       this._log(`FlowGate: ${name} not started, another flow is under way`);
       return false;
     }
-    if (running) running.superseded = true;
-    const entry: RunningFlow = { waiting: false, superseded: false };
+    const entry: RunningFlow = { waiting: false, signal: this._latest.start() };
     this._current = entry;
     try {
       await flow();
@@ -54,9 +57,9 @@ export class FlowGate {
     entry.waiting = true;
     try {
       const result = await work;
-      return entry.superseded ? SUPERSEDED : result;
+      return entry.signal.aborted ? SUPERSEDED : result;
     } catch (error) {
-      if (entry.superseded) return SUPERSEDED;
+      if (entry.signal.aborted) return SUPERSEDED;
       throw error;
     } finally {
       entry.waiting = false;

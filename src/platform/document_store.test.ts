@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbDocumentStore } from './document_store';
+import { seedEarlierBuild } from '../../testing/earlier_build';
+import { KEPT_GRID_V2 } from '../../fixtures/kept_grid_v2';
 
 let databases = 0;
 const freshStore = () => new IndexedDbDocumentStore(`store-test-${++databases}`);
@@ -43,5 +45,50 @@ describe('the IndexedDB document store', () => {
     const store = freshStore();
     await expect(store.readText('document')).rejects.toThrow();
     await expect(store.writePhoto('a.jpeg', new Blob(['x']))).rejects.toThrow();
+  });
+});
+
+describe('the first start with one database', () => {
+  it('carries in everything the two earlier databases kept, once, and deletes them', async () => {
+    const name = `carry-test-${++databases}`;
+    const setAside = JSON.stringify([
+      { reason: 'newer', from: 'document', text: '{}', photos: [] },
+    ]);
+    await seedEarlierBuild(name, KEPT_GRID_V2, { pendingPick: '2', setAside });
+    const names = Object.keys(KEPT_GRID_V2.photos);
+
+    const { texts, photos } = await new IndexedDbDocumentStore(name).readKept(() => names);
+    expect(texts).toEqual({ ...KEPT_GRID_V2.texts, pendingPick: '2', setAside });
+    for (const [photoName, { type, base64 }] of Object.entries(KEPT_GRID_V2.photos)) {
+      const photo = photos.get(photoName);
+      expect(photo?.type).toBe(type);
+      expect(Buffer.from(await photo!.arrayBuffer()).toString('base64')).toBe(base64);
+    }
+    const left = async () => (await indexedDB.databases()).map((database) => database.name);
+    await expect.poll(left).not.toContain(`${name}-grid`);
+    await expect.poll(left).not.toContain(`${name}-photos`);
+    expect(await left()).toContain(name);
+
+    // What a later start finds is its own, never carried over again.
+    const later = new IndexedDbDocumentStore(name);
+    await later.writeText('document', 'changed');
+    await seedEarlierBuild(name, KEPT_GRID_V2, {});
+    expect(await new IndexedDbDocumentStore(name).readText('document')).toBe('changed');
+  });
+
+  it('reads the texts and the photos they name in one go, null for a photo not kept', async () => {
+    const store = freshStore();
+    await store.writeTexts({ document: 'a.jpeg b.jpeg', revision: '3' });
+    await store.writePhoto('a.jpeg', new Blob(['bytes of a'], { type: 'image/jpeg' }));
+    const { texts, photos } = await store.readKept((kept) => kept.document?.split(' ') ?? []);
+    expect(texts).toEqual({
+      document: 'a.jpeg b.jpeg',
+      history: null,
+      revision: '3',
+      pendingPick: null,
+      setAside: null,
+    });
+    expect(await photos.get('a.jpeg')?.text()).toBe('bytes of a');
+    expect(photos.get('b.jpeg')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEPT_GRID_V1 } from '../../../fixtures/kept_grid_v1';
+import { KEPT_GRID_V2 } from '../../../fixtures/kept_grid_v2';
 import { FORMAT_VERSION, readDocument, serializeDocument } from './document_format';
 import {
   captionsOf,
@@ -12,11 +13,15 @@ import {
 } from './grid_document';
 
 const adjusted = setCaption(
-  setPlacement(setPhoto(setLayout(EMPTY_DOCUMENT, '3x3'), 4, '/p.jpeg'), 4, {
-    zoom: 2,
-    x: 0.1,
-    y: -0.2,
-  }),
+  setPlacement(
+    setPhoto(setLayout(EMPTY_DOCUMENT, '3x3'), 4, '/p.jpeg', { width: 40, height: 30 }),
+    4,
+    {
+      zoom: 2,
+      x: 0.1,
+      y: -0.2,
+    },
+  ),
   2,
   '',
 );
@@ -41,6 +46,32 @@ describe('the kept document', () => {
       panels: { path: string; placement: unknown }[];
     };
     expect(panels).toEqual(v1.panels.map((panel) => ({ ...panel, caption: null })));
+  });
+
+  it('brings what the second format’s build kept forward unchanged, its sizes unknown', () => {
+    const read = readDocument(KEPT_GRID_V2.texts.document);
+    const v2 = JSON.parse(KEPT_GRID_V2.texts.document) as { layout: string; panels: unknown[] };
+    expect(read).toEqual({
+      kind: 'read',
+      document: { layout: v2.layout, panels: v2.panels },
+      unreadablePanels: 0,
+    });
+  });
+
+  it.each([
+    ['no size', undefined],
+    ['a size of nought', { width: 0, height: 30 }],
+    ['a fractional size', { width: 40.5, height: 30 }],
+    ['no height', { width: 40 }],
+  ])('reads a photo with %s as one whose size is unknown', (_, size) => {
+    const text = serializeDocument(setPhoto(EMPTY_DOCUMENT, 0, '/a.jpeg'));
+    const raw = JSON.parse(text) as { panels: Record<string, unknown>[] };
+    raw.panels[0].size = size;
+    const read = readDocument(JSON.stringify(raw));
+    if (read.kind !== 'read') throw new Error(`read as ${read.kind}`);
+    expect(read.unreadablePanels).toBe(0);
+    expect(read.document.panels[0]).toEqual(setPhoto(EMPTY_DOCUMENT, 0, '/a.jpeg').panels[0]);
+    expect(read.document.panels[0]).not.toHaveProperty('size');
   });
 
   it.each([

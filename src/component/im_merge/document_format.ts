@@ -2,14 +2,16 @@ import {
   DEFAULT_PLACEMENT,
   emptyDocument,
   EMPTY_PANEL,
+  panelWith,
   type DocumentPanel,
   type GridDocument,
   type Placement,
 } from './grid_document';
 import { isLayoutId } from './layouts';
+import type { Size } from '../../imaging/inspect/image_size';
 
 /** The version `serializeDocument` writes. Every older one is migrated when read. */
-export const FORMAT_VERSION = 2;
+export const FORMAT_VERSION = 3;
 
 type Raw = Record<string, unknown>;
 
@@ -26,6 +28,8 @@ const MIGRATIONS: Readonly<Record<number, (document: Raw) => Raw>> = {
       ? panels.map((panel: unknown) => (isObject(panel) ? { ...panel, caption: null } : panel))
       : panels,
   }),
+  // Each photo's size as shown, where known; a panel without one is read as before.
+  2: (document) => ({ ...document, version: 3 }),
 };
 
 /** What a kept document's text turned out to hold. */
@@ -57,15 +61,31 @@ function readPlacement(value: unknown): Placement | null {
   return { zoom, x, y };
 }
 
-/** A panel as kept, or null when it fails its checks. A bad caption falls back to the default. */
+function readSize(value: unknown): Size | undefined {
+  if (!isObject(value)) return undefined;
+  const { width, height } = value;
+  const side = (length: unknown) => Number.isInteger(length) && (length as number) > 0;
+  return side(width) && side(height)
+    ? { width: width as number, height: height as number }
+    : undefined;
+}
+
+/**
+ * A panel as kept, or null when it fails its checks. A bad caption falls back to the default; a
+ * bad size is read as unknown (the photo's header tells it again).
+ */
 function readPanel(value: unknown): DocumentPanel | null {
   if (!isObject(value)) return null;
-  const { path, placement, caption } = value;
+  const { path, placement, caption, size } = value;
   if (path !== null && (typeof path !== 'string' || path === '')) return null;
   const read =
     path === null ? (readPlacement(placement) ?? DEFAULT_PLACEMENT) : readPlacement(placement);
   if (!read) return null;
-  return { path, placement: read, caption: typeof caption === 'string' ? caption : null };
+  return panelWith(typeof caption === 'string' ? caption : null, {
+    path,
+    size: path === null ? undefined : readSize(size),
+    placement: read,
+  });
 }
 
 /**

@@ -4,6 +4,8 @@ import { IndexedDbDocumentStore, type DocumentStore } from '../../platform/docum
 import { SessionTempFiles } from '../../platform/temp_files';
 import { alone, EMPTY_HISTORY, recorded, undone } from './history';
 import { KEPT_GRID_V1 } from '../../../fixtures/kept_grid_v1';
+import { KEPT_GRID_V2 } from '../../../fixtures/kept_grid_v2';
+import { seedEarlierBuild } from '../../../testing/earlier_build';
 import { DocumentKeeper } from './document_keeper';
 import { FORMAT_VERSION, readDocument } from './document_format';
 import { t } from '../../i18n/texts';
@@ -240,6 +242,29 @@ describe('restoring what it cannot fully use', () => {
     expect(Buffer.from(bytes).toString('base64')).toBe(KEPT_GRID_V1.photos[firstName].base64);
   });
 
+  it('brings back what the two-database build kept: the grid, its history and its revision', async () => {
+    const name = `earlier-${++databases}`;
+    await seedEarlierBuild(name, KEPT_GRID_V2, {});
+    const store = new IndexedDbDocumentStore(name);
+    const run = startRun(store);
+    const restored = await run.keeper.restore();
+    const kept = readDocument(KEPT_GRID_V2.texts.document);
+    expect(kept.kind === 'read' && restored.document).toEqual(
+      kept.kind === 'read' && kept.document,
+    );
+    const history = JSON.parse(KEPT_GRID_V2.texts.history) as { past: unknown[] };
+    expect(restored.history.past).toHaveLength(history.past.length);
+    expect(run.told).toEqual([]);
+    // The next change builds on the kept revision, with every photo still there.
+    run.keeper.keep({
+      document: removePhoto(restored.document, 1),
+      history: recorded(restored.history, restored.document),
+    });
+    await run.keeper.settled();
+    expect(await store.readText('revision')).toBe(String(Number(KEPT_GRID_V2.texts.revision) + 1));
+    expect((await store.photoNames()).sort()).toEqual(Object.keys(KEPT_GRID_V2.photos).sort());
+  });
+
   it('empties only the panel whose kept photo is missing', async () => {
     const store = new MemoryDocumentStore();
     const { document } = await runKeeping(store, twoPhotos);
@@ -252,11 +277,14 @@ describe('restoring what it cannot fully use', () => {
     expect(later.told).toEqual([]);
   });
 
-  it('deletes kept photos no document references, left by a run that ended mid-write', async () => {
+  it('deletes kept photos no document references, left by a run that ended mid-write, once the grid is shown', async () => {
     const store = new MemoryDocumentStore();
     const { document } = await runKeeping(store, twoPhotos);
     store.photos.set('resized__9.jpeg', new Blob(['orphan']));
-    expect((await startRun(store).keeper.restore()).document).toEqual(document);
+    const { keeper } = startRun(store);
+    expect((await keeper.restore()).document).toEqual(document);
+    expect(await keptPhotos(store)).toContain('resized__9.jpeg');
+    await keeper.tidy();
     expect(await keptPhotos(store)).toEqual(['resized__1.jpeg', 'resized__2.jpeg']);
   });
 });
@@ -314,11 +342,26 @@ describe('storage that fails', () => {
 });
 
 describe('the pending pick', () => {
-  it('is handed to the next run, once', async () => {
+  it('is handed to the next run, once that run has shown its grid', async () => {
     const store = new MemoryDocumentStore();
     await startRun(store).keeper.notePendingPick(2);
-    expect((await startRun(store).keeper.restore()).pendingSlot).toBe(2);
+    const { keeper } = startRun(store);
+    expect((await keeper.restore()).pendingSlot).toBe(2);
+    expect(store.texts.get('pendingPick')).toBe('2');
+    await keeper.tidy();
+    await keeper.settled();
     expect((await startRun(store).keeper.restore()).pendingSlot).toBeNull();
+  });
+
+  it('is never the one a pick of the run that restored it notes before its grid is shown', async () => {
+    const store = new MemoryDocumentStore();
+    await startRun(store).keeper.notePendingPick(2);
+    const { keeper } = startRun(store);
+    await keeper.restore();
+    await keeper.notePendingPick(0);
+    await keeper.tidy();
+    await keeper.settled();
+    expect((await startRun(store).keeper.restore()).pendingSlot).toBe(0);
   });
 
   it.each([

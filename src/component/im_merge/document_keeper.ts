@@ -1,7 +1,7 @@
 import type { DocumentStore } from '../../platform/document_store';
 import { soleTabLink, type TabLink } from '../../platform/tab_link';
 import type { TempFiles } from '../../platform/temp_files';
-import { readDocument, serializeDocument } from './document_format';
+import { readDocument, serializeDocument, type ReadDocument } from './document_format';
 import {
   captionOf,
   documentPaths,
@@ -73,6 +73,12 @@ export interface SetAside {
 /** A kept photo's name: its file's name, unique among the app's photos. */
 export const photoName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
+/** The revision of the kept grid: 0 before any was kept by a version that counts them. */
+function revisionOf(text: string | null): number {
+  const revision = Number(text);
+  return Number.isInteger(revision) && revision > 0 ? revision : 0;
+}
+
 function parseSlot(text: string | null, panels: number): number | null {
   const slot = Number(text);
   return text !== null && Number.isInteger(slot) && slot >= 0 && slot < panels ? slot : null;
@@ -127,6 +133,12 @@ export class DocumentKeeper {
   private _adopted: KeptGrid | null = null;
   /** Photos that couldn't be kept, each told once. */
   private readonly _unkept = new Set<string>();
+  private _tidying: Promise<void> | null = null;
+  private _openTidyGate: () => void = () => {};
+  /** Opens once `tidy` is first called: what the restore left for later may go ahead. */
+  private readonly _tidyGate = new Promise<void>((open) => (this._openTidyGate = open));
+  /** A pick of this run has noted its panel: the kept pending pick is its own from then on. */
+  private _noted = false;
 
   constructor(private readonly _services: KeeperServices) {
     this._link = _services.link ?? soleTabLink();
@@ -152,10 +164,8 @@ export class DocumentKeeper {
   /** The kept grid, or the empty one when there is none or it can't be read. Never rejects. */
   async restore(): Promise<RestoredGrid> {
     try {
-      const restored = await this._link.exclusive(async () => {
-        this._revision = await this._keptRevision();
-        return this._restore();
-      });
+      // One read: the texts and photos as they were at one moment, whatever other tabs write.
+      const restored = await this._restore();
       for (const path of keptPaths(restored)) this._shownPaths.add(path);
       this._base = restored;
       return restored;
@@ -207,6 +217,8 @@ export class DocumentKeeper {
    */
   notePendingPick(slot: number | null): Promise<void> {
     const { store } = this._services;
+    this._noted = true;
+    this._openTidyGate();
     this._pendingNotes = this._pendingNotes.then(async () => {
       try {
         if (slot === null) await store.deleteText('pendingPick');
@@ -224,52 +236,73 @@ export class DocumentKeeper {
     while (this._writing) await this._writing;
   }
 
-  private async _restore(): Promise<RestoredGrid> {
+  /**
+   * Reads the kept grid and the photos its document shows in one go, and writes those photos
+   * into this run's temporary files: nothing else waits before the grid can be shown. The read
+   * needs no lock (the texts are kept in one write, and read with the photos at one moment);
+   * kept data this version can't read is set aside under the lock, read again there. What can
+   * wait (letting go of the pending pick, the photos nothing refers to) is left to `tidy`.
+   */
+  private async _restore(locked = false): Promise<RestoredGrid> {
     const { store } = this._services;
-    // A pending pick is handed over once: the camera delivers its result at one start only.
-    const pendingText = await store.readText('pendingPick');
-    if (pendingText !== null) await store.deleteText('pendingPick');
+    let read: ReadDocument | null = null;
+    const { texts, photos } = await store.readKept(({ document: text }) => {
+      read = text === null ? null : readDocument(text);
+      return read?.kind === 'read' ? documentPaths(read.document).map(photoName) : [];
+    });
+    const document = read as ReadDocument | null;
+    const history =
+      document?.kind === 'read' && texts.history !== null ? readHistory(texts.history) : null;
+    const unreadable =
+      (document !== null && (document.kind !== 'read' || document.unreadablePanels > 0)) ||
+      (history !== null && history.kind !== 'read');
+    if (unreadable && !locked) return this._link.exclusive(() => this._restore(true));
 
-    const names = await store.photoNames();
-    const aside = await this._readSetAside();
+    this._revision = revisionOf(texts.revision);
+    const aside = this._readSetAside(texts.setAside);
     for (const entry of aside) for (const name of entry.photos) this._setAsidePhotos.add(name);
+    // Set aside before its key is used again, with every photo kept (listed only then).
+    let everyPhoto: Promise<string[]> | null = null;
+    const setAside = (entry: Omit<SetAside, 'photos'>) =>
+      this._setAside(aside, entry, (everyPhoto ??= store.photoNames()));
 
     let kept: KeptGrid = { document: EMPTY_DOCUMENT, history: EMPTY_HISTORY };
-    const text = await store.readText('document');
-    if (text !== null) {
-      const read = readDocument(text);
-      if (read.kind === 'read') {
-        kept = { ...kept, document: read.document };
-        if (read.unreadablePanels > 0) {
-          await this._setAside(aside, { reason: 'damaged', from: 'document', text }, names);
-          this._tell('grid.partNotRestored', `reading ${read.unreadablePanels} kept panels`);
+    if (document !== null && texts.document !== null) {
+      const text = texts.document;
+      if (document.kind === 'read') {
+        kept = { ...kept, document: document.document };
+        if (document.unreadablePanels > 0) {
+          await setAside({ reason: 'damaged', from: 'document', text });
+          this._tell('grid.partNotRestored', `reading ${document.unreadablePanels} kept panels`);
         }
       } else {
-        await this._setAside(aside, { reason: read.kind, from: 'document', text }, names);
-        if (read.kind === 'newer')
-          this._tell('grid.keptForNewer', `a grid of version ${read.version}`);
-        else this._tell('grid.partNotRestored', `reading the kept grid (${read.detail})`);
+        await setAside({ reason: document.kind, from: 'document', text });
+        if (document.kind === 'newer')
+          this._tell('grid.keptForNewer', `a grid of version ${document.version}`);
+        else this._tell('grid.partNotRestored', `reading the kept grid (${document.detail})`);
       }
     }
     // History only goes with the document it leads to.
-    const historyText = kept.document === EMPTY_DOCUMENT ? null : await store.readText('history');
-    if (historyText !== null) {
-      const read = readHistory(historyText);
-      if (read.kind === 'read') kept = { ...kept, history: read.history };
+    if (history !== null && texts.history !== null) {
+      if (history.kind === 'read') kept = { ...kept, history: history.history };
       else {
-        await this._setAside(
-          aside,
-          { reason: read.kind, from: 'history', text: historyText },
-          names,
-        );
-        this._services.log(`DocumentKeeper: set the kept history aside (${read.kind})`);
+        await setAside({ reason: history.kind, from: 'history', text: texts.history });
+        this._services.log(`DocumentKeeper: set the kept history aside (${history.kind})`);
       }
     }
-
-    // Photos nothing kept refers to: left by a run that ended between two writes.
-    const referenced = new Set(keptPaths(kept).map(photoName));
-    for (const name of names) {
-      if (!referenced.has(name) && !this._setAsidePhotos.has(name)) await store.deletePhoto(name);
+    // A pending pick is handed over once: the camera delivers its result at one start only. It
+    // is let go of once the grid is shown, unless a pick of this run has noted its own by then.
+    if (texts.pendingPick !== null) {
+      this._pendingNotes = this._pendingNotes
+        .then(() => this._tidyGate)
+        .then(async () => {
+          if (!this._noted) await store.deleteText('pendingPick');
+        })
+        .catch((error: unknown) => {
+          this._services.log(
+            `DocumentKeeper: letting go of the pending pick failed: ${String(error)}`,
+          );
+        });
     }
 
     const directory = await this._services.tempFiles.directory();
@@ -279,26 +312,66 @@ export class DocumentKeeper {
     const missing = new Set<string>();
     await Promise.all(
       documentPaths(kept.document).map(async (path) => {
-        if (!(await this._restorePhoto(photoName(path), path))) missing.add(path);
+        const name = photoName(path);
+        if (!(await this._restorePhoto(name, path, photos.get(name) ?? null))) missing.add(path);
       }),
     );
-    const document: GridDocument = {
+    const restored: GridDocument = {
       ...kept.document,
       panels: kept.document.panels.map((panel) =>
         panel.path !== null && missing.has(panel.path)
-          ? { ...panel, path: null, placement: EMPTY_DOCUMENT.panels[0].placement }
+          ? { ...EMPTY_PANEL, caption: panel.caption }
           : panel,
       ),
     };
     return {
-      document,
+      document: restored,
       history: kept.history,
-      pendingSlot: parseSlot(pendingText, document.panels.length),
+      pendingSlot: parseSlot(texts.pendingPick, restored.panels.length),
     };
   }
 
-  private async _readSetAside(): Promise<SetAside[]> {
-    const text = await this._services.store.readText('setAside');
+  /**
+   * What the restore left for later, once: the pending pick it handed over is let go of, and the
+   * kept photos nothing kept refers to (left by a run that ended between two writes) are deleted.
+   * Runs before this run's first write, and never before the grid has been shown if that comes
+   * first; another tab may have kept a grid since, so it reads what is kept now.
+   */
+  tidy(): Promise<void> {
+    if (!this._restored) return Promise.resolve();
+    this._openTidyGate();
+    this._tidying ??= this._link.exclusive(() => this._tidyNow());
+    return this._tidying;
+  }
+
+  private async _tidyNow(): Promise<void> {
+    const { store, log } = this._services;
+    try {
+      if (this._setAsidePhotos.has('*')) return;
+      const names = await store.photoNames();
+      const { texts } = await store.readKept(() => []);
+      const referenced = new Set<string>();
+      const document = texts.document === null ? null : readDocument(texts.document);
+      // What this version can't read whole is not looked into: it deletes nothing then.
+      if (document !== null && (document.kind !== 'read' || document.unreadablePanels > 0)) return;
+      if (document)
+        for (const path of documentPaths(document.document)) referenced.add(photoName(path));
+      const history = texts.history === null ? null : readHistory(texts.history);
+      if (history !== null && history.kind !== 'read') return;
+      if (history)
+        for (const path of historyPaths(history.history)) referenced.add(photoName(path));
+      const aside = this._readSetAside(texts.setAside);
+      for (const entry of aside) for (const name of entry.photos) referenced.add(name);
+      if (this._setAsidePhotos.has('*')) return;
+      for (const name of names) {
+        if (!referenced.has(name) && !this._setAsidePhotos.has(name)) await store.deletePhoto(name);
+      }
+    } catch (error) {
+      log(`DocumentKeeper: tidying the kept photos failed: ${String(error)}`);
+    }
+  }
+
+  private _readSetAside(text: string | null): SetAside[] {
     if (text === null) return [];
     try {
       const value: unknown = JSON.parse(text);
@@ -322,8 +395,9 @@ export class DocumentKeeper {
   private async _setAside(
     aside: SetAside[],
     entry: Omit<SetAside, 'photos'>,
-    photos: readonly string[],
+    kept: Promise<readonly string[]>,
   ): Promise<void> {
+    const photos = await kept;
     const full: SetAside = { ...entry, photos };
     aside.push(full);
     for (const name of photos) this._setAsidePhotos.add(name);
@@ -332,16 +406,9 @@ export class DocumentKeeper {
     this._services.log(`DocumentKeeper: set the kept ${entry.from} aside (${entry.reason})`);
   }
 
-  /** Writes the kept photo into the temporary directory; false when it can't be had. */
-  private async _restorePhoto(name: string, path: string): Promise<boolean> {
-    const { store, tempFiles, log } = this._services;
-    let data: Blob | null;
-    try {
-      data = await store.readPhoto(name);
-    } catch (error) {
-      this._tell('grid.notKept', `reading the kept photo ${name}`, error);
-      return false;
-    }
+  /** Writes the kept photo read as `data` into the temporary directory; false when there is none. */
+  private async _restorePhoto(name: string, path: string, data: Blob | null): Promise<boolean> {
+    const { tempFiles, log } = this._services;
     if (!data) {
       log(`DocumentKeeper: the kept photo ${name} is missing; its panel is empty`);
       return false;
@@ -357,6 +424,7 @@ export class DocumentKeeper {
 
   private async _writeAll(): Promise<void> {
     try {
+      await this.tidy();
       while (this._next || this._pull) {
         const grid = this._next;
         this._next = null;
@@ -377,10 +445,8 @@ export class DocumentKeeper {
     }
   }
 
-  /** The revision of the kept grid: 0 before any was kept by a version that counts them. */
   private async _keptRevision(): Promise<number> {
-    const revision = Number(await this._services.store.readText('revision'));
-    return Number.isInteger(revision) && revision > 0 ? revision : 0;
+    return revisionOf(await this._services.store.readText('revision'));
   }
 
   /** The kept grid with its photos in this run's directory, or null when it can't be read. */
@@ -506,9 +572,12 @@ export class DocumentKeeper {
     }
     const written = unkept.size === 0 ? grid : this._withoutUnkept(grid, unkept, kept);
     try {
-      await store.writeText('document', serializeDocument(written.document));
-      await store.writeText('history', serializeHistory(written.history));
-      await store.writeText('revision', String(revision));
+      // In one write, so that a start in another tab reads the three of one revision.
+      await store.writeTexts({
+        document: serializeDocument(written.document),
+        history: serializeHistory(written.history),
+        revision: String(revision),
+      });
     } catch (error) {
       // What was kept before stays as it was, with every photo it refers to.
       this._tell('grid.changesNotKept', 'keeping the grid', error);

@@ -19,7 +19,21 @@ export interface DocumentPanel {
   readonly placement: Placement;
   /** What the panel says: null for its layout's default, '' for nothing at all. */
   readonly caption: string | null;
+  /**
+   * The photo's size as shown, in pixels, where known: a kept grid is then drawn without
+   * reading each photo's header first.
+   */
+  readonly size?: Size;
 }
+
+/** A panel's photo: its file, its size where known, and its place. */
+export type PlacedPhoto = Pick<DocumentPanel, 'path' | 'size' | 'placement'>;
+
+/** The panel saying `caption` with `photo`, its fields always in one order. */
+export const panelWith = (
+  caption: string | null,
+  { path, size, placement }: PlacedPhoto,
+): DocumentPanel => ({ path, placement, caption, ...(size ? { size } : {}) });
 
 /** Everything the picture is made of: its layout and its panels, row by row from the top left. */
 export interface GridDocument {
@@ -86,13 +100,26 @@ function withPanel(document: GridDocument, slot: number, panel: DocumentPanel): 
   };
 }
 
-/** A new photo in a panel, at its default place. */
-export const setPhoto = (document: GridDocument, slot: number, path: string): GridDocument =>
-  withPanel(document, slot, { ...document.panels[slot], path, placement: DEFAULT_PLACEMENT });
+/** A new photo in a panel (of `size` as shown, where known), at its default place. */
+export const setPhoto = (
+  document: GridDocument,
+  slot: number,
+  path: string,
+  size?: Size | null,
+): GridDocument =>
+  withPanel(
+    document,
+    slot,
+    panelWith(document.panels[slot]?.caption ?? null, {
+      path,
+      size: size ?? undefined,
+      placement: DEFAULT_PLACEMENT,
+    }),
+  );
 
 /** The panel's photo goes; its caption stays. */
 export const removePhoto = (document: GridDocument, slot: number): GridDocument =>
-  withPanel(document, slot, { ...document.panels[slot], path: null, placement: DEFAULT_PLACEMENT });
+  withPanel(document, slot, panelWith(document.panels[slot]?.caption ?? null, EMPTY_PANEL));
 
 export const setPlacement = (
   document: GridDocument,
@@ -109,9 +136,9 @@ export function swapPanels(document: GridDocument, a: number, b: number): GridDo
   const second = document.panels[b];
   if (a === b || !first || !second) return document;
   return withPanel(
-    withPanel(document, a, { ...first, path: second.path, placement: second.placement }),
+    withPanel(document, a, panelWith(first.caption, second)),
     b,
-    { ...second, path: first.path, placement: first.placement },
+    panelWith(second.caption, first),
   );
 }
 
@@ -139,7 +166,7 @@ export const photosDroppedBy = (document: GridDocument, layout: LayoutId): numbe
 /** Every photo goes; the layout and the captions stay. */
 export const clearPhotos = (document: GridDocument): GridDocument => ({
   ...document,
-  panels: document.panels.map((panel) => ({ ...EMPTY_PANEL, caption: panel.caption })),
+  panels: document.panels.map((panel) => panelWith(panel.caption, EMPTY_PANEL)),
 });
 
 /** The scale of a photo fitted into a square panel of `side` units: shrunk to fit, never enlarged. */

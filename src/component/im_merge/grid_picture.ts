@@ -1,16 +1,9 @@
 import type { PhotoFile } from '../../imaging/photo_file';
 import { rasterOf, type Canvas2D } from '../../imaging/raster';
-import { Logger } from '../../utils/logger';
-import { physicalPixels, type RenderBoundary } from './capture_controller';
 import { captionsOf, isFull, layoutOf, type GridDocument } from './grid_document';
 import { CAPTION_SIZE, paintGrid, PLACEHOLDER_SIZE, type GridContent } from './grid_painter';
-import { panelSide, pictureHeight } from './layouts';
-import {
-  DEFAULT_PICTURE_CHOICE,
-  pictureFrame,
-  type PictureChoice,
-  type PictureFrame,
-} from './picture_frame';
+import { panelSide } from './layouts';
+import type { PictureFrame } from './picture_frame';
 import { PanelPhotoCache, type PhotoFiles, type PhotoRequest } from './panel_photos';
 
 export interface PictureServices {
@@ -21,39 +14,9 @@ export interface PictureServices {
   readonly onUnreadable: (path: string, error: unknown) => void;
 }
 
-/** What a canvas on the screen shows, as it was last painted. */
-interface ScreenDrawing {
-  readonly canvas: HTMLCanvasElement;
-  readonly content: GridContent;
-  readonly pixelRatio: number;
-  readonly smoothing: ImageSmoothingQuality;
-}
-
-/** The painter draws the same pixels for both: the same photo decodes, at the same places. */
-function sameContent(a: GridContent, b: GridContent): boolean {
-  return (
-    a.layout === b.layout &&
-    a.width === b.width &&
-    a.fontFamily === b.fontFamily &&
-    a.panels.length === b.panels.length &&
-    a.panels.every((panel, slot) => {
-      const other = b.panels[slot];
-      return (
-        panel.label === other.label &&
-        panel.filled === other.filled &&
-        panel.unreadable === other.unreadable &&
-        panel.photo === other.photo &&
-        panel.placement?.zoom === other.placement?.zoom &&
-        panel.placement?.x === other.placement?.x &&
-        panel.placement?.y === other.placement?.y
-      );
-    })
-  );
-}
-
 const requestsOf = (document: GridDocument): (PhotoRequest | null)[] =>
   document.panels.map((panel) =>
-    panel.path ? { path: panel.path, zoom: panel.placement.zoom } : null,
+    panel.path ? { path: panel.path, zoom: panel.placement.zoom, size: panel.size } : null,
   );
 
 /**
@@ -65,7 +28,6 @@ export class GridPicture {
   private readonly _photos: PanelPhotoCache;
   private _font: Promise<string> | null = null;
   private _fontFamily: string | null = null;
-  private _screen: ScreenDrawing | null = null;
 
   /** The photos that can't be decoded: their panels say so, and count as empty. */
   private _unreadable: ReadonlySet<string> = new Set();
@@ -123,6 +85,21 @@ export class GridPicture {
   }
 
   /**
+   * The content for a saved picture: rejects when a panel's photo can't be shown, found so before
+   * or while decoding, as the picture is never made with a panel that is not what the user saw.
+   */
+  readonly shownContent = async (
+    document: GridDocument,
+    width: number,
+    pixelRatio: number,
+  ): Promise<GridContent> => {
+    this._requireShown(document);
+    const content = await this.content(document, width, pixelRatio);
+    this._requireShown(document);
+    return content;
+  };
+
+  /**
    * The content as far as it can be drawn now, or null before the font is in: a photo still
    * decoding shows its previous decode, or nothing yet.
    */
@@ -135,96 +112,6 @@ export class GridPicture {
       this._fontFamily,
       this._unreadable,
     );
-  }
-
-  /** Notes what the painter has just drawn onto a canvas of the screen, which nothing else draws on. */
-  painted(
-    canvas: HTMLCanvasElement,
-    content: GridContent,
-    pixelRatio: number,
-    smoothing: ImageSmoothingQuality,
-  ): void {
-    this._screen = { canvas, content, pixelRatio, smoothing };
-  }
-
-  /** The canvas no longer shows what was noted (it left the screen, or lost its pixels). */
-  forgetCanvas(canvas: HTMLCanvasElement): void {
-    if (this._screen?.canvas === canvas) this._screen = null;
-  }
-
-  /**
-   * A rendering boundary that draws the document `current()` gives at the time of the capture,
-   * in the shape `choice()` gives then. When the picture is the grid alone and the screen already
-   * shows that very drawing, settled (every photo decoded for its zoom, finely scaled, at the
-   * capture's ratio and size), it hands that canvas on or copies its pixels: the painter would
-   * draw them again the same. Otherwise it paints afresh, once the photos are decoded.
-   */
-  boundary(
-    current: () => GridDocument,
-    width: number,
-    choice: () => PictureChoice = () => DEFAULT_PICTURE_CHOICE,
-  ): RenderBoundary {
-    const gridOf = () => ({ width, height: pictureHeight(layoutOf(current()), width) });
-    const frameAt = (pixelRatio: number) => pictureFrame(gridOf(), pixelRatio, choice());
-    const gridAlone = (frame: PictureFrame, pixelRatio: number) =>
-      frame.background === null && frame.pixelRatio === pixelRatio;
-    return {
-      width,
-      // The layout may change while the boundary is attached.
-      get height() {
-        return gridOf().height;
-      },
-      pictureSize: frameAt,
-      shown: (pixelRatio) => {
-        if (!gridAlone(frameAt(pixelRatio), pixelRatio)) return null;
-        const canvas = this._shownCanvas(current(), width, pixelRatio);
-        if (canvas) Logger.log('picture: copied from the screen');
-        return canvas;
-      },
-      paint: async (context, pixelRatio) => {
-        const document = current();
-        this._requireShown(document);
-        const frame = frameAt(pixelRatio);
-        const canvas =
-          gridAlone(frame, pixelRatio) && this._shownCanvas(document, width, pixelRatio);
-        if (canvas) {
-          context.save();
-          context.setTransform(1, 0, 0, 1, 0, 0);
-          context.globalCompositeOperation = 'copy';
-          context.drawImage(canvas, 0, 0);
-          context.restore();
-          Logger.log('picture: copied from the screen');
-          return;
-        }
-        const content = await this.content(document, width, frame.pixelRatio);
-        // A photo found not to decode only now: its panel is not what the user saw.
-        this._requireShown(document);
-        paintFramed(context, frame, content);
-        Logger.log('picture: painted');
-      },
-    };
-  }
-
-  /** The screen's canvas when it shows what the painter would draw for the document now. */
-  private _shownCanvas(
-    document: GridDocument,
-    width: number,
-    pixelRatio: number,
-  ): HTMLCanvasElement | null {
-    const screen = this._screen;
-    if (!screen || this._fontFamily === null) return null;
-    if (screen.pixelRatio !== pixelRatio || screen.smoothing !== 'high') return null;
-    const layout = layoutOf(document);
-    if (
-      screen.canvas.width !== physicalPixels(width, pixelRatio) ||
-      screen.canvas.height !== physicalPixels(pictureHeight(layout, width), pixelRatio)
-    ) {
-      return null;
-    }
-    const photos = this._photos.ready(requestsOf(document), panelSide(layout, width), pixelRatio);
-    if (!photos) return null;
-    const content = contentOf(document, width, photos, this._fontFamily, this._unreadable);
-    return sameContent(screen.content, content) ? screen.canvas : null;
   }
 
   private _loadFont(): Promise<string> {

@@ -1,3 +1,4 @@
+import { DrawnGrids } from './drawn_grids';
 import { DocumentKeeper, type KeeperServices, type RestoredGrid } from './document_keeper';
 import { GridPicture, type PictureServices } from './grid_picture';
 import { GridStore, INITIAL_GRID } from './grid_store';
@@ -15,6 +16,8 @@ export interface GridSession {
   readonly store: GridStore;
   readonly keeper: DocumentKeeper;
   readonly picture: GridPicture;
+  /** The grid as the screen last drew it, which a save copies when it is the same picture. */
+  readonly drawings: DrawnGrids;
   /** Resolves once the kept grid is in the store (or there was none); never rejects. */
   readonly restored: Promise<void>;
   /**
@@ -36,6 +39,7 @@ export function startGridSession(services: GridSessionServices): GridSession {
     loadFont: services.loadFont,
     onUnreadable: services.onUnreadable,
   });
+  const drawings = new DrawnGrids();
   let pending: Promise<RestoredGrid> | null = keeper.restore();
   const restored = pending.then((kept) => {
     if (store.get() === INITIAL_GRID)
@@ -44,11 +48,14 @@ export function startGridSession(services: GridSessionServices): GridSession {
     store.subscribe(() => keeper.keep(store.get()));
     // Another tab's changes come in as they are kept; they are not steps of this tab's own.
     keeper.follow((change) => store.replace(change(store.get())));
+    // What the restore left for later waits until the user sees the photos.
+    void drawings.whenShown().then(() => keeper.tidy());
   });
   return {
     store,
     keeper,
     picture,
+    drawings,
     restored,
     async takePendingSlot() {
       const taken = pending;

@@ -11,17 +11,18 @@ import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
 import { whenPageIdle } from '../../platform/page';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
-import { physicalPixels } from './capture_controller';
 import { layoutOf, showsEmptyDefault, type GridDocument } from './grid_document';
 import { emptyGridMarkup } from './empty_grid';
 import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
 import { paintGrid, type GridContent } from './grid_painter';
+import type { DrawnGrids } from './drawn_grids';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import { MovingPhoto } from './moving_photo';
 import { panelRects, pictureHeight } from './layouts';
+import { physicalPixels } from './picture_frame';
 import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
 import './images_merge.css';
@@ -37,6 +38,8 @@ export interface ImagesMergeProps {
   document: GridDocument;
   /** The document's decoded photos, shared with the saved picture. */
   picture: GridPicture;
+  /** Where the settled drawing is kept for a save to copy. */
+  drawings: DrawnGrids;
   onChange: (update: DocumentUpdate, options?: UpdateOptions) => void;
   /** A panel was tapped: its owner opens its sheet, and may have the grid swap or remove. */
   onPanelTap: (slot: number, operations: PanelOperations) => void;
@@ -56,7 +59,14 @@ function useDevicePixelRatio(): number {
  * it, a double tap puts it back, and a long press lifts it to swap with another panel. The canvas
  * shows the document as the saved picture will be.
  */
-export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: ImagesMergeProps) {
+export function ImagesMerge({
+  width,
+  document,
+  picture,
+  drawings,
+  onChange,
+  onPanelTap,
+}: ImagesMergeProps) {
   const ratio = useDevicePixelRatio();
   const gridRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -94,7 +104,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
           moving.move(live.placement);
           return;
         }
-        picture.forgetCanvas(canvas);
+        drawings.forget(canvas);
         paintCanvas(canvas, content, ratio, live.slot);
         moving.show(panel, photo, live.placement);
         return;
@@ -103,8 +113,8 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
       setCanvasInUse(true);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
-      // The save copies the screen's drawing while it is still what the painter would draw.
-      picture.painted(canvas, content, ratio, 'high');
+      // A save copies the screen's drawing while it is still what the painter would draw.
+      drawings.keep(canvas, content, ratio);
     };
     const disconnect = interaction.connect({
       document: () => document,
@@ -134,7 +144,6 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
 
     interaction.documentChanged();
     const canvas = canvasRef.current;
-    let current = true;
     if (markupShown) {
       if (canvas) canvas.dataset.settled = 'true';
       // The font is in before the first photo needs it.
@@ -147,20 +156,21 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
     // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
     if (canvas) canvas.dataset.settled = 'false';
     paintShown();
+    const drawing = new AbortController();
     void picture.content(document, width, ratio).then(() => {
-      if (!current) return;
+      if (drawing.signal.aborted) return;
       paintShown();
       if (canvas) canvas.dataset.settled = 'true';
     });
     // An engine short of memory may drop a canvas's pixels; they come back blank.
-    const lost = () => canvas && picture.forgetCanvas(canvas);
+    const lost = () => canvas && drawings.forget(canvas);
     canvas?.addEventListener('contextlost', lost);
     canvas?.addEventListener('contextrestored', paintShown);
     return () => {
-      current = false;
+      drawing.abort();
       canvas?.removeEventListener('contextlost', lost);
       canvas?.removeEventListener('contextrestored', paintShown);
-      if (canvas) picture.forgetCanvas(canvas);
+      if (canvas) drawings.forget(canvas);
       disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
       moving?.hide();
@@ -169,6 +179,7 @@ export function ImagesMerge({ width, document, picture, onChange, onPanelTap }: 
   }, [
     interaction,
     picture,
+    drawings,
     document,
     unreadable,
     width,

@@ -256,19 +256,4 @@ describe('PanelPhotoCache', () => {
     await settle();
     expect(sizesOf(live)).toEqual(widths);
   });
-
-  it('is ready at once only while every photo is decoded for its current zoom step and size', async () => {
-    const cache = await shownFirst();
-    await settle();
-    const [shown] = cache.ready([landscape(1.9), null], 100, 2)!;
-    expect(shown?.source).toMatchObject({ width: 400 });
-    expect(cache.ready([landscape(1.2), null], 100, 3)).toBeNull();
-    expect(cache.ready([landscape(1.2), portrait], 100, 2)).toBeNull();
-
-    const next = cache.photos([landscape(3)], 100, 2);
-    expect(cache.ready([landscape(3)], 100, 2)).toBeNull();
-    await next;
-    await settle();
-    expect(cache.ready([landscape(3)], 100, 2)?.[0]?.source).toMatchObject({ width: 800 });
-  });
 });

@@ -8,6 +8,8 @@ import {
   resizedPixels,
 } from '../../imaging/decode/image_decoder';
 import type { PhotoFile } from '../../imaging/photo_file';
+import type { Size } from '../../imaging/inspect/image_size';
+import { LatestWork } from '../../utils/latest_work';
 
 export type PhotoFiles = Pick<TempFiles, 'read'>;
 
@@ -37,7 +39,8 @@ export interface DecodedPanelPhoto extends PanelPhoto {
 /**
  * Decodes a photo once, at the size it is drawn in a panel of the given side, so that four full
  * photos are never held in memory. A photo just picked comes with what is known of it: its bytes,
- * its size and the pixels its JPEG was encoded from, which are only scaled.
+ * its size and the pixels its JPEG was encoded from, which are only scaled. A kept one may come
+ * with its size as shown (`known`): its header is then not read before its decode.
  */
 export async function loadPanelPhoto(
   files: PhotoFiles,
@@ -45,6 +48,7 @@ export async function loadPanelPhoto(
   panelSide: number,
   pixelRatio: number,
   picked: PhotoFile | null = null,
+  known?: Size,
 ): Promise<DecodedPanelPhoto> {
   const pixels = picked?.takePixels();
   if (pixels) {
@@ -54,8 +58,9 @@ export async function loadPanelPhoto(
     if (source) return { naturalWidth: width, naturalHeight: height, source };
   }
   const blob = picked?.blob ?? (await files.read(path));
-  const info = picked?.info ?? (await checkImage(blob).catch(() => undefined));
-  const natural = await displayedSize(blob, info);
+  const natural =
+    (!picked && known) ||
+    (await displayedSize(blob, picked?.info ?? (await checkImage(blob).catch(() => undefined))));
   const source = await decodeImage(blob, {
     size: decodeSize(natural.width, natural.height, panelSide, pixelRatio),
     orientation: 'from-image',
@@ -70,11 +75,12 @@ export const decodeZoom = (zoom: number): number =>
 
 interface Entry {
   readonly key: string;
+  /** The path's decodes: a newer one, or the path forgotten, aborts this one's signal. */
+  readonly work: LatestWork;
+  readonly signal: AbortSignal;
   readonly photo: Promise<DecodedPanelPhoto | null>;
   /** What is drawn meanwhile: its own decode once in, until then the previous entry's. */
   settled?: DecodedPanelPhoto | null;
-  /** Its own decode is in (`settled` is it). */
-  done?: boolean;
 }
 
 const keyOf = (request: PhotoRequest, panelSide: number, pixelRatio: number): string =>
@@ -84,6 +90,8 @@ const keyOf = (request: PhotoRequest, panelSide: number, pixelRatio: number): st
 export interface PhotoRequest {
   readonly path: string;
   readonly zoom: number;
+  /** Its size as shown, where the document knows it. */
+  readonly size?: Size;
 }
 
 /**
@@ -139,36 +147,17 @@ export class PanelPhotoCache {
     );
   }
 
-  /**
-   * The photos `photos` would give, at once: null unless every one of them is already decoded for
-   * its current zoom step at this panel size.
-   */
-  ready(
-    requests: readonly (PhotoRequest | null)[],
-    panelSide: number,
-    pixelRatio: number,
-  ): (DecodedPanelPhoto | null)[] | null {
-    const photos: (DecodedPanelPhoto | null)[] = [];
-    for (const request of requests) {
-      if (request === null) {
-        photos.push(null);
-        continue;
-      }
-      const entry = this._entries.get(request.path);
-      if (entry?.key !== keyOf(request, panelSide, pixelRatio) || !entry.done) return null;
-      photos.push(entry.settled ?? null);
-    }
-    return photos;
-  }
-
   private _entry(request: PhotoRequest, panelSide: number, pixelRatio: number): Entry {
     const { path } = request;
     const step = decodeZoom(request.zoom);
     const key = keyOf(request, panelSide, pixelRatio);
     const old = this._entries.get(path);
     if (old?.key === key) return old;
+    const work = old?.work ?? new LatestWork();
     const entry: Entry = {
       key,
+      work,
+      signal: work.start(),
       settled: old?.settled,
       photo: loadPanelPhoto(
         this._files,
@@ -176,6 +165,7 @@ export class PanelPhotoCache {
         panelSide * step,
         pixelRatio,
         this._takePicked(path),
+        request.size,
       ).then(
         (photo) => photo,
         (error: unknown) => {
@@ -185,14 +175,13 @@ export class PanelPhotoCache {
       ),
     };
     void entry.photo.then((photo) => {
-      if (this._entries.get(path) !== entry) {
+      if (entry.signal.aborted) {
         // Superseded or forgotten while decoding: nothing draws it.
         if (photo) this._release(photo);
         return;
       }
       const previous = entry.settled;
       entry.settled = photo;
-      entry.done = true;
       if (previous && previous !== photo) this._release(previous);
     });
     this._entries.set(path, entry);
@@ -211,6 +200,7 @@ export class PanelPhotoCache {
     for (const [path, entry] of this._entries) {
       if (kept.has(path)) continue;
       this._entries.delete(path);
+      entry.work.stop();
       if (entry.settled) this._release(entry.settled);
     }
   }

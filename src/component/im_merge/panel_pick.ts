@@ -2,6 +2,7 @@ import { PhotoFile } from '../../imaging/photo_file';
 import { returningFocus } from '../../internal/focus_return';
 import type { AppServices } from '../../internal/services';
 import type { UiContext } from '../../internal/ui_context';
+import { LatestWork } from '../../utils/latest_work';
 import type { LocalFile } from '../../utils/local_file';
 import { AppImagePicker, type PickerAction } from '../pick_image/app_image_picker';
 import { DefaultCompress } from '../pick_image/compress/default_compress';
@@ -54,7 +55,7 @@ export interface PanelPickServices {
  */
 export class PanelPick {
   /** The latest pick; one left behind by a newer one no longer speaks for the pending panel. */
-  private _picks = 0;
+  private readonly _pick = new LatestWork();
 
   constructor(private readonly _services: PanelPickServices) {}
 
@@ -71,7 +72,7 @@ export class PanelPick {
     ];
     // The photo belongs to the panel tapped, wherever a swap moves it meanwhile.
     const tapped = document().panels[slot]?.path ?? null;
-    const pick = ++this._picks;
+    const pick = this._pick.start();
     pickPending(slot);
     try {
       const file: LocalFile | null = await returningFocus(
@@ -85,9 +86,10 @@ export class PanelPick {
           slot,
           doc.panels.map((panel) => panel.path),
         );
-      if (file) change((doc) => setPhoto(doc, target(doc), file.path));
+      const size = file instanceof PhotoFile ? file.info.size : null;
+      if (file) change((doc) => setPhoto(doc, target(doc), file.path, size));
     } finally {
-      if (this._picks === pick) pickPending(null);
+      if (!pick.aborted) pickPending(null);
     }
   }
 

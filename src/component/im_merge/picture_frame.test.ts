@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CANVAS_PIXELS } from '../../imaging/inspect/image_size';
 import { BRAND_COLOR } from '../../internal/brand_color';
-import { physicalPixels } from './capture_controller';
 import {
   DEFAULT_PICTURE_CHOICE,
   FRAME_MARGIN,
   parsePictureChoice,
+  physicalPixels,
   pictureChoiceText,
   pictureFrame,
   POSTED_WIDTH,
@@ -26,6 +26,19 @@ function margins(frame: PictureFrame, grid: { width: number; height: number }) {
     bottom: frame.height - frame.gridY - height,
   };
 }
+
+describe('physicalPixels', () => {
+  it.each([
+    [360, 3, 1080],
+    [393, 2.75, 1081],
+    [412, 2.625, 1082],
+    [411.5, 2, 823],
+    [100, 1.1, 110],
+    [0, 3, 0],
+  ])('%d units at ratio %d → %d pixels', (units, ratio, pixels) => {
+    expect(physicalPixels(units, ratio)).toBe(pixels);
+  });
+});
 
 describe('pictureFrame', () => {
   it.each([

@@ -5,7 +5,6 @@
  */
 import { BRAND_COLOR } from '../../internal/brand_color';
 import { MAX_CANVAS_PIXELS, type Size } from '../../imaging/inspect/image_size';
-import { physicalPixels } from './capture_controller';
 
 export type PictureShape = 'square' | 'portrait' | 'story';
 export type PictureBackground = 'white' | 'black' | 'brand';
@@ -19,6 +18,16 @@ export const BACKGROUND_COLORS: Readonly<Record<PictureBackground, string>> = {
   black: '#000000',
   brand: BRAND_COLOR,
 };
+
+/**
+ * Whole pixels for a length in units at a pixel ratio, rounded up. A product that is whole but
+ * for floating-point noise (100 × 1.1 = 110.00000000000001) stays whole.
+ */
+export function physicalPixels(units: number, pixelRatio: number): number {
+  const product = units * pixelRatio;
+  const nearest = Math.round(product);
+  return Math.abs(product - nearest) < 1e-6 ? nearest : Math.ceil(product);
+}
 
 /** Width to height. */
 const ASPECT: Readonly<Record<PictureShape, number>> = {

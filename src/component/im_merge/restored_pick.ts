@@ -1,6 +1,7 @@
 import type { UiContext } from '../../internal/ui_context';
 import type { PickedMedia } from '../../platform/media_picker';
 import type { LocalFile } from '../../utils/local_file';
+import { PhotoFile } from '../../imaging/photo_file';
 import { setPhoto, type GridDocument } from './grid_document';
 
 /** The picker's stages for a photo the platform already picked (`AppImagePicker`). */
@@ -24,5 +25,7 @@ export async function restoredPhotoUpdate(
   const unchanged = (document: GridDocument) => document;
   if (photo === null || pendingSlot === null) return unchanged;
   const file = await picker.workWithPickedImage(context, photo);
-  return file ? (document) => setPhoto(document, pendingSlot, file.path) : unchanged;
+  if (!file) return unchanged;
+  const size = file instanceof PhotoFile ? file.info.size : null;
+  return (document) => setPhoto(document, pendingSlot, file.path, size);
 }

@@ -1,11 +1,22 @@
 import type { DocumentPanel, GridDocument } from './grid_document';
 
 const samePanel = (a: DocumentPanel | undefined, b: DocumentPanel | undefined): boolean =>
-  JSON.stringify(a) === JSON.stringify(b);
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.path === b.path &&
+    a.caption === b.caption &&
+    a.placement.zoom === b.placement.zoom &&
+    a.placement.x === b.placement.x &&
+    a.placement.y === b.placement.y &&
+    a.size?.width === b.size?.width &&
+    a.size?.height === b.size?.height);
 
 /** The same content, whatever objects hold it. */
 export const sameDocument = (a: GridDocument, b: GridDocument): boolean =>
-  JSON.stringify(a) === JSON.stringify(b);
+  a.layout === b.layout &&
+  a.panels.length === b.panels.length &&
+  a.panels.every((panel, slot) => samePanel(panel, b.panels[slot]));
 
 /**
  * The document after this tab's changes (`mine`, made on `base`) and another tab's (`theirs`,

@@ -265,8 +265,13 @@ export class AppImagePicker {
       if (file) {
         const path = file.path;
         passed.push(file);
-        // Decoding a 12 MP HEIC takes over a second.
-        file = await whileBusy(context, () => this._services.readablePhotos.readable(path));
+        // Decoding a 12 MP HEIC takes over a second. A copy made of it comes with what the next
+        // stages would first make of it: the crop screen's showing, the compress stage's JPEG.
+        const copies = {
+          screen: this.imageCropper?.showsAt?.() ?? null,
+          whole: this.imageCompress?.output ?? null,
+        };
+        file = await whileBusy(context, () => this._services.readablePhotos.readable(path, copies));
         passed.push(file);
       }
       if (this.imageCropper) file = await this.imageCropper.crop(file);

@@ -14,6 +14,7 @@ import {
 import { dctEighths, type Size } from '../inspect/image_size';
 import { UnusableImageError } from '../inspect/image_errors';
 import { createRaster } from '../raster';
+import type { WholeJpeg } from '../photo_file';
 
 export interface DecodeOptions {
   /**
@@ -45,10 +46,32 @@ export interface FallbackDecoder {
    */
   toJpeg(blob: Blob, quality: number, signal?: AbortSignal): Promise<Blob>;
   /**
+   * As `toJpeg`, with the copies the next stages take instead of decoding that JPEG again: the
+   * photo fitting the screen, and the whole photo written as the compress stage writes it.
+   */
+  toCopies?(blob: Blob, wants: CopiesWanted, signal?: AbortSignal): Promise<ReadableCopies>;
+  /**
    * Readies what its decode takes (a worker, say) ahead of a photo; yields the way to let go
    * of it once the photo has come, or didn't.
    */
   prepare?(): () => void;
+}
+
+/** What a picked photo the engine can't read is made into, besides its full-size JPEG. */
+export interface CopiesWanted {
+  /** Of the full-size JPEG, 0–1. */
+  readonly quality: number;
+  /** The screen's size in device pixels, which the preview fits; none when null. */
+  readonly screen: Size | null;
+  /** The whole photo's JPEG as the compress stage writes it; none when null. */
+  readonly whole: { readonly quality: number; readonly minimum: Size } | null;
+}
+
+/** A photo made readable: its full-size JPEG, and the copies asked for. */
+export interface ReadableCopies {
+  readonly jpeg: Blob;
+  readonly preview: ImageBitmap | null;
+  readonly whole: WholeJpeg | null;
 }
 
 const fallbacks: FallbackDecoder[] = [];
@@ -180,6 +203,10 @@ export interface ReadableImage {
   readonly info: ImageInfo;
   /** A JPEG of the picked file, made by a decoder of the app's since the engine lacks its format. */
   readonly copied: boolean;
+  /** For a copy: the photo fitting the screen, colour-managed, where asked. */
+  readonly preview?: ImageBitmap | null;
+  /** For a copy: the whole photo written as the compress stage writes it, where asked. */
+  readonly whole?: WholeJpeg | null;
 }
 
 /**
@@ -188,7 +215,11 @@ export interface ReadableImage {
  * Chromium) is made a JPEG of `quality` (0–1), for what only the engine shows, such as an image
  * element. Rejects with an UnusableImageError when the file can't be used.
  */
-export async function readableImage(blob: Blob, quality: number): Promise<ReadableImage> {
+export async function readableImage(
+  blob: Blob,
+  quality: number,
+  copies?: Omit<CopiesWanted, 'quality'>,
+): Promise<ReadableImage> {
   const info = await checkImage(blob);
   if (headerVouchesFor(info)) return { blob, info, copied: false };
   try {
@@ -197,6 +228,11 @@ export async function readableImage(blob: Blob, quality: number): Promise<Readab
   } catch (error) {
     const fallback = await fallbackFor(blob);
     if (!fallback) throw await unusable(blob, error);
+    if (copies && fallback.toCopies) {
+      const made = await fallback.toCopies(blob, { quality, ...copies });
+      const { jpeg, preview, whole } = made;
+      return { blob: jpeg, info: await checkImage(jpeg), copied: true, preview, whole };
+    }
     const jpeg = await fallback.toJpeg(blob, quality);
     return { blob: jpeg, info: await checkImage(jpeg), copied: true };
   }

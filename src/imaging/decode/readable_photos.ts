@@ -1,12 +1,18 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { PhotoFile } from '../photo_file';
-import { prepareFallbackDecoders, readableImage } from './image_decoder';
+import { prepareFallbackDecoders, readableImage, type CopiesWanted } from './image_decoder';
 
 /**
  * JPEG quality of the copy made of a photo the engine can't read: high, since the crop and the
  * recompress encode it again.
  */
 const COPY_QUALITY = 0.95;
+
+/**
+ * What the stages after a copy would first make of it, made with the copy instead of from it:
+ * the crop screen's showing of the photo, the compress stage's JPEG of the whole photo.
+ */
+export type CopyTargets = Omit<CopiesWanted, 'quality'>;
 
 /** Makes a picked photo one the engine reads, for the crop screen and the recompressor. */
 export interface ReadablePhotos {
@@ -15,7 +21,7 @@ export interface ReadablePhotos {
    * JPEG copy made by a decoder of the app's (HEIC on Chromium). Rejects with an
    * UnusableImageError when the photo can't be used.
    */
-  readable(path: string): Promise<PhotoFile>;
+  readable(path: string, copies?: CopyTargets): Promise<PhotoFile>;
   /**
    * Readies the decoders of the formats the engine lacks, as the user goes to pick a photo;
    * yields the way to let go of them once the pick is over.
@@ -30,11 +36,18 @@ export class TranscodingReadablePhotos implements ReadablePhotos {
     return prepareFallbackDecoders();
   }
 
-  async readable(path: string): Promise<PhotoFile> {
-    const { blob, info, copied } = await readableImage(await this._files.read(path), COPY_QUALITY);
+  async readable(path: string, copies?: CopyTargets): Promise<PhotoFile> {
+    const readable = await readableImage(await this._files.read(path), COPY_QUALITY, copies);
+    const { blob, info, copied } = readable;
     if (!copied) return new PhotoFile(path, blob, info);
+    const made = { preview: readable.preview, whole: readable.whole };
     const target = `${await this._files.directory()}/readable__${Date.now()}.jpeg`;
-    await this._files.write(target, blob);
-    return new PhotoFile(target, blob, info, true);
+    try {
+      await this._files.write(target, blob);
+    } catch (error) {
+      new PhotoFile(target, blob, info, true, null, made).dropPixels();
+      throw error;
+    }
+    return new PhotoFile(target, blob, info, true, null, made);
   }
 }

@@ -17,7 +17,8 @@ import {
   turnedHeic,
 } from '../../../fixtures/heic';
 import { heicFile } from '../../../fixtures/images';
-import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
+import { decodeHeic, decodeHeicPart, type DecodedPixels, type Libheif } from './heic_decode';
+import { insertTransforms } from '../../../scripts/heif_boxes';
 import { UnusableImageError } from '../inspect/image_errors';
 import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
 
@@ -111,5 +112,65 @@ describe('decodeHeic', () => {
     // Over the limit, nothing is decoded: the header tells.
     if (reason === 'tooLarge') expect(decode).not.toHaveBeenCalled();
     decode.mockRestore();
+  });
+});
+
+describe('decodeHeicPart', () => {
+  /** The parts, decoded one by one, laid into one picture. */
+  function fromParts(bytes: Uint8Array, parts: number): DecodedPixels {
+    const decoded = Array.from({ length: parts }, (_, part) =>
+      decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, part, parts),
+    );
+    const { width, height, hasAlpha, profile } = decoded[0];
+    const data = new Uint8ClampedArray(width * height * 4);
+    let next = 0;
+    for (const { band } of decoded) {
+      // The bands follow one another, with no gap and no overlap.
+      expect(band.top).toBe(next);
+      data.set(band.data, band.top * width * 4);
+      next = band.top + band.height;
+    }
+    expect(next).toBe(height);
+    return { width, height, hasAlpha, profile, data };
+  }
+
+  // Every way a grid can be turned and mirrored moves its padding to another edge.
+  const grid = gridHeic();
+  it.each([
+    ['upright', []],
+    ['a quarter anticlockwise', [{ type: 'irot', value: 1 }]],
+    ['half a turn', [{ type: 'irot', value: 2 }]],
+    ['three quarters', [{ type: 'irot', value: 3 }]],
+    ['mirrored left to right', [{ type: 'imir', value: 1 }]],
+    ['mirrored top to bottom', [{ type: 'imir', value: 0 }]],
+    [
+      'turned and mirrored',
+      [
+        { type: 'irot', value: 1 },
+        { type: 'imir', value: 0 },
+      ],
+    ],
+  ] as const)('lays out a grid stored %s as its whole decode shows it', (_name, transforms) => {
+    const file = transforms.length ? insertTransforms(grid, [...transforms]) : grid;
+    const whole = decodeHeic(lib, file, MAX_PHOTO_PIXELS);
+    for (const parts of [2, 4]) {
+      const joined = fromParts(file, parts);
+      expect([joined.width, joined.height]).toEqual([whole.width, whole.height]);
+      expect(joined.data.every((value, i) => value === whole.data[i])).toBe(true);
+    }
+  });
+
+  it('decodes a photo not stored in tiles whole, in the first part', () => {
+    const parts = [0, 1, 2].map((part) =>
+      decodeHeicPart(lib, heicPhoto(), MAX_PHOTO_PIXELS, part, 3),
+    );
+    expect(parts.map(({ band }) => band.height)).toEqual([HEIC_SIZE.height, 0, 0]);
+    const whole = decodeHeic(lib, heicPhoto(), MAX_PHOTO_PIXELS).data;
+    expect(parts[0].band.data.every((value, i) => value === whole[i])).toBe(true);
+  });
+
+  it('refuses the part of a cut grid whose tiles are missing as damaged', () => {
+    const error = refusalOf(() => decodeHeicPart(lib, cutGridHeic(), MAX_PHOTO_PIXELS, 1, 2));
+    expect((error as UnusableImageError).reason).toBe('damaged');
   });
 });

@@ -1,5 +1,6 @@
 import { profileOfCodingPoints } from '../colour/icc_profile';
 import { UnusableImageError, type UnusableReason } from '../inspect/image_errors';
+import type { Size } from '../inspect/image_size';
 
 /** An enum value of the libheif bindings. */
 interface EnumValue {
@@ -58,6 +59,24 @@ export interface Libheif {
     most: number,
   ): number;
   _heif_image_get_plane_readonly(image: Pointer, channel: number, stride: Pointer): Pointer;
+  _heif_image_get_primary_width(image: Pointer): number;
+  _heif_image_get_primary_height(image: Pointer): number;
+  _heif_image_handle_get_image_tiling(
+    error: Pointer,
+    handle: Pointer,
+    processTransformations: number,
+    tiling: Pointer,
+  ): void;
+  _heif_image_handle_decode_image_tile(
+    error: Pointer,
+    handle: Pointer,
+    image: Pointer,
+    colorspace: number,
+    chroma: number,
+    options: Pointer,
+    column: number,
+    row: number,
+  ): void;
   _heif_image_release(image: Pointer): void;
 }
 
@@ -207,19 +226,218 @@ function rowsOf(
   return data;
 }
 
+/** The primary image's tiles as shown, for a photo decoded tile by tile. */
+interface TilePlan {
+  readonly columns: number;
+  readonly rows: number;
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+  /** How far the first column and row start before the picture (a turned grid's padding). */
+  readonly left: number;
+  readonly top: number;
+}
+
+// heif_image_tiling: a version, then num_columns, num_rows, tile_width, tile_height,
+// image_width, image_height, top_offset, left_offset as 32-bit values.
+const TILING_SIZE = 80;
+
+/** The tiling libheif reads, as stored (0) or turned as shown (1). */
+function tilingOf(lib: Libheif, heap: Heap, handle: Pointer, turned: number): number[] | null {
+  const error = heap.alloc(12);
+  const tiling = heap.alloc(TILING_SIZE);
+  lib.HEAPU8.fill(0, tiling, tiling + TILING_SIZE);
+  heap.view.setInt32(tiling, 1, true);
+  lib._heif_image_handle_get_image_tiling(error, handle, turned, tiling);
+  if (heap.error(error).code !== 0) return null;
+  const view = heap.view;
+  return Array.from({ length: 8 }, (_, i) => view.getUint32(tiling + 4 + 4 * i, true));
+}
+
 /**
- * Decodes a HEIC/HEIF file's primary image to RGBA with libheif, which applies the file's
- * rotation and mirroring (irot, imir) and crop as it decodes. A photo of more than `maxPixels`
- * is refused from its header, before any pixel is decoded. The decode is strict, and a picture
- * it still warns about (a tile missing, say) is refused as damaged: libheif would paint what it
- * can't decode flat, and the user would get a photo that isn't theirs.
+ * How the photo's tiles lie as shown; null for a photo not stored in tiles, or one whose tiles
+ * are not simply its picture turned (cropped, or with alpha), which is decoded whole. libheif
+ * 1.20 misplaces a turned grid's padding (an offset of the picture's remainder, not the
+ * padding's): a first column or row that starts before the picture starts by all of it.
  */
-export function decodeHeic(lib: Libheif, bytes: Uint8Array, maxPixels: number): DecodedPixels {
+function tilePlanOf(lib: Libheif, heap: Heap, handle: Pointer, size: Size): TilePlan | null {
+  const shown = tilingOf(lib, heap, handle, 1);
+  const stored = tilingOf(lib, heap, handle, 0);
+  if (!shown || !stored) return null;
+  const [columns, rows, tileWidth, tileHeight, width, height, top, left] = shown;
+  if (columns * rows <= 1 || width !== size.width || height !== size.height) return null;
+  const sameSize = stored[4] * stored[5] === width * height;
+  const padX = columns * tileWidth - width;
+  const padY = rows * tileHeight - height;
+  if (!sameSize || padX < 0 || padY < 0 || padX >= tileWidth || padY >= tileHeight) return null;
+  return { columns, rows, tileWidth, tileHeight, left: left ? padX : 0, top: top ? padY : 0 };
+}
+
+/** Decoding options that make invalid input an error, where this build has the option. */
+function strictOptions(lib: Libheif): Pointer {
+  const options = lib._heif_decoding_options_alloc();
+  if (lib.HEAPU8[options + OPTIONS_VERSION] >= 3) lib.HEAPU8[options + OPTIONS_STRICT_DECODING] = 1;
+  return options;
+}
+
+/**
+ * The decoded image, refused as damaged when libheif warns about it: it would paint what it
+ * couldn't decode flat, and the user would get a photo that isn't theirs.
+ */
+function checkedImage(lib: Libheif, heap: Heap, error: Pointer, out: Pointer): Pointer {
+  if (heap.error(error).code !== 0) throw refusal(heap.error(error));
+  const image = heap.view.getUint32(out, true);
+  if (lib._heif_image_get_decoding_warnings(image, 0, error, 1) > 0) {
+    lib._heif_image_release(image);
+    throw new UnusableImageError('damaged', `libheif: ${heap.error(error).message.trim()}`);
+  }
+  return image;
+}
+
+/** A band of a decoded photo: full rows, RGBA without padding, from row `top` on. */
+export interface PhotoBand {
+  readonly top: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray<ArrayBuffer>;
+}
+
+/** What a photo's header says, and one band of its pixels (decoded as `decodeHeic` does). */
+export interface DecodedPart extends Omit<DecodedPixels, 'data'> {
+  readonly band: PhotoBand;
+}
+
+/** Copies the decoded tile, placed at `x`, `y` in the picture, into the band, clipped to both. */
+function copyTile(
+  lib: Libheif,
+  heap: Heap,
+  image: Pointer,
+  band: PhotoBand,
+  width: number,
+  x: number,
+  y: number,
+): void {
+  const strideAt = heap.alloc(4);
+  const channel = lib.heif_channel.heif_channel_interleaved.value;
+  const plane = lib._heif_image_get_plane_readonly(image, channel, strideAt);
+  if (!plane) throw new UnusableImageError('damaged', 'libheif decoded no picture');
+  const stride = heap.view.getInt32(strideAt, true);
+  const tileWidth = lib._heif_image_get_primary_width(image);
+  const tileHeight = lib._heif_image_get_primary_height(image);
+  const from = Math.max(0, -x);
+  const to = Math.min(tileWidth, width - x);
+  if (to <= from) return;
+  const bytes = lib.HEAPU8;
+  for (let row = 0; row < tileHeight; row++) {
+    const at = y + row - band.top;
+    if (at < 0 || at >= band.height) continue;
+    const source = plane + row * stride;
+    band.data.set(bytes.subarray(source + from * 4, source + to * 4), (at * width + x + from) * 4);
+  }
+}
+
+/**
+ * Decodes one of `parts` bands of a HEIC/HEIF file's primary image, as `decodeHeic` does the
+ * whole: a photo stored in tiles, as phones write them, is cut in bands of tile rows, so that
+ * several workers decode it at once. A photo decoded whole is all in the first part, the others
+ * empty.
+ */
+export function decodeHeicPart(
+  lib: Libheif,
+  bytes: Uint8Array,
+  maxPixels: number,
+  part: number,
+  parts: number,
+): DecodedPart {
+  return withPrimaryImage(lib, bytes, maxPixels, (heap, handle, header) => {
+    const { width, height } = header;
+    const plan = header.hasAlpha ? null : tilePlanOf(lib, heap, handle, header);
+    if (!plan) {
+      if (part > 0)
+        return { ...header, band: { top: 0, height: 0, data: new Uint8ClampedArray() } };
+      const { data } = decodeWhole(lib, heap, handle, header);
+      return { ...header, band: { top: 0, height, data } };
+    }
+    const first = Math.floor((part * plan.rows) / parts);
+    const last = Math.floor(((part + 1) * plan.rows) / parts);
+    const top = Math.min(height, Math.max(0, first * plan.tileHeight - plan.top));
+    const bottom = Math.min(height, Math.max(0, last * plan.tileHeight - plan.top));
+    const band = {
+      top,
+      height: bottom - top,
+      data: new Uint8ClampedArray(width * (bottom - top) * 4),
+    };
+    const error = heap.alloc(12);
+    const out = heap.alloc(4);
+    const options = strictOptions(lib);
+    try {
+      for (let row = first; row < last; row++) {
+        for (let column = 0; column < plan.columns; column++) {
+          lib._heif_image_handle_decode_image_tile(
+            error,
+            handle,
+            out,
+            lib.heif_colorspace.heif_colorspace_RGB.value,
+            lib.heif_chroma.heif_chroma_interleaved_RGBA.value,
+            options,
+            column,
+            row,
+          );
+          const image = checkedImage(lib, heap, error, out);
+          try {
+            const x = column * plan.tileWidth - plan.left;
+            copyTile(lib, heap, image, band, width, x, row * plan.tileHeight - plan.top);
+          } finally {
+            lib._heif_image_release(image);
+          }
+        }
+      }
+    } finally {
+      lib._heif_decoding_options_free(options);
+    }
+    return { ...header, band };
+  });
+}
+
+/** The primary image decoded whole, strictly. */
+function decodeWhole(
+  lib: Libheif,
+  heap: Heap,
+  handle: Pointer,
+  { width, height }: Size,
+): Pick<DecodedPixels, 'data'> {
+  const error = heap.alloc(12);
+  const out = heap.alloc(4);
+  const options = strictOptions(lib);
+  let image: Pointer = 0;
+  try {
+    lib._heif_decode_image(
+      error,
+      handle,
+      out,
+      lib.heif_colorspace.heif_colorspace_RGB.value,
+      lib.heif_chroma.heif_chroma_interleaved_RGBA.value,
+      options,
+    );
+    image = checkedImage(lib, heap, error, out);
+    return { data: rowsOf(lib, heap, image, width, height) };
+  } finally {
+    if (image) lib._heif_image_release(image);
+    lib._heif_decoding_options_free(options);
+  }
+}
+
+/**
+ * Opens the file and hands its primary image's header to `read`, then lets go of everything. A
+ * photo of more than `maxPixels` is refused from its header, before any pixel is decoded.
+ */
+function withPrimaryImage<T>(
+  lib: Libheif,
+  bytes: Uint8Array,
+  maxPixels: number,
+  read: (heap: Heap, handle: Pointer, header: Omit<DecodedPixels, 'data'>) => T,
+): T {
   const heap = new Heap(lib);
   const context = lib._heif_context_alloc();
   let handle: Pointer = 0;
-  let image: Pointer = 0;
-  let options: Pointer = 0;
   try {
     const error = heap.alloc(12);
     const data = heap.alloc(bytes.length);
@@ -241,28 +459,23 @@ export function decodeHeic(lib: Libheif, bytes: Uint8Array, maxPixels: number): 
     }
     const hasAlpha = lib._heif_image_handle_has_alpha_channel(handle) !== 0;
     const profile = profileOf(lib, heap, handle);
-    options = lib._heif_decoding_options_alloc();
-    if (lib.HEAPU8[options + OPTIONS_VERSION] >= 3)
-      lib.HEAPU8[options + OPTIONS_STRICT_DECODING] = 1;
-    lib._heif_decode_image(
-      error,
-      handle,
-      out,
-      lib.heif_colorspace.heif_colorspace_RGB.value,
-      lib.heif_chroma.heif_chroma_interleaved_RGBA.value,
-      options,
-    );
-    if (heap.error(error).code !== 0) throw refusal(heap.error(error));
-    image = heap.view.getUint32(out, true);
-    if (lib._heif_image_get_decoding_warnings(image, 0, error, 1) > 0) {
-      throw new UnusableImageError('damaged', `libheif: ${heap.error(error).message.trim()}`);
-    }
-    return { width, height, data: rowsOf(lib, heap, image, width, height), hasAlpha, profile };
+    return read(heap, handle, { width, height, hasAlpha, profile });
   } finally {
-    if (image) lib._heif_image_release(image);
-    if (options) lib._heif_decoding_options_free(options);
     if (handle) lib._heif_image_handle_release(handle);
     lib._heif_context_free(context);
     heap.free();
   }
+}
+
+/**
+ * Decodes a HEIC/HEIF file's primary image to RGBA with libheif, which applies the file's
+ * rotation and mirroring (irot, imir) and crop as it decodes. A photo of more than `maxPixels`
+ * is refused from its header, before any pixel is decoded. The decode is strict, and a picture
+ * it still warns about (a tile missing, say) is refused as damaged.
+ */
+export function decodeHeic(lib: Libheif, bytes: Uint8Array, maxPixels: number): DecodedPixels {
+  return withPrimaryImage(lib, bytes, maxPixels, (heap, handle, header) => ({
+    ...header,
+    ...decodeWhole(lib, heap, handle, header),
+  }));
 }

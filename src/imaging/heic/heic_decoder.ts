@@ -1,7 +1,19 @@
 import { isUnusableReason, UnusableImageError } from '../inspect/image_errors';
-import { WorkerBridge } from '../worker_bridge';
-import type { CompiledLibheif, HeicRequest, HeicResult } from './heic_protocol';
-import { decodeImage, type DecodeOptions, type FallbackDecoder } from '../decode/image_decoder';
+import { WorkerBridge, type BridgeOptions } from '../worker_bridge';
+import type {
+  BandRequest,
+  CompiledLibheif,
+  PhotoRequest,
+  PhotoResult,
+  WholeTarget,
+} from './heic_protocol';
+import {
+  decodeImage,
+  type DecodeOptions,
+  type FallbackDecoder,
+  type ReadableCopies,
+} from '../decode/image_decoder';
+import type { Size } from '../inspect/image_size';
 
 /**
  * libheif's compiled WebAssembly, once a worker has compiled it: each later worker instantiates
@@ -17,7 +29,7 @@ function startWorker(): Worker {
   });
   // Ahead of the bridge's own listener, which knows only its calls' replies.
   started.addEventListener('message', (event: MessageEvent<CompiledLibheif | object>) => {
-    if (!('compiled' in event.data)) return;
+    if (!(event.data && typeof event.data === 'object' && 'compiled' in event.data)) return;
     compiled = event.data.compiled;
     event.stopImmediatePropagation();
   });
@@ -26,11 +38,11 @@ function startWorker(): Worker {
 }
 
 /**
- * libheif's worker. It and libheif (1.5 MB of WebAssembly) start as the user goes to pick a
- * photo on an engine that can't read HEIC, and it ends after each photo, giving the memory of
- * its decode back, or with the pick when none came.
+ * Each worker and libheif (1.5 MB of WebAssembly) start as the user goes to pick a photo on an
+ * engine that can't read HEIC, and end after each photo, giving the memory of its decode back,
+ * or with the pick when none came.
  */
-const worker = new WorkerBridge<HeicRequest, HeicResult>({
+const workerOptions: BridgeOptions = {
   start: startWorker,
   idleMs: 0,
   // The file chooser may stay open a while; after that, the photo's call starts one itself.
@@ -42,7 +54,68 @@ const worker = new WorkerBridge<HeicRequest, HeicResult>({
   // The decoder's code didn't load (offline before it was kept, say): HEIC isn't read here.
   breakdown: (message) =>
     new UnusableImageError('unsupported', `The HEIC decoder did not load: ${message}`),
-});
+};
+
+/**
+ * Phones write their photos as grids of tiles, which decode one apart from another: a 12 MP
+ * photo's six rows of tiles go to three or four workers, on as many cores.
+ */
+const WORKERS = Math.max(
+  1,
+  Math.min(4, typeof navigator === 'object' ? navigator.hardwareConcurrency || 1 : 1),
+);
+
+/** The worker that puts the photo together and writes its copies. */
+const lead = new WorkerBridge<PhotoRequest, PhotoResult>(workerOptions);
+/** The workers that decode the other bands of tiles, each sending its band to the lead. */
+const helpers = Array.from(
+  { length: WORKERS - 1 },
+  () => new WorkerBridge<BandRequest, null>(workerOptions),
+);
+
+interface PhotoWants {
+  readonly quality: number;
+  readonly screen: Size | null;
+  readonly whole: WholeTarget | null;
+}
+
+/**
+ * The photo decoded by all the workers at once: each helper decodes a band of its tiles and
+ * hands it straight to the lead, which puts them together and writes the copies asked for.
+ * One failing calls the others off.
+ */
+async function decodedPhoto(file: Blob, wants: PhotoWants, signal?: AbortSignal) {
+  const calledOff = new AbortController();
+  const callOff = () => calledOff.abort(signal?.reason);
+  signal?.addEventListener('abort', callOff, { once: true });
+  const channels = helpers.map(() => new MessageChannel());
+  const parts = helpers.length + 1;
+  const ports = channels.map(({ port2 }) => port2);
+  try {
+    const bands = helpers.map((helper, i) =>
+      helper
+        .call(
+          { kind: 'band', file, part: i + 1, parts, port: channels[i].port1 },
+          { transfer: [channels[i].port1], signal: calledOff.signal },
+        )
+        .catch((error: unknown) => {
+          // The lead would wait for this band for ever.
+          calledOff.abort(error);
+          throw error;
+        }),
+    );
+    const photo = lead.call(
+      { kind: 'photo', file, ports, ...wants },
+      { transfer: ports, signal: calledOff.signal },
+    );
+    const [result] = await Promise.all([photo, ...bands]);
+    return result;
+  } finally {
+    signal?.removeEventListener('abort', callOff);
+    // Whatever is still under way is of no use any more.
+    calledOff.abort();
+  }
+}
 
 /** Whether this engine lacks HEIC, as Chromium does; WebKit, which reads it, has no ImageDecoder. */
 async function engineLacksHeic(): Promise<boolean> {
@@ -61,21 +134,29 @@ export const heicDecoder: FallbackDecoder = {
     let over = false;
     void engineLacksHeic()
       .then((lacks) => {
-        if (lacks && !over && typeof Worker === 'function') worker.warm();
+        if (!lacks || over || typeof Worker !== 'function') return;
+        lead.warm();
+        for (const helper of helpers) helper.warm();
       })
       .catch(() => undefined);
     return () => {
       over = true;
-      worker.cool();
+      lead.cool();
+      for (const helper of helpers) helper.cool();
     };
   },
 
   // Nothing the app shows is a HEIC once picked (it goes on as a JPEG), so a decode goes the
-  // same way: one path through the worker.
+  // same way: one path through the workers.
   async decode(file: Blob, options: DecodeOptions): Promise<ImageBitmap> {
     return decodeImage(await heicDecoder.toJpeg(file, 0.95), options);
   },
 
   toJpeg: async (file: Blob, quality: number, signal?: AbortSignal): Promise<Blob> =>
-    (await worker.call({ file, quality }, { signal })).jpeg,
+    (await decodedPhoto(file, { quality, screen: null, whole: null }, signal)).jpeg,
+
+  toCopies: async (file, wants, signal): Promise<ReadableCopies> => {
+    const { jpeg, preview, whole } = await decodedPhoto(file, wants, signal);
+    return { jpeg, preview, whole };
+  },
 };

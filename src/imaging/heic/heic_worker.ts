@@ -6,10 +6,23 @@
 import libheifFactory from 'libheif-js/libheif-wasm/libheif.js';
 import wasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { withIccProfile } from '../colour/jpeg_icc';
-import { decodeHeic, type DecodedPixels, type Libheif } from './heic_decode';
-import { MAX_PHOTO_PIXELS } from '../inspect/image_size';
+import { decodeHeicPart, type Libheif, type PhotoBand } from './heic_decode';
+import {
+  fittedSize,
+  MAX_PHOTO_PIXELS,
+  previewSize,
+  recompressedSize,
+  type Size,
+} from '../inspect/image_size';
 import { answerCalls } from '../worker_bridge';
-import type { CompiledLibheif, HeicRequest, HeicResult } from './heic_protocol';
+import type {
+  BandMessage,
+  BandRequest,
+  CompiledLibheif,
+  HeicRequest,
+  PhotoRequest,
+  PhotoResult,
+} from './heic_protocol';
 
 let loading: Promise<Libheif> | null = null;
 
@@ -58,36 +71,137 @@ addEventListener(
   },
 );
 
-/**
- * The photo as a JPEG tagged with its colour profile, which the engine applies as it decodes it;
- * transparent parts go onto white, as the rest of the app flattens them.
- */
-async function jpegOf(pixels: DecodedPixels, quality: number): Promise<Blob> {
-  const { width, height } = pixels;
-  const canvas = new OffscreenCanvas(width, height);
+function surfaceOf(size: Size): {
+  canvas: OffscreenCanvas;
+  context: OffscreenCanvasRenderingContext2D;
+} {
+  const canvas = new OffscreenCanvas(size.width, size.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('The worker gave no 2D context');
-  const image = new ImageData(pixels.data, width, height);
-  if (pixels.hasAlpha) {
-    const bitmap = await createImageBitmap(image);
+  return { canvas, context };
+}
+
+/** The surface as a JPEG tagged with the photo's colour profile, which the engine applies. */
+async function jpegOf(
+  canvas: OffscreenCanvas,
+  quality: number,
+  profile: Uint8Array | null,
+): Promise<Blob> {
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  if (!profile) return jpeg;
+  const tagged = withIccProfile(new Uint8Array(await jpeg.arrayBuffer()), profile);
+  return new Blob([tagged], { type: 'image/jpeg' });
+}
+
+/** The surface drawn smaller, finely. */
+function scaledOf(canvas: OffscreenCanvas, size: Size): OffscreenCanvas {
+  const scaled = surfaceOf(size);
+  scaled.context.imageSmoothingQuality = 'high';
+  scaled.context.drawImage(canvas, 0, 0, size.width, size.height);
+  return scaled.canvas;
+}
+
+/**
+ * The surface as the engine shows it: drawn as it is where it holds sRGB, else through a JPEG
+ * tagged with its profile, which the engine's decode turns into sRGB.
+ */
+async function shownOf(canvas: OffscreenCanvas, profile: Uint8Array | null): Promise<ImageBitmap> {
+  if (!profile) return canvas.transferToImageBitmap();
+  return createImageBitmap(await jpegOf(canvas, 0.95, profile));
+}
+
+const sameSize = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
+
+/** The next band that comes through the port. */
+const bandFrom = (port: MessagePort) =>
+  new Promise<PhotoBand>((resolve) => {
+    port.onmessage = ({ data }: MessageEvent<BandMessage>) => {
+      port.close();
+      resolve(data.band);
+    };
+  });
+
+/** The photo put together from its bands: this worker's own, then its helpers'. */
+async function decodedPhoto(
+  file: Blob,
+  ports: readonly MessagePort[],
+): Promise<{ canvas: OffscreenCanvas; profile: Uint8Array | null }> {
+  // Listening at once: a helper may be done before this worker.
+  const helped = ports.map(bandFrom);
+  const lib = await libheif();
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const own = decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, 0, ports.length + 1);
+  const { width, height, hasAlpha, profile } = own;
+  const { canvas, context } = surfaceOf({ width, height });
+  const place = (band: PhotoBand) => {
+    if (band.height === 0) return;
+    context.putImageData(new ImageData(band.data, width, band.height), 0, band.top);
+  };
+  if (hasAlpha) {
+    // Transparent parts go onto white, as the rest of the app flattens them.
+    const bitmap = await createImageBitmap(new ImageData(own.band.data, width, height));
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
     context.globalCompositeOperation = 'destination-over';
     context.fillStyle = '#fff';
     context.fillRect(0, 0, width, height);
-  } else {
-    context.putImageData(image, 0, 0);
-  }
-  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-  canvas.width = canvas.height = 0;
-  if (!pixels.profile) return jpeg;
-  const tagged = withIccProfile(new Uint8Array(await jpeg.arrayBuffer()), pixels.profile);
-  return new Blob([tagged], { type: 'image/jpeg' });
+    context.globalCompositeOperation = 'source-over';
+  } else place(own.band);
+  for (const band of helped) place(await band);
+  return { canvas, profile };
 }
 
-answerCalls(async ({ file, quality }: HeicRequest): Promise<{ reply: HeicResult }> => {
+async function photoOf(
+  request: PhotoRequest,
+): Promise<{ reply: PhotoResult; transfer: Transferable[] }> {
+  const { canvas, profile } = await decodedPhoto(request.file, request.ports);
+  const size = { width: canvas.width, height: canvas.height };
+  const transfer: Transferable[] = [];
+  const jpeg = jpegOf(canvas, request.quality, profile);
+  let whole: PhotoResult['whole'] = null;
+  let smaller = canvas;
+  const wholeSize = request.whole && recompressedSize(size, request.whole.minimum);
+  // A photo already at the compress stage's size goes on as its full-size JPEG.
+  if (request.whole && wholeSize && !sameSize(wholeSize, size)) {
+    const { quality } = request.whole;
+    const scaled = scaledOf(canvas, wholeSize);
+    smaller = scaled;
+    const wholeJpeg = await jpegOf(scaled, quality, profile);
+    whole = { jpeg: wholeJpeg, size: wholeSize, quality, pixels: null };
+  }
+  let preview: ImageBitmap | null = null;
+  // A photo the crop screen lays out at its own size is shown from its file.
+  if (request.screen && !sameSize(previewSize(size, request.screen), size)) {
+    const fitted = fittedSize(size, request.screen);
+    // From the smaller copy where it is large enough: a quarter of the work.
+    const from =
+      smaller.width >= fitted.width && smaller.height >= fitted.height ? smaller : canvas;
+    preview = await shownOf(scaledOf(from, fitted), profile);
+    transfer.push(preview);
+  }
+  if (whole) {
+    const pixels = profile ? await createImageBitmap(whole.jpeg) : smaller.transferToImageBitmap();
+    whole = { ...whole, pixels };
+    transfer.push(pixels);
+  }
+  const reply: PhotoResult = { jpeg: await jpeg, size, preview, whole };
+  canvas.width = canvas.height = 0;
+  return { reply, transfer };
+}
+
+/** Decodes the helper's band of the photo and sends it on, its pixels moved, not copied. */
+async function bandOf({ file, part, parts, port }: BandRequest): Promise<{ reply: null }> {
   const lib = await libheif();
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const pixels = decodeHeic(lib, bytes, MAX_PHOTO_PIXELS);
-  return { reply: { jpeg: await jpegOf(pixels, quality) } };
-});
+  const { band } = decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, part, parts);
+  port.postMessage({ band } satisfies BandMessage, [band.data.buffer]);
+  port.close();
+  return { reply: null };
+}
+
+answerCalls(
+  async (
+    request: HeicRequest,
+  ): Promise<{ reply: PhotoResult | null; transfer?: Transferable[] }> =>
+    request.kind === 'band' ? bandOf(request) : photoOf(request),
+);

@@ -1,6 +1,9 @@
+import type { Size } from '../../../imaging/inspect/image_size';
 import type { LocalFile } from '../../../utils/local_file';
 
 /** Lets the user cut a photo; an absent file passes through as absent. */
 export interface BaseCropper {
   crop(file: LocalFile | null): Promise<LocalFile | null>;
+  /** The largest the photo is shown at as the crop starts, in device pixels, where known. */
+  showsAt?(): Size | null;
 }

@@ -18,6 +18,7 @@ import { displayedSize, probeImage } from '../../../imaging/decode/image_decoder
 import { PhotoFile } from '../../../imaging/photo_file';
 import {
   photoPreview,
+  previewOfBitmap,
   writePhotoRegion,
   type Photo,
   type Preview,
@@ -105,7 +106,12 @@ function showPhoto(files: CropFiles, path: string, photo: Photo, screen: Size): 
     const src = files.displayUrl(path);
     return { src, layout, drawing: Promise.resolve(null) };
   }
-  const drawing = photoPreview(photo, fittedSize(photo.size, screen));
+  const fitted = fittedSize(photo.size, screen);
+  // A decoder of the app's may have drawn it so already, as it made the file.
+  const made = photo.file?.takePreview(fitted);
+  if (made)
+    return { src: emptyImage(layout), layout, drawing: Promise.resolve(previewOfBitmap(made)) };
+  const drawing = photoPreview(photo, fitted);
   // A photo that fails to decode is told by the screen, or by nobody if it never comes.
   drawing.catch(() => undefined);
   return { src: emptyImage(layout), layout, drawing };
@@ -196,7 +202,8 @@ function CropScreenView({
     const release = frame.keepOnPhoto();
     // The photo is decoded since before the screen was made, and laid out once the screen has
     // its size: the modal lays out its content only as it comes in.
-    let mounted = true;
+    const shownWork = new AbortController();
+    const gone = () => shownWork.signal.aborted;
     let loading = false;
     // Once placed, a change of the screen's size (a turned phone) lays the photo out again.
     let laidOutAt = '';
@@ -207,7 +214,7 @@ function CropScreenView({
       frame.refit(quarterTurns.current);
     });
     const place = () => {
-      if (!mounted) return;
+      if (gone()) return;
       frame.fit(quarterTurns.current);
       frame.setRatio(initialRatio);
       flushSync(() => setPlaced(true));
@@ -218,7 +225,7 @@ function CropScreenView({
     image.setAttribute('src', shown.src);
     const show = async () => {
       const [drawn] = await Promise.all([shown.drawing, frame.ready()]);
-      if (!mounted) return;
+      if (gone()) return;
       if (drawn) frame.paint(drawn.canvas);
       place();
     };
@@ -227,12 +234,12 @@ function CropScreenView({
       loading = true;
       sizes.disconnect();
       show().catch((error: unknown) => {
-        if (mounted) onFail(asError(error));
+        if (!gone()) onFail(asError(error));
       });
     });
     sizes.observe(canvas);
     return () => {
-      mounted = false;
+      shownWork.abort();
       sizes.disconnect();
       relayout.disconnect();
       release();
@@ -386,6 +393,7 @@ export async function openCropScreen(
     blob,
     format: info.format,
     size: info.size ?? (await displayedSize(blob, info)),
+    file: file instanceof PhotoFile ? file : undefined,
   };
   // The screen fills the window: its photo is decoded from now on, while the screen is made and
   // slides in.

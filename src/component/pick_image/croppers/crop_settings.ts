@@ -30,6 +30,8 @@ export type CropOutput = Pick<CropScreenSettings, 'quality' | 'minimum'>;
 /** The crop screen: yields the cropped JPEG, or null when the user cancels. */
 export interface CropScreen {
   open(photo: LocalFile, settings: CropScreenSettings): Promise<PhotoFile | null>;
+  /** The largest the photo is shown at as it opens, in device pixels, where known. */
+  showsAt?(): Size;
 }
 
 /** The temporary files the crop screen reads the photo from and writes the region into. */

@@ -1,3 +1,4 @@
+import type { Size } from '../../../imaging/inspect/image_size';
 import type { LocalFile } from '../../../utils/local_file';
 import { Logger } from '../../../utils/logger';
 import type { BaseCropper } from './base_cropper';
@@ -22,6 +23,10 @@ export class FreeCropper implements BaseCropper {
     private readonly _screen: CropScreen,
     private readonly _output: CropOutput,
   ) {}
+
+  showsAt(): Size | null {
+    return this._screen.showsAt?.() ?? null;
+  }
 
   async crop(file: LocalFile | null): Promise<LocalFile | null> {
     if (!file) return null;

@@ -5,7 +5,6 @@ import {
   lazy,
   Suspense,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -13,7 +12,6 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
   documentPaths,
   layoutOf,
@@ -21,6 +19,7 @@ import {
   type GridDocument,
 } from '../../../component/im_merge/grid_document';
 import { paintPreview } from '../../../component/im_merge/grid_picture';
+import { exportPicture, type PictureEnvironment } from '../../../component/im_merge/picture_export';
 import { pictureHeight } from '../../../component/im_merge/layouts';
 import {
   parsePictureChoice,
@@ -47,8 +46,12 @@ import { useUiContext, type UiContext } from '../../../internal/ui_context';
 import { keepSetting, readSetting } from '../../../platform/device_settings';
 import { devicePixelRatio, watchBoxSize } from '../../../platform/display';
 import { whenPageIdle } from '../../../platform/page';
-import { preparePngEncoder } from '../../../imaging/png/png_encoder';
-import type { EncodedBytes } from '../../../imaging/raster';
+import {
+  encodeCanvasOffMainThread,
+  encodePngOffMainThread,
+  preparePngEncoder,
+} from '../../../imaging/png/png_encoder';
+import { createRaster, type EncodedBytes } from '../../../imaging/raster';
 import type { LocalFile } from '../../../utils/local_file';
 import { DRAWER_MENU_ID, loadAppDrawer, swipeOnlyOutside } from '../../widgets/drawer_menu';
 import { Delimiter } from '../../widgets/misk';
@@ -72,15 +75,26 @@ const CONTENT_ID = 'home-content';
 class HomeScreenState {
   /** Identifies the screen frame's drawer, for the menu icon to open. */
   readonly scaffoldKey = DRAWER_MENU_ID;
-  readonly captureController = new CaptureController();
   /** What a tap on a panel opens: its sheet and the pick. */
   readonly panelPick: PanelPick;
+  /** What the saved picture is made with: the grid's own photo decodes, the page's encoder. */
+  private readonly _environment: PictureEnvironment;
 
   constructor(
     private readonly _grid: GridSession,
     private readonly _context: UiContext,
     private readonly _services: AppServices,
   ) {
+    this._environment = {
+      content: _grid.picture.shownContent,
+      createRaster,
+      encodePng: encodePngOffMainThread,
+      print: (text) => console.log(text),
+      drawn: (content, pixelRatio) => {
+        const canvas = _grid.drawings.find(content, pixelRatio);
+        return canvas && encodeCanvasOffMainThread(canvas);
+      },
+    };
     this.panelPick = new PanelPick({
       ui: _context,
       picker: (actions) => panelPicker(_services, actions),
@@ -112,11 +126,21 @@ class HomeScreenState {
     );
   }
 
-  /** The grid rendered as a PNG file in the temporary directory, or null when nothing was captured. */
-  _getFile(): Promise<LocalFile | null> {
-    return renderPictureFile(this.captureController, this._services.tempFiles, (png) => {
-      this._handedOn = png;
-    });
+  /** The document's picture as a PNG file in the temporary directory, or null when none was made. */
+  _getFile(document: GridDocument, side: number): Promise<LocalFile | null> {
+    const request = {
+      document,
+      width: side,
+      pixelRatio: devicePixelRatio(),
+      choice: this.pictureChoice,
+    };
+    return renderPictureFile(
+      () => exportPicture(request, this._environment),
+      this._services.tempFiles,
+      (png) => {
+        this._handedOn = png;
+      },
+    );
   }
 
   /** The picture last captured, until it has been handed on and decoded for the log. */
@@ -146,7 +170,7 @@ class HomeScreenState {
           showsBackground: (choice) =>
             pictureFrame(grid(), devicePixelRatio(), choice).background !== null,
         }),
-      getFile: () => this._getFile(),
+      getFile: () => this._getFile(document(), side),
       gallery: this._services.gallery,
       share: this._services.share,
       showSavedToast: () => CustomToast.showToast(),
@@ -286,15 +310,6 @@ export default function HomeScreen() {
 
   useEffect(() => void state.finishCutShortPick(context), [state, context]);
 
-  // The capture draws the document itself, whether or not the grid is on the screen.
-  useLayoutEffect(
-    () =>
-      state.captureController.key.attach(
-        grid.picture.boundary(grid.store.document, side, () => state.pictureChoice),
-      ),
-    [state, grid, side],
-  );
-
   useIonViewWillEnter(() => void services.systemBars.useLightStyle(BRAND_COLOR));
 
   // The open drawer is modal: the screen behind it is out of reach of keyboards and screen
@@ -394,6 +409,7 @@ export default function HomeScreen() {
                   width={side}
                   document={document}
                   picture={grid.picture}
+                  drawings={grid.drawings}
                   onChange={grid.store.update}
                   onPanelTap={state.openPanel}
                 />

@@ -239,20 +239,20 @@ describe('the picture file after the flow', () => {
 });
 
 describe('renderPictureFile', () => {
-  it('writes the captured PNG byte for byte, handing the same bytes to the caller', async () => {
+  it("writes the picture's PNG byte for byte, handing the same bytes to the caller", async () => {
     const png = new Blob([new Uint8Array([0x89, 0x50, 7, 7])], { type: 'image/png' });
     const write = vi.fn((_path: string, _data: Blob) => Promise.resolve());
     const files = { directory: () => Promise.resolve('/temporary'), write };
-    const captured = vi.fn();
-    const file = await renderPictureFile({ capture: () => Promise.resolve(png) }, files, captured);
+    const made = vi.fn();
+    const file = await renderPictureFile(() => Promise.resolve(png), files, made);
     expect(file?.path).toMatch(/^\/temporary\/.+\.png$/);
     expect(write.mock.calls).toEqual([[file?.path, png]]);
-    expect(captured).toHaveBeenCalledWith(png);
+    expect(made).toHaveBeenCalledWith(png);
   });
 
-  it('writes nothing when the capture gives nothing', async () => {
+  it('writes nothing when no picture was made', async () => {
     const files = { directory: vi.fn(), write: vi.fn() };
-    expect(await renderPictureFile({ capture: () => Promise.resolve(null) }, files)).toBeNull();
+    expect(await renderPictureFile(() => Promise.resolve(null), files)).toBeNull();
     expect(files.directory).not.toHaveBeenCalled();
     expect(files.write).not.toHaveBeenCalled();
   });

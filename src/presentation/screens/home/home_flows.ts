@@ -1,4 +1,3 @@
-import type { CaptureController } from '../../../component/im_merge/capture_controller';
 import {
   ImagesMergeHelper,
   type PictureFiles,
@@ -60,17 +59,17 @@ async function handingOn<T>(
 }
 
 /**
- * Captures the grid and writes its PNG, byte for byte, as a file named after the local time; null
- * when nothing was captured. The capture has checked the PNG's frame; `captured` gets the bytes.
+ * Makes the picture and writes its PNG, byte for byte, as a file named after the local time; null
+ * when nothing came of it. The export has checked the PNG's frame; `made` gets the bytes.
  */
 export async function renderPictureFile(
-  controller: Pick<CaptureController, 'capture'>,
+  picture: () => Promise<EncodedBytes | null>,
   files: PictureFiles,
-  captured: (png: EncodedBytes) => void = () => {},
+  made: (png: EncodedBytes) => void = () => {},
 ): Promise<LocalFile | null> {
-  const png = await controller.capture();
+  const png = await picture();
   if (!png) return null;
-  captured(png);
+  made(png);
   return ImagesMergeHelper.pngToFile(png, files);
 }
 
