@@ -8,11 +8,9 @@ import {
   type PointerEvent,
 } from 'react';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
-import { whenPageIdle } from '../../platform/page';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
-import { layoutOf, showsEmptyDefault, type GridDocument } from './grid_document';
-import { emptyGridMarkup } from './empty_grid';
+import { layoutOf, type GridDocument } from './grid_document';
 import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
@@ -75,10 +73,6 @@ export function ImagesMerge({
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
-  // The empty default grid is the page's own markup, as the first frame painted it, until the
-  // canvas has something else to show: nothing is drawn at start.
-  const [canvasInUse, setCanvasInUse] = useState(false);
-  const markupShown = !canvasInUse && showsEmptyDefault(document);
   const layout = layoutOf(document);
   const texts = useTexts();
   // A photo found not to decode: its panel says so, drawn again.
@@ -110,7 +104,6 @@ export function ImagesMerge({
         return;
       }
       paintCanvas(canvas, content, ratio, null);
-      setCanvasInUse(true);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
       // A save copies the screen's drawing while it is still what the painter would draw.
@@ -144,15 +137,6 @@ export function ImagesMerge({
 
     interaction.documentChanged();
     const canvas = canvasRef.current;
-    if (markupShown) {
-      if (canvas) canvas.dataset.settled = 'true';
-      // The font is in before the first photo needs it.
-      const idle = whenPageIdle(() => void picture.prepare());
-      return () => {
-        idle();
-        disconnect();
-      };
-    }
     // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
     if (canvas) canvas.dataset.settled = 'false';
     paintShown();
@@ -187,7 +171,6 @@ export function ImagesMerge({
     onChange,
     onPanelTap,
     texts,
-    markupShown,
   ]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
@@ -243,16 +226,6 @@ export function ImagesMerge({
         <canvas ref={movingCanvasRef} aria-hidden="true" />
       </div>
       <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
-      {markupShown && (
-        <div
-          className="first-frame-grid images-merge-markup"
-          aria-hidden="true"
-          // Texts of the app's own, escaped: the default captions and the placeholder.
-          dangerouslySetInnerHTML={{
-            __html: emptyGridMarkup(layout, texts('grid.placeholder')),
-          }}
-        />
-      )}
       {/* Another layout's panels are new ones, not the old ones moved. */}
       <div key={document.layout} className="images-merge-panels">
         {panelNamesOf(document).map((label, slot) => {
