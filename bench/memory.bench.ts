@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size.ts';
 import { answerFileInputs, held, offerFile, watchHeld, type Held } from '../e2e/support/held.ts';
@@ -153,7 +153,7 @@ async function openHome(ctx: BenchContext, { canvases = false } = {}) {
 async function pick(
   page: Page,
   memory: RendererMemory,
-  caption: string,
+  caption: string | number,
   file: PickedFile,
   timeout = 60_000,
 ): Promise<void> {
@@ -161,10 +161,13 @@ async function pick(
   await memory.collectGarbage();
   await memory.reset();
   const home = new HomeScreen(page);
-  await home.panel(caption).click();
+  // A caption, or a place in the grid (for a layout beyond the default's captions).
+  const panel = typeof caption === 'string' ? home.panel(caption) : home.panelInPlace(caption);
+  await panel.click();
   await home.sheet.getByRole('button', { name: 'Gallery photo' }).click();
   await home.cropScreen.getByRole('button', { name: 'Done', exact: true }).click({ timeout });
-  await home.expectFilled(caption, { timeout });
+  if (typeof caption === 'string') await home.expectFilled(caption, { timeout });
+  else await expect(panel).toHaveAccessibleName(/photo selected$/, { timeout });
   // The next pick's "Done" must find its own crop screen, not this one on its way out.
   await home.sheet.waitFor({ state: 'detached', timeout });
   await home.cropScreen.waitFor({ state: 'detached', timeout });
@@ -386,6 +389,51 @@ async function engineImageCache(ctx: BenchContext, size: (typeof SIZES)[number])
   await context.close();
 }
 
+/** Chooses a layout in the Layout sheet, as a user does. */
+async function chooseLayout(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Layout' }).click();
+  const sheet = page.locator('ion-modal.layout-sheet-modal');
+  await sheet.getByRole('radio', { name }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Nine 48 MP photos picked into a 3 × 3 grid, each through the crop screen, then the picture
+ * saved: the renderer's peak over all of it.
+ */
+async function nineLargePicks(ctx: BenchContext): Promise<void> {
+  const file = jpegFile(photoLikeJpeg(8000, 6000, 1));
+  const { page, context, memory } = await openHome(ctx);
+  await chooseLayout(page, '3 by 3');
+  const idle = await memory.held();
+  let peak: number | null = null;
+  const notePeak = async () => {
+    const now = await memory.peak();
+    if (now !== null) peak = Math.max(peak ?? 0, now);
+  };
+  for (let slot = 0; slot < 9; slot++) {
+    await pick(page, memory, slot, file);
+    await quiet(page, slot + 1, { collect: false });
+    await notePeak();
+  }
+  await memory.reset();
+  await save(page);
+  await notePeak();
+  if (peak !== null) {
+    ctx.report({
+      name: 'nine 48 MP photos in a 3 × 3 grid: peak renderer memory',
+      value: mib(peak),
+      floor: idle === null ? undefined : mib(idle),
+      unit: 'MiB',
+      budget: 500,
+      budgetOnValue: true,
+      note: 'each picked through the crop screen, then the picture saved; floor: the empty 3 × 3 grid',
+    });
+  }
+  await memory.detach();
+  await context.close();
+}
+
 /** One 100 MP photo through the crop screen into a panel: the renderer's peak. */
 async function hugePick(ctx: BenchContext): Promise<void> {
   const photo = jpegFile(photoLikeJpeg(12000, 8400, 1));
@@ -411,6 +459,7 @@ async function hugePick(ctx: BenchContext): Promise<void> {
 
 const memory: Bench = async (ctx) => {
   await fourLargePicks(ctx);
+  await nineLargePicks(ctx);
   for (const size of SIZES) await pickCropSave(ctx, size);
   for (const size of SIZES) {
     await repeatedPicks(ctx, size);

@@ -210,41 +210,31 @@ interface FloorPlan {
   readonly output: Size;
   /** The DCT-scaled decode's box (the longest side), or null for the whole size. */
   readonly box: number | null;
-  /** Whether the drawing is encoded as a JPEG (the written file), or shown on the page. */
-  readonly encode: boolean;
 }
 
-function floorPlan(photo: Size, region: Rect, output: Size, encode: boolean): FloorPlan {
+function floorPlan(photo: Size, region: Rect, output: Size): FloorPlan {
   const scale = Math.min(1, output.width / region.width);
   const eighths = dctEighths(scale);
   const longest = Math.max(photo.width, photo.height);
   const box = eighths < 8 ? Math.ceil((longest * eighths) / 8) : null;
-  return { region, photoWidth: photo.width, output, box, encode };
+  return { region, photoWidth: photo.width, output, box };
 }
 
 /**
- * The least this engine can do for the same result from the chosen file: the fastest decode it
- * offers at about the drawn size (WebCodecs scaled in the DCT, or a bitmap decode that crops and
- * resizes), one draw onto a surface of the drawn size, and then either one JPEG encode (a written
- * photo) or the next frame with the surface on the page (a shown one). Milliseconds, the quicker
- * of the two decodes.
+ * The least this engine can do to show the same pixels from the chosen file: the fastest decode
+ * it offers at about the drawn size (WebCodecs scaled in the DCT, or a bitmap decode that crops
+ * and resizes), one draw onto a page canvas of the drawn size, and the next frame with it on the
+ * page. For Done that size is the written JPEG's: the panel shows what the file holds, whose
+ * encoding no longer stands between the tap and the panel. Milliseconds, the quicker of the two
+ * decodes.
  */
 function floorMillis(page: Page, plan: FloorPlan): Promise<number> {
   return within(
     'the floor',
-    page.evaluate(async ({ region, photoWidth, output, box, encode }) => {
+    page.evaluate(async ({ region, photoWidth, output, box }) => {
       const file = window.__pipeline.file!;
       const finish = async (source: CanvasImageSource, from: number[]) => {
         const [x, y, width, height] = from;
-        if (encode) {
-          const canvas = new OffscreenCanvas(output.width, output.height);
-          const context = canvas.getContext('2d')!;
-          context.imageSmoothingQuality = 'high';
-          context.drawImage(source, x, y, width, height, 0, 0, output.width, output.height);
-          await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-          canvas.width = canvas.height = 0;
-          return;
-        }
         const canvas = document.createElement('canvas');
         canvas.width = output.width;
         canvas.height = output.height;
@@ -375,8 +365,8 @@ const photoPipeline: Bench = async (ctx) => {
         const run = await pick(page, photo, frame);
         runs.push(run);
         shownAt = fitted(size, run.box);
-        screen.shownFloor.push(await floorMillis(page, floorPlan(size, whole, shownAt, false)));
-        floors.push(await floorMillis(page, floorPlan(size, region, output, true)));
+        screen.shownFloor.push(await floorMillis(page, floorPlan(size, whole, shownAt)));
+        floors.push(await floorMillis(page, floorPlan(size, region, output)));
         const slide = await slideMillis(page);
         slides.in.push(slide.slideIn);
         slides.out.push(slide.slideOut);
@@ -389,7 +379,7 @@ const photoPipeline: Bench = async (ctx) => {
         unit: 'ms',
         floor: middle(floors),
         budget: 1.25,
-        note: `to the ${output.width} × ${output.height} JPEG; floor: fastest decode at that size + draw + encode`,
+        note: `the region at ${output.width} × ${output.height}, as its JPEG holds it; floor: fastest decode at that size + draw, shown`,
       });
       const largest = Math.max(...runs.map((run) => run.largestCanvas));
       ctx.report({

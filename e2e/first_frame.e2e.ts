@@ -116,7 +116,7 @@ test.describe('the first frame', () => {
       await page.unrouteAll();
       await openApp(page);
       await expect(firstFrame(page)).toHaveCount(0);
-      await expect(page.locator('.generate-button')).toHaveText(words[1]);
+      await expect(page.locator('.generate-button').filter({ visible: true })).toHaveText(words[1]);
       expect(await boxes(page, '.ion-page[data-route="HomeRoute"]')).toEqual(painted);
       await context.close();
     });

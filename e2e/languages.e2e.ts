@@ -7,7 +7,7 @@ import { ENGLISH, LANGUAGE_CODES, textsIn, type MessageId, type Texts } from './
 import { tour } from './support/tour';
 
 // The app's own button, not the first frame's picture of it.
-const generate = (page: Page) => page.locator('button.generate-button');
+const generate = (page: Page) => page.locator('button.generate-button').filter({ visible: true });
 
 test.describe('the interface speaks the first of the browser’s languages it has', () => {
   for (const { locales, lang, dir, button } of [

@@ -12,7 +12,7 @@ import {
 } from '../fixtures/images';
 import { cutAvif, hugeAvif, noAlphaHeaderWebp, tiffPhoto } from '../fixtures/heic';
 import { openApp } from './support/app';
-import { encodedImages, watchEncodedImages } from './support/encoded_images';
+import { watchEncodedImages, writtenImages } from './support/encoded_images';
 import { expectColour, pixelAt } from './support/picture';
 import { HomeScreen } from './support/home_screen';
 
@@ -41,7 +41,7 @@ const cropScreensShown = (page: Page) => page.evaluate(() => window.__cropScreen
 
 /** The JPEGs the recompressor wrote so far, decoded. */
 async function recompressed(page: Page) {
-  const written = (await encodedImages(page)).filter((image) => image.canvas === 'offscreen');
+  const written = await writtenImages(page);
   return written.map((image) => jpeg.decode(image.bytes));
 }
 

@@ -11,16 +11,16 @@ import {
   textFile,
   truncatedJpeg,
 } from '../fixtures/images';
-import { encodedImages, watchEncodedImages } from './support/encoded_images';
+import { encodedImages, watchEncodedImages, writtenImages } from './support/encoded_images';
+import { holdEncodes } from './support/encodes';
 import { MAX_CANVAS_PIXELS } from '../src/imaging/inspect/image_size';
 import { HomeScreen } from './support/home_screen';
 import { expectColour, pixel } from './support/picture';
 
 const jpegFile = (buffer: Buffer, name = 'photo.jpg') => ({ name, mimeType: 'image/jpeg', buffer });
 
-/** The JPEGs the recompressor has written so far. */
-const recompressed = async (page: Page) =>
-  (await encodedImages(page)).filter((image) => image.canvas === 'offscreen');
+/** The JPEGs the pick has written so far. */
+const recompressed = writtenImages;
 
 /** Waits for the pick's recompressed JPEG and decodes it. */
 async function resultOfPick(page: Page, count = 1) {
@@ -163,34 +163,48 @@ for (const leave of ['Cancel', 'the back action'] as const) {
   });
 }
 
-test('Done on the whole photo writes it once, at the recompressed size, before the screen leaves', async ({
+test('Done on the whole photo: the screen leaves at once; the photo is written once, at the recompressed size', async ({
   page,
 }) => {
-  // Whether the crop screen had begun to leave when each JPEG was written.
-  await page.addInitScript(() => {
-    const state = { leaving: false, written: [] as boolean[] };
-    Object.assign(window, { __leaving: state });
-    document.addEventListener('ionModalWillDismiss', () => (state.leaving = true), true);
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const encode = OffscreenCanvas.prototype.convertToBlob;
-    OffscreenCanvas.prototype.convertToBlob = function (this: OffscreenCanvas, options) {
-      state.written.push(state.leaving);
-      return encode.call(this, options);
-    };
-  });
   const home = await HomeScreen.open(page);
   await home.pick('LINKEDIN', jpegFile(solidJpeg(2400, 1200, [40, 160, 90])), {
     crop: 'none',
   });
   const screen = home.cropScreen;
   await screen.getByRole('button', { name: 'Free' }).click();
+  // Nothing is drawn or encoded until the test lets it go: the screen leaves all the same.
+  const releaseEncodes = await holdEncodes(page, 'image/jpeg', { workers: true });
   await screen.getByRole('button', { name: 'Done' }).click();
+  await expect(screen).toHaveCount(0);
+  expect(await recompressed(page)).toHaveLength(0);
+  await releaseEncodes();
   const { decoded } = await resultOfPick(page);
   expect([decoded.width, decoded.height]).toEqual([2160, 1080]);
-  const written = await page.evaluate(
-    () => (window as unknown as { __leaving: { written: boolean[] } }).__leaving.written,
-  );
-  expect(written).toEqual([false]);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
+});
+
+test('where no worker can draw the region, the page draws and writes it', async ({ page }) => {
+  // An engine whose workers have no drawing surfaces: the region worker fails at its first call.
+  await page.addInitScript(() => {
+    window.Worker = new Proxy(window.Worker, {
+      construct(target, args: ConstructorParameters<typeof Worker>) {
+        if (args[1]?.name === 'region') throw new Error('No surfaces in workers here');
+        return new target(...args);
+      },
+    });
+  });
+  const home = await HomeScreen.open(page);
+  await home.pick('LINKEDIN', jpegFile(sidewaysJpeg(400, 300)), { crop: 'none' });
+  const screen = home.cropScreen;
+  await screen.getByRole('button', { name: 'Free' }).click();
+  await screen.getByRole('button', { name: 'Done' }).click();
+  const { decoded } = await resultOfPick(page);
+  expect((await recompressed(page)).map((image) => image.canvas)).toEqual(['offscreen']);
+  // Upright, as the screen showed it: red on top.
+  expect([decoded.width, decoded.height]).toEqual([300, 400]);
+  expectColour(pixel(decoded, 150, 5), RED);
+  expectColour(pixel(decoded, 150, 395), BLUE);
+  await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
 });
 
 test('Rotate turns the photo a quarter clockwise, and the result with it', async ({ page }) => {
@@ -230,7 +244,7 @@ test('a 48 MP photo is cropped in one write, with no canvas larger than the resu
   const encoded = await encodedImages(page);
   expect(encoded).toHaveLength(1);
   const [written] = encoded;
-  expect([written.canvas, written.width, written.height]).toEqual(['offscreen', 1920, 1920]);
+  expect([written.canvas, written.width, written.height]).toEqual(['worker', 1920, 1920]);
   expect(written.width * written.height).toBeLessThan(MAX_CANVAS_PIXELS);
 });
 

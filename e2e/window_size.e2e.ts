@@ -3,7 +3,7 @@ import { shownPage } from './support/app';
 import { HomeScreen } from './support/home_screen';
 
 const invitation = (page: Page) =>
-  shownPage(page).getByText('Take part in the Quadrell Challenge.');
+  shownPage(page).getByText('Take part in the Quadrell Challenge.').filter({ visible: true });
 
 /** The whole grid, "Generate" and the invitation are in view, with nothing to scroll to. */
 async function expectAllInView(home: HomeScreen): Promise<number> {

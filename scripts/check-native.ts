@@ -17,6 +17,7 @@ import {
   checkNoWorkerInPage,
   checkPrivacyManifest,
   checkStampedVersions,
+  checkTextScaling,
   checkUsageStrings,
   checkXcodeProject,
   gradleLibraryDirs,
@@ -27,6 +28,7 @@ import {
 import { BUILD_INFO_FILE, packageVersion, type BuildInfo } from './release_version.ts';
 
 const read = (path: string) => readFileSync(path, 'utf8');
+const MAIN_ACTIVITY = 'android/app/src/main/java/com/quadrell/challenge/MainActivity.java';
 const problems: string[] = [];
 const notes: string[] = [];
 
@@ -133,6 +135,13 @@ for (const dir of shipped) {
   problems.push(...checkNoSourceMaps(files));
   const page = join(dir, 'index.html');
   if (existsSync(page)) problems.push(...checkNoWorkerInPage(read(page), page));
+  const styles = files.filter(({ path }) => /\.(?:css|html)$/.test(path));
+  problems.push(
+    ...checkTextScaling(
+      { text: read(MAIN_ACTIVITY), source: MAIN_ACTIVITY },
+      { text: styles.map(({ text }) => text).join('\n'), source: `${dir}'s styles` },
+    ),
+  );
 }
 
 function filesUnder(dir: string): string[] {

@@ -13,6 +13,7 @@ import {
   checkNoSourceMaps,
   checkPrivacyManifest,
   checkStampedVersions,
+  checkTextScaling,
   checkUsageStrings,
   checkXcodeProject,
   gradleLibraryDirs,
@@ -359,5 +360,37 @@ describe('a shipped web folder', () => {
 
   it('takes scripts that name no map', () => {
     expect(checkNoSourceMaps([{ path: 'dist/assets/index.js', text: 'x()' }])).toEqual([]);
+  });
+});
+
+describe('checkTextScaling', () => {
+  const ACTIVITY = readFileSync(
+    'android/app/src/main/java/com/quadrell/challenge/MainActivity.java',
+    'utf8',
+  );
+  const STYLES =
+    'html{--ion-dynamic-font: -apple-system-body}html{font:var(--ion-dynamic-font, 16px x)}';
+  const check = (activity: string, styles: string) =>
+    checkTextScaling({ text: activity, source: 'activity' }, { text: styles, source: 'styles' });
+
+  it.each([
+    ['the shell as it is', ACTIVITY, STYLES, []],
+    [
+      'a text zoom from the font scale in place of the default size',
+      'settings.setTextZoom(Math.round(fontScale * 100));',
+      STYLES,
+      [
+        "activity: the web view's default font size ignores the font scale",
+        "activity: the web view's text zoom is not held at 100 %",
+      ],
+    ],
+    [
+      'styles without the toolkit typography',
+      ACTIVITY,
+      'html{font-family:x}',
+      ["styles: the page's root font does not follow Dynamic Type"],
+    ],
+  ])('%s', (_, activity, styles, problems) => {
+    expect(check(activity, styles)).toEqual(problems);
   });
 });

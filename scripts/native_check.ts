@@ -463,6 +463,33 @@ export function checkNoWorkerInPage(html: string, source: string): string[] {
     : [];
 }
 
+/**
+ * The shells' text follows the system's text size through the page's root font size, which the
+ * app's sizes in rem are measured in: Android's activity sets the web view's default font size
+ * from the font scale and keeps its text zoom at 100 % (a zoom would scale the text a second time
+ * and the boxes round it not at all); on iOS the page's root takes the Dynamic Type body font
+ * from the toolkit's typography styles, which must be in the shipped styles.
+ */
+export function checkTextScaling(
+  activity: { text: string; source: string },
+  styles: { text: string; source: string },
+): string[] {
+  const problems: string[] = [];
+  if (!/\bfontScale\b/.test(activity.text) || !/setDefaultFontSize\(/.test(activity.text)) {
+    problems.push(`${activity.source}: the web view's default font size ignores the font scale`);
+  }
+  if (!/setTextZoom\(100\)/.test(activity.text)) {
+    problems.push(`${activity.source}: the web view's text zoom is not held at 100 %`);
+  }
+  if (
+    !/font:\s*var\(--ion-dynamic-font\b/.test(styles.text) ||
+    !styles.text.includes('-apple-system-body')
+  ) {
+    problems.push(`${styles.source}: the page's root font does not follow Dynamic Type`);
+  }
+  return problems;
+}
+
 /** The library folders capacitor.settings.gradle includes, relative to android/. */
 export function gradleLibraryDirs(settings: string): string[] {
   return [...settings.matchAll(/projectDir\s*=\s*new File\('([^']+)'\)/g)].map((m) => m[1]);

@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
+import { watchWorkerReplies } from './worker_replies.ts';
 
 export interface EncodedImage {
-  /** Which canvas encoded it: the crop screen's `<canvas>` or the recompressor's OffscreenCanvas. */
-  readonly canvas: 'element' | 'offscreen';
+  /**
+   * What encoded it: a `<canvas>` of the page, an OffscreenCanvas of the page (the
+   * recompressor's), or the worker that draws and encodes a framed region.
+   */
+  readonly canvas: 'element' | 'offscreen' | 'worker';
   readonly type: string;
   readonly width: number;
   readonly height: number;
@@ -11,7 +15,14 @@ export interface EncodedImage {
 
 declare global {
   interface Window {
-    __encoded: { canvas: 'element' | 'offscreen'; width: number; height: number; blob: Blob }[];
+    __encoded: {
+      canvas: EncodedImage['canvas'];
+      width: number;
+      height: number;
+      blob: Blob;
+      /** Settles once the size is known. */
+      sized?: Promise<void>;
+    }[];
   }
 }
 
@@ -20,8 +31,25 @@ declare global {
  * wrote. Install before the app loads.
  */
 export async function watchEncodedImages(page: Page): Promise<void> {
+  await watchWorkerReplies(page);
   await page.addInitScript(() => {
     window.__encoded = [];
+    // The region worker's JPEG, sized from its header by the engine.
+    window.__workerReplies!.push((data, worker) => {
+      const jpeg = (data as { reply?: { jpeg?: unknown } } | null)?.reply?.jpeg;
+      if (worker !== 'region' || !(jpeg instanceof Blob)) return;
+      const entry: Window['__encoded'][number] = {
+        canvas: 'worker',
+        width: 0,
+        height: 0,
+        blob: jpeg,
+      };
+      entry.sized = createImageBitmap(jpeg, { imageOrientation: 'none' }).then((bitmap) => {
+        Object.assign(entry, { width: bitmap.width, height: bitmap.height });
+        bitmap.close();
+      });
+      window.__encoded.push(entry);
+    });
     // The originals, called with their canvas as `this` below.
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const offscreen = OffscreenCanvas.prototype.convertToBlob;
@@ -47,10 +75,19 @@ export async function watchEncodedImages(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The files a pick wrote: the recompressor's JPEGs and the region worker's, oldest first (the
+ * crop screen's page canvases only draw the photo to show it).
+ */
+export async function writtenImages(page: Page): Promise<EncodedImage[]> {
+  return (await encodedImages(page)).filter((image) => image.canvas !== 'element');
+}
+
 /** The images encoded so far, oldest first. */
 export async function encodedImages(page: Page): Promise<EncodedImage[]> {
-  const images = await page.evaluate(() =>
-    Promise.all(
+  const images = await page.evaluate(async () => {
+    for (const image of window.__encoded) if (image.sized) await image.sized;
+    return Promise.all(
       window.__encoded.map(async ({ canvas, width, height, blob }) => {
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let binary = '';
@@ -59,7 +96,7 @@ export async function encodedImages(page: Page): Promise<EncodedImage[]> {
         }
         return { canvas, width, height, type: blob.type, base64: btoa(binary) };
       }),
-    ),
-  );
+    );
+  });
   return images.map(({ base64, ...image }) => ({ ...image, bytes: Buffer.from(base64, 'base64') }));
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { PickedFile } from './home_screen.ts';
+import { watchWorkerReplies } from './worker_replies.ts';
 
 /** What the page still holds of the photos and pictures it made. */
 export interface Held {
@@ -29,6 +30,7 @@ declare global {
  * keeps none of them alive.
  */
 export async function watchHeld(page: Page): Promise<void> {
+  await watchWorkerReplies(page);
   await page.addInitScript(() => {
     const held: Window['__held'] = {
       urls: new Set(),
@@ -74,6 +76,14 @@ export async function watchHeld(page: Page): Promise<void> {
         ...rest,
       );
     };
+    // What a worker encoded and handed back (the reply of a call: `{ id, ok, reply }`).
+    window.__workerReplies!.push((data) => {
+      const reply = (data as { reply?: unknown } | null)?.reply;
+      if (reply instanceof Blob) watch(reply);
+      else if (reply && typeof reply === 'object') {
+        for (const value of Object.values(reply)) if (value instanceof Blob) watch(value);
+      }
+    });
     const decode = window.createImageBitmap.bind(window) as (
       ...args: unknown[]
     ) => Promise<ImageBitmap>;

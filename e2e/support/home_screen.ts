@@ -48,8 +48,8 @@ export interface FixturePhoto {
 }
 
 /**
- * How long the crop screen may take to go after Done: it writes the photo's JPEG first, which a
- * busy engine encodes in its spare time, and that can take seconds.
+ * How long the crop screen and the pick after it may take once Done is tapped: the photo's region
+ * is drawn and its JPEG written meanwhile, which on a busy machine can take seconds.
  */
 export const DONE_WRITES_WITHIN = { timeout: 15_000 };
 

@@ -70,7 +70,7 @@ export class CanvasRecompressor implements Recompressor {
     settings: RecompressSettings,
   ): Promise<PhotoFile | null> {
     const photo = source instanceof PhotoFile ? source : await this._read(source.path);
-    const { blob, info } = photo;
+    const { info } = photo;
     const minimum = { width: settings.minWidth, height: settings.minHeight };
     const orient = settings.autoCorrectionAngle;
     const quality = settings.quality / 100;
@@ -82,7 +82,7 @@ export class CanvasRecompressor implements Recompressor {
       const made = photo.takeWhole(target, quality);
       if (made) return writtenWhole(this._files, targetPath, made);
       const encoded = await encodeRegion(
-        blob,
+        await photo.bytes(),
         {
           photo: info.size,
           format: info.format,
@@ -103,7 +103,9 @@ export class CanvasRecompressor implements Recompressor {
       return writtenJpeg(targetPath, encoded, target);
     }
     // No header size to plan with: decode once, then scale while drawing.
-    const bitmap = await decodeImage(blob, { orientation: orient ? 'from-image' : 'none' });
+    const bitmap = await decodeImage(await photo.bytes(), {
+      orientation: orient ? 'from-image' : 'none',
+    });
     const target = recompressedSize(bitmap, minimum);
     const surface = createRaster(target.width, target.height);
     try {

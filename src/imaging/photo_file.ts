@@ -26,12 +26,14 @@ export interface PhotoCopies {
  */
 export class PhotoFile extends LocalFile {
   private _pixels: ImageBitmap | null;
+  private readonly _bytes: Promise<Blob>;
   private _preview: ImageBitmap | null;
   private _whole: WholeJpeg | null;
 
   constructor(
     path: string,
-    readonly blob: Blob,
+    /** Its bytes, or the promise of them for a file still being written from its pixels. */
+    bytes: Blob | Promise<Blob>,
     readonly info: ImageInfo,
     /** The app encoded it: a JPEG of pixels alone, no metadata. */
     readonly encodedHere = false,
@@ -39,9 +41,17 @@ export class PhotoFile extends LocalFile {
     copies: PhotoCopies = {},
   ) {
     super(path);
+    this._bytes = Promise.resolve(bytes);
+    // A write that fails is told by whoever reads the file.
+    this._bytes.catch(() => undefined);
     this._pixels = pixels;
     this._preview = copies.preview ?? null;
     this._whole = copies.whole ?? null;
+  }
+
+  /** Its bytes, once written; rejects when they couldn't be. */
+  bytes(): Promise<Blob> {
+    return this._bytes;
   }
 
   /**

@@ -53,6 +53,8 @@ function fakeRaster(width: number, height: number, calls: Call[], encodes = true
 interface EngineLog {
   calls: Call[];
   decodes: string[];
+  /** Decoded photos made, and those let go of. */
+  opened: number;
   closed: number;
 }
 
@@ -65,12 +67,11 @@ function fakeEngine(
   webCodecs: ((box: number | null) => Size | Error) | null,
   encodes = true,
 ): { engine: RegionEngine; log: EngineLog } {
-  const log: EngineLog = { calls: [], decodes: [], closed: 0 };
-  const photo = (size: Size): DecodedPhoto => ({
-    source: {} as CanvasImageSource,
-    ...size,
-    close: () => void log.closed++,
-  });
+  const log: EngineLog = { calls: [], decodes: [], opened: 0, closed: 0 };
+  const photo = (size: Size): DecodedPhoto => {
+    log.opened++;
+    return { source: {} as CanvasImageSource, ...size, close: () => void log.closed++ };
+  };
   const engine: RegionEngine = {
     decodeJpegScaled: webCodecs
       ? (_blob, box) => {
@@ -141,7 +142,7 @@ describe('encodeRegion', () => {
       expect(log.decodes).toEqual(decodes);
       expect(drawn(log)).toEqual([...source, -960, -960, 1920, 1920]);
       // Every decoded photo and the surface are let go.
-      expect(log.closed).toBeGreaterThanOrEqual(log.decodes.length);
+      expect(log.closed).toBe(log.opened);
       expect(log.calls.at(-1)).toEqual(['release']);
     },
   );

@@ -3,7 +3,7 @@
  * larger than the region needs for its output size, and the region drawn straight onto a surface
  * of the output size, turned as shown and flattened onto white.
  */
-import type { ImageFormat } from './inspect/image_check';
+import type { ImageFormat, ImageInfo } from './inspect/image_check';
 import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
 import { decodeImage, type DecodeOptions } from './decode/image_decoder';
 import { createRaster, rasterOf, type Raster } from './raster';
@@ -182,6 +182,25 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
   flattenOntoWhite(surface);
 }
 
+/**
+ * The region of the photo in `blob`, turned, scaled to its output size and flattened onto white,
+ * on a surface of its own that the caller releases.
+ */
+export async function drawPhotoRegion(
+  blob: Blob,
+  plan: PhotoRegion,
+  engine: RegionEngine,
+): Promise<Raster> {
+  const decoded = await decodeForRegion(blob, plan, engine);
+  try {
+    const surface = engine.createRaster(plan.output.width, plan.output.height);
+    drawRegion(surface, decoded, plan);
+    return surface;
+  } finally {
+    decoded.close();
+  }
+}
+
 /** The surface's pixels as a bitmap, without a copy where the engine can; null elsewhere. */
 function surfacePixels(surface: CanvasImageSource): ImageBitmap | null {
   if (typeof OffscreenCanvas !== 'function' || !(surface instanceof OffscreenCanvas)) return null;
@@ -204,29 +223,29 @@ export async function encodeRegion(
   engine: RegionEngine,
   keepPixels = false,
 ): Promise<EncodedRegion> {
-  const decoded = await decodeForRegion(blob, plan, engine);
-  let surface: Raster | null = null;
+  const surface = await drawPhotoRegion(blob, plan, engine);
   try {
-    surface = engine.createRaster(plan.output.width, plan.output.height);
-    drawRegion(surface, decoded, plan);
-    decoded.close();
     const jpeg = await encodeJpeg(surface, plan.quality);
     return { jpeg, pixels: keepPixels ? surfacePixels(surface.source) : null };
   } finally {
-    decoded.close();
-    surface?.release();
+    surface.release();
   }
 }
 
+/** What the header of a plain JPEG the app wrote of `size` says. */
+const writtenInfo = (size: Size): ImageInfo => ({
+  format: 'jpeg',
+  size,
+  pixels: size.width * size.height,
+  variant: null,
+});
+
 /** A plain JPEG the app wrote of `size`, with the pixels it was encoded from, if kept. */
-export const writtenJpeg = (path: string, { jpeg, pixels }: EncodedRegion, size: Size): PhotoFile =>
-  new PhotoFile(
-    path,
-    jpeg,
-    { format: 'jpeg', size, pixels: size.width * size.height, variant: null },
-    true,
-    pixels,
-  );
+export const writtenJpeg = (
+  path: string,
+  { jpeg, pixels }: { jpeg: Blob | Promise<Blob>; pixels: ImageBitmap | null },
+  size: Size,
+): PhotoFile => new PhotoFile(path, jpeg, writtenInfo(size), true, pixels);
 
 /** A picked photo, read and checked. */
 export interface Photo {
@@ -251,38 +270,6 @@ export async function writtenWhole(
     throw error;
   }
   return writtenJpeg(target, { jpeg, pixels }, size);
-}
-
-/**
- * Writes the region of the photo, as `plan` says, as a JPEG at `target`; the whole photo as it
- * was written already where it was.
- */
-export async function writePhotoRegion(
-  files: Pick<TempFiles, 'write'>,
-  target: string,
-  photo: Photo,
-  plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
-): Promise<PhotoFile> {
-  const { blob, format, size } = photo;
-  const whole = plan.region.x === 0 && plan.region.y === 0 && plan.quarterTurns % 4 === 0;
-  const made =
-    whole && plan.region.width === size.width && plan.region.height === size.height
-      ? photo.file?.takeWhole(plan.output, plan.quality)
-      : null;
-  if (made) return writtenWhole(files, target, made);
-  const encoded = await encodeRegion(
-    blob,
-    { ...plan, photo: size, format },
-    await browserRegionEngine(),
-    true,
-  );
-  try {
-    await files.write(target, encoded.jpeg);
-  } catch (error) {
-    encoded.pixels?.close();
-    throw error;
-  }
-  return writtenJpeg(target, encoded, plan.output);
 }
 
 /** The photo drawn at a size for showing, on a page canvas, held until released. */

@@ -12,7 +12,7 @@ import { isNative, platformName } from './runtime';
 import { nativeShareSheet, webShareSheet, type ShareSheet } from './share';
 import { browserTabLink, soleTabLink, type TabLink } from './tab_link';
 import { nativeSystemBars, webSystemBars, type SystemBars } from './system_bars';
-import { nativeTempFiles, SessionTempFiles, type TempFiles } from './temp_files';
+import { nativeTempFiles, SessionTempFiles, withPendingWrites, type TempFiles } from './temp_files';
 import { nativeUriLauncher, webUriLauncher, type UriLauncher } from './uri_launcher';
 
 /** Every native or browser-only service the app calls, picked once for the running shell. */
@@ -41,7 +41,7 @@ export interface Platform {
 }
 
 function webPlatform(): Platform {
-  const tempFiles = new SessionTempFiles();
+  const tempFiles = withPendingWrites(new SessionTempFiles());
   return {
     app: webAppControl,
     offlineShell: webOfflineShell,
@@ -69,7 +69,7 @@ function nativePlatform(): Platform {
     packageInfo: nativePackageInfo,
     store: nativeAppStore(platformName),
     systemBars: nativeSystemBars,
-    tempFiles: nativeTempFiles,
+    tempFiles: withPendingWrites(nativeTempFiles),
     documentStore: nativeDocumentStore,
     tabs: soleTabLink(),
     mediaPicker: nativeMediaPicker,

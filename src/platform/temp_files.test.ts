@@ -1,7 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handOver } from './picked_files';
-import { FileNotFoundError, SessionTempFiles } from './temp_files';
+import { FileNotFoundError, SessionTempFiles, withPendingWrites } from './temp_files';
 
 describe('the session temporary files', () => {
   it('forget a removed file and let go of its display address; a missing file is already gone', async () => {
@@ -74,5 +74,42 @@ describe('the session temporary files', () => {
       expect(fetched).toEqual([picked, 'blob:http://localhost/77aa', picked, picked]);
       expect(files.list()).toEqual([]);
     });
+  });
+});
+
+describe('files whose data is still being made', () => {
+  const path = `${SessionTempFiles.root}/cropped__1.jpeg`;
+  const later = <T>() => {
+    let settle: { resolve: (value: T) => void; reject: (error: Error) => void } | null = null;
+    const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle! };
+  };
+
+  it('are read once written, and removed only after their write; the last write begun stays', async () => {
+    const session = new SessionTempFiles();
+    const files = withPendingWrites(session);
+    const first = later<Blob>();
+    const second = later<Blob>();
+    void files.write(path, first.promise);
+    void files.write(path, second.promise);
+    const read = files.read(path);
+    const removed = files.remove(path);
+    second.resolve(new Blob(['second']));
+    first.resolve(new Blob(['first']));
+    expect(await (await read).text()).toBe('second');
+    await removed;
+    expect(session.list()).toEqual([]);
+  });
+
+  it('tell a read why the data never came, and the next write is read as usual', async () => {
+    const files = withPendingWrites(new SessionTempFiles());
+    const failed = later<Blob>();
+    const writing = files.write(path, failed.promise);
+    const read = files.read(path);
+    failed.reject(new Error('The engine could not encode the image'));
+    await expect(writing).rejects.toThrow('could not encode');
+    await expect(read).rejects.toThrow('could not encode');
+    await files.write(path, new Blob(['again']));
+    expect(await (await files.read(path)).text()).toBe('again');
   });
 });

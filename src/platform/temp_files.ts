@@ -8,8 +8,12 @@ import { giveBack, pickedFile } from './picked_files';
  */
 export interface TempFiles {
   directory(): Promise<string>;
-  /** Creates the file or replaces its whole content. */
-  write(path: string, data: Blob): Promise<void>;
+  /**
+   * Creates the file or replaces its whole content. Data still being made is written once it is
+   * in; reads, removals and releases of the path meanwhile wait for it (see `withPendingWrites`),
+   * and a read of a file whose data never came rejects with that failure.
+   */
+  write(path: string, data: Blob | Promise<Blob>): Promise<void>;
   /** Reads a file written here, or one the platform handed over (a picked photo's path). */
   read(path: string): Promise<Blob>;
   /** An address an `<img>` or `<video>` can load the file from. */
@@ -49,11 +53,11 @@ export class SessionTempFiles implements TempFiles {
     return Promise.resolve(SessionTempFiles.root);
   }
 
-  write(path: string, data: Blob): Promise<void> {
+  async write(path: string, data: Blob | Promise<Blob>): Promise<void> {
+    const blob = await data;
     const previous = this._files.get(path);
     if (previous?.url) URL.revokeObjectURL(previous.url);
-    this._files.set(path, { blob: data, url: null });
-    return Promise.resolve();
+    this._files.set(path, { blob, url: null });
   }
 
   async read(path: string): Promise<Blob> {
@@ -126,7 +130,7 @@ export const nativeTempFiles: TempFiles = {
     return uri.replace(/\/$/, '');
   },
   async write(path, data) {
-    await Filesystem.writeFile({ path, data: await blobToBase64(data) });
+    await Filesystem.writeFile({ path, data: await blobToBase64(await data) });
   },
   async read(path) {
     const response = await fetch(Capacitor.convertFileSrc(path));
@@ -146,3 +150,40 @@ export const nativeTempFiles: TempFiles = {
       await nativeTempFiles.remove(path);
   },
 };
+
+/**
+ * The files with writes still under way tracked: a read, removal or release of a path waits for
+ * the write of it begun before, so a photo handed on while its bytes are still being encoded
+ * reads as it will be written, and a file is never removed before it is there.
+ */
+export function withPendingWrites(files: TempFiles): TempFiles {
+  const pending = new Map<string, Promise<void>>();
+  const written = (path: string) => pending.get(path) ?? Promise.resolve();
+  const settled = (path: string) => written(path).catch(() => undefined);
+  return {
+    directory: () => files.directory(),
+    displayUrl: (path) => files.displayUrl(path),
+    write(path, data) {
+      // After the write begun before it, so the last one begun is the one that stays.
+      const writing = settled(path).then(() => files.write(path, data));
+      const entry = writing.finally(() => {
+        if (pending.get(path) === entry) pending.delete(path);
+      });
+      entry.catch(() => undefined);
+      pending.set(path, entry);
+      return writing;
+    },
+    async read(path) {
+      await written(path);
+      return files.read(path);
+    },
+    async remove(path) {
+      await settled(path);
+      return files.remove(path);
+    },
+    async release(path) {
+      await settled(path);
+      return files.release(path);
+    },
+  };
+}

@@ -126,6 +126,29 @@ describe('a drag', () => {
     expect(grid.state.lifts).toEqual([]);
   });
 
+  it('begun while the photo is still decoding moves it once it is in', () => {
+    const grid = gridOf(zoomed);
+    const { interaction } = grid;
+    let decoded = false;
+    interaction.connect({
+      document: () => grid.state.document,
+      change: (update) => (grid.state.document = update(grid.state.document)),
+      box: () => ({ left: 0, top: 0, width: 400 }),
+      photoSize: () => (decoded ? { width: 2000, height: 1000 } : null),
+      redraw: () => grid.state.redraws++,
+      showLift: () => undefined,
+      announce: () => undefined,
+      openSheet: () => undefined,
+    });
+    interaction.pointerDown(0, 1, { x: 100, y: 100 });
+    interaction.pointerMove(0, 1, { x: 120, y: 100 });
+    expect(grid.state.redraws).toBe(0);
+    decoded = true;
+    interaction.pointerMove(0, 1, { x: 140, y: 100 });
+    interaction.pointerUp(0, 1, { x: 140, y: 100 });
+    expect(grid.state.document.panels[0].placement).toEqual({ zoom: 2, x: 0.2, y: 0 });
+  });
+
   it('on an empty panel changes nothing, and its click still opens the sheet', () => {
     const grid = gridOf(filled);
     press(grid, 1, { x: 300, y: 100 }, [{ x: 340, y: 100 }]);

@@ -79,8 +79,17 @@ type Change = (placement: Placement, photo: Size, side: number) => Placement;
 export class GridInteraction {
   private _view: GridView | null = null;
   private _live: { slot: number; placement: Placement } | null = null;
-  /** Where the photo was when the current stretch of a drag or pinch began. */
-  private _base: { slot: number; placement: Placement } | null = null;
+  /**
+   * Where the photo was when the current stretch of a drag or pinch began, with the photo's
+   * size, the panel's side and its centre on the screen then.
+   */
+  private _base: {
+    readonly slot: number;
+    readonly placement: Placement;
+    photo: Size | null;
+    readonly side: number;
+    readonly centre: Point;
+  } | null = null;
   /** The panel the wheel is zooming, until it pauses. */
   private _wheeling: { slot: number; timer: number } | null = null;
   /** Each panel's gesture state, made when the panel is first touched. */
@@ -311,20 +320,29 @@ export class GridInteraction {
   private _beginLive(slot: number): void {
     const document = this.shown();
     const panel = document?.panels[slot];
-    if (panel) this._base = { slot, placement: panel.placement };
+    const view = this._view;
+    if (!panel || !view) return;
+    // What each move needs of the grid, which stays as it is while the fingers are down.
+    const box = view.box();
+    const centre = panelCentre(layoutOf(view.document()), box.width, slot);
+    this._base = {
+      slot,
+      placement: panel.placement,
+      photo: view.photoSize(slot),
+      side: this._side(view),
+      centre: { x: box.left + centre.x, y: box.top + centre.y },
+    };
   }
 
   private _changeLive(slot: number, change: GestureChange): void {
     const view = this._view;
-    const photo = view?.photoSize(slot);
-    if (!view || !photo || this._base?.slot !== slot) return;
-    const origin = this._fromPanelCentre(slot, change.origin);
-    const placement = changePlacement(
-      this._base.placement,
-      { ...change, origin },
-      photo,
-      this._side(view),
-    );
+    const base = this._base;
+    if (!view || base?.slot !== slot) return;
+    // A photo still decoding when the gesture began may have come since.
+    base.photo ??= view.photoSize(slot);
+    if (!base.photo) return;
+    const origin = { x: change.origin.x - base.centre.x, y: change.origin.y - base.centre.y };
+    const placement = changePlacement(base.placement, { ...change, origin }, base.photo, base.side);
     this._live = { slot, placement };
     view.redraw();
   }

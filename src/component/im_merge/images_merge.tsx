@@ -84,12 +84,14 @@ export function ImagesMerge({
       movingFrameRef.current &&
       movingCanvasRef.current &&
       new MovingPhoto(movingFrameRef.current, movingCanvasRef.current);
+    /** The panel whose photo the layer shows, which a move only moves on it. */
+    let movingSlot: number | null = null;
     const paintShown = () => {
+      const live = interaction.live();
       const shown = interaction.shown();
       const content = shown && picture.contentNow(shown, width);
       const canvas = canvasRef.current;
       if (!content || !canvas) return;
-      const live = interaction.live();
       const photo = live && content.panels[live.slot]?.photo;
       if (moving && live && photo) {
         // A drag or pinch moves the one photo on its layer; the grid is drawn once for it.
@@ -101,11 +103,13 @@ export function ImagesMerge({
         drawings.forget(canvas);
         paintCanvas(canvas, content, ratio, live.slot);
         moving.show(panel, photo, live.placement);
+        movingSlot = live.slot;
         return;
       }
       paintCanvas(canvas, content, ratio, null);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
+      movingSlot = null;
       // A save copies the screen's drawing while it is still what the painter would draw.
       drawings.keep(canvas, content, ratio);
     };
@@ -123,7 +127,11 @@ export function ImagesMerge({
       redraw: () => {
         frame ??= requestAnimationFrame(() => {
           frame = null;
-          paintShown();
+          // A drag or pinch going on moves the layer alone: the grid, the photo and the
+          // panel stay as they were when it was set up.
+          const live = interaction.live();
+          if (moving && live && live.slot === movingSlot) moving.move(live.placement);
+          else paintShown();
         });
       },
       showLift: setLift,

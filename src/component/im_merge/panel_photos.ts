@@ -57,7 +57,7 @@ export async function loadPanelPhoto(
     const source = await resizedPixels(pixels, size);
     if (source) return { naturalWidth: width, naturalHeight: height, source };
   }
-  const blob = picked?.blob ?? (await files.read(path));
+  const blob = picked ? await picked.bytes() : await files.read(path);
   const natural =
     (!picked && known) ||
     (await displayedSize(blob, picked?.info ?? (await checkImage(blob).catch(() => undefined))));

@@ -36,7 +36,7 @@ describe('a picked photo the engine lacks the format of', () => {
     await files.write(picked, new Blob([new Uint8Array(heicPhoto())]));
     const copy = await new TranscodingReadablePhotos(files).readable(picked);
     expect(copy.path).toMatch(/^\/temporary\/readable__\d+\.jpeg$/);
-    expect(await files.read(copy.path)).toBe(copy.blob);
+    expect(await files.read(copy.path)).toBe(await copy.bytes());
     expect(copy).toMatchObject({ encodedHere: true, info: { size: { width: 8, height: 6 } } });
     expect(files.list()).toEqual([picked, copy.path]);
     expect(asked).toEqual([0.95]);
@@ -53,7 +53,7 @@ describe('a picked photo the engine lacks the format of', () => {
     );
     const photo = await new TranscodingReadablePhotos(files).readable(picked);
     expect(photo).toMatchObject({ path: picked, encodedHere: false, info: { format: 'jpeg' } });
-    expect(photo.blob).toBe(await files.read(picked));
+    expect(await photo.bytes()).toBe(await files.read(picked));
     expect(files.list()).toEqual([picked]);
     expect(asked).toEqual([]);
   });

@@ -19,14 +19,15 @@ import { PhotoFile } from '../../../imaging/photo_file';
 import {
   photoPreview,
   previewOfBitmap,
-  writePhotoRegion,
   type Photo,
   type Preview,
 } from '../../../imaging/photo_region';
+import { prepareRegionDrawing, writePhotoRegion } from '../../../imaging/region/drawn_region';
 import {
   croppedSize,
   fittedSize,
   previewSize,
+  type Rect,
   type Size,
 } from '../../../imaging/inspect/image_size';
 import { TimeUtil } from '../../../utils/date_time_util';
@@ -123,8 +124,8 @@ interface CropScreenViewProps {
   /** The photo being decoded for showing, from before the screen was made. */
   shown: ShownPhoto;
   settings: CropScreenSettings;
-  /** The user is done: the photo to go on with. */
-  onDone: (photo: PhotoFile) => void;
+  /** The user is done: the photo to go on with, once its pixels are drawn. */
+  onDone: (photo: Promise<PhotoFile>) => void;
   onCancel: () => void;
   /** The photo couldn't be shown, or the region couldn't be written. */
   onFail: (error: Error) => void;
@@ -133,20 +134,16 @@ interface CropScreenViewProps {
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /**
- * Writes the framed region, turned as shown, as the final JPEG at its recompressed size, with
- * the pixels it was encoded from.
+ * Writes the framed region, turned as shown, as the final JPEG at its recompressed size: the
+ * photo comes with the region's pixels as soon as they are drawn, its file once encoded.
  */
 async function writeRegion(
   files: CropFiles,
-  frame: CropFrame,
+  region: Rect,
   photo: Photo,
   quarterTurns: number,
   settings: CropScreenSettings,
-  whole: boolean,
 ): Promise<PhotoFile> {
-  const region = whole
-    ? { x: 0, y: 0, ...photo.size }
-    : frame.region(await frame.ready(), photo.size);
   const directory = await files.directory();
   const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
   return writePhotoRegion(files, target, photo, {
@@ -286,17 +283,19 @@ function CropScreenView({
     event.preventDefault();
     frameRef.current?.nudge(move[0], move[1], event.shiftKey);
   };
-  const done = () => {
+  const done = async () => {
     const frame = frameRef.current;
-    if (!frame) return;
+    if (!frame || busy) return;
     setBusy(true);
+    const turns = quarterTurns.current;
     // The whole photo, upright, is written whole: a frame a pixel inside its edges is the user's
     // hand, not a crop.
-    const whole = frame.isWholePhoto(quarterTurns.current);
-    writeRegion(files, frame, photo, quarterTurns.current, settings, whole).then(
-      onDone,
-      (error: unknown) => onFail(asError(error)),
-    );
+    const region = frame.isWholePhoto(turns)
+      ? { x: 0, y: 0, ...photo.size }
+      : frame.region(await frame.ready(), photo.size);
+    // The screen leaves at once: the region is drawn meanwhile, away from the page's thread
+    // where the engine allows, and the pick goes on once its pixels are in.
+    onDone(writeRegion(files, region, photo, turns, settings));
   };
 
   const classes = ['crop-screen', `crop-screen-${mode}`];
@@ -314,7 +313,12 @@ function CropScreenView({
           {texts('common.cancel')}
         </button>
         <h1 className="crop-title">{settings.title}</h1>
-        <button type="button" className="crop-action crop-done" disabled={busy} onClick={done}>
+        <button
+          type="button"
+          className="crop-action crop-done"
+          disabled={busy}
+          onClick={() => void done()}
+        >
           {texts('crop.done')}
         </button>
       </div>
@@ -375,9 +379,9 @@ function CropScreenView({
  * The crop screen: a full-screen modal over the app, the photo with a resizable frame, rotate,
  * aspect-ratio and reset controls. Done writes the framed region as the final JPEG, at the size
  * the recompress rule gives the region, and yields its path; the whole photo, unturned, is written
- * whole at the compress stage's size, which hands it on as it is. Writing it here, while the screen
- * stays, spares the decode the screen's leaving animation. Cancel, the back action and Escape
- * yield null.
+ * whole at the compress stage's size, which hands it on as it is. The screen leaves as Done is
+ * tapped; the photo comes once the region's pixels are drawn, while its JPEG is still being
+ * encoded. Cancel, the back action and Escape yield null.
  * A file that doesn't hold a usable image is refused before the screen shows; a photo already
  * read and checked is taken as it is.
  */
@@ -387,7 +391,9 @@ export async function openCropScreen(
   files: CropFiles,
 ): Promise<PhotoFile | null> {
   const { path } = file;
-  const blob = file instanceof PhotoFile ? file.blob : await files.read(path);
+  // The region is drawn by a worker that starts while the user frames the photo.
+  prepareRegionDrawing();
+  const blob = file instanceof PhotoFile ? await file.bytes() : await files.read(path);
   const info = file instanceof PhotoFile ? file.info : await probeImage(blob);
   const photo: Photo = {
     blob,
@@ -424,14 +430,18 @@ export async function openCropScreen(
 
   return new Promise<PhotoFile | null>((resolve, reject) => {
     // Whichever way it closes, the answer is known as it starts closing.
-    void modal.onWillDismiss<PhotoFile | null>().then(({ data }) => resolve(data ?? null));
+    void modal.onWillDismiss<Promise<PhotoFile> | null>().then(({ data }) => resolve(data ?? null));
     root.render(
       <CropScreenView
         files={files}
         photo={photo}
         shown={shown}
         settings={settings}
-        onDone={(result) => void modal.dismiss(result, 'done')}
+        onDone={(result) => {
+          // A region that fails is told where the answer is awaited.
+          result.catch(() => undefined);
+          void modal.dismiss(result, 'done');
+        }}
         onCancel={() => void modal.dismiss(null, 'cancel')}
         onFail={(error) => {
           reject(error);

@@ -232,6 +232,36 @@ function GenerateButton({ enabled, onTap }: { enabled: boolean; onTap: () => voi
   );
 }
 
+interface HomeControlsProps {
+  readonly generateEnabled: boolean;
+  readonly onGenerate?: () => void;
+  readonly onLayout?: () => void;
+  /** The unseen copy at the default text size that only takes room. */
+  readonly sizer?: boolean;
+}
+
+/** Generate, the invitation and the Layout button, under the grid or beside it. */
+function HomeControls({ generateEnabled, onGenerate, onLayout, sizer = false }: HomeControlsProps) {
+  const texts = useTexts();
+  return (
+    <div
+      className={sizer ? 'home-controls home-controls-sizer' : 'home-controls'}
+      aria-hidden={sizer || undefined}
+      inert={sizer}
+    >
+      <Delimiter height={20} />
+      <ErrorBoxBoundary>
+        <GenerateButton enabled={generateEnabled} onTap={() => onGenerate?.()} />
+      </ErrorBoxBoundary>
+      <p className="home-invitation">{texts('home.invitation')}</p>
+      <button type="button" className="layout-button" onClick={() => onLayout?.()}>
+        <IonIcon icon={gridOutline} aria-hidden="true" />
+        {texts('layout.label')}
+      </button>
+    </div>
+  );
+}
+
 /** What may lie over the home screen and take its keys: sheets, dialogs, the crop screen, work. */
 const MODAL_OVER_SCREEN = 'ion-action-sheet, ion-alert, ion-modal, ion-loading, .busy-overlay';
 
@@ -415,27 +445,22 @@ export default function HomeScreen() {
                 />
               </ErrorBoxBoundary>
             </div>
-            <div className="home-controls">
-              <Delimiter height={20} />
-              <ErrorBoxBoundary>
-                <GenerateButton
-                  enabled={isGenerateEnabled}
-                  onTap={() =>
-                    void context.flows.run('save/share', () =>
-                      state._onShowDialog(context, grid.store.document, side),
-                    )
-                  }
-                />
-              </ErrorBoxBoundary>
-              <p className="home-invitation">{texts('home.invitation')}</p>
-              <button
-                type="button"
-                className="layout-button"
-                onClick={() => void context.flows.run('layout', () => state.changeLayout())}
-              >
-                <IonIcon icon={gridOutline} aria-hidden="true" />
-                {texts('layout.label')}
-              </button>
+            {/*
+              The controls lie over the room that an unseen copy of them at the default text size
+              takes: the grid gives up that room alone, so larger text never shrinks the grid,
+              nor the picture made from it; the controls run on below it instead.
+            */}
+            <div className="home-controls-room">
+              <HomeControls
+                generateEnabled={isGenerateEnabled}
+                onGenerate={() =>
+                  void context.flows.run('save/share', () =>
+                    state._onShowDialog(context, grid.store.document, side),
+                  )
+                }
+                onLayout={() => void context.flows.run('layout', () => state.changeLayout())}
+              />
+              <HomeControls sizer generateEnabled={isGenerateEnabled} />
             </div>
           </div>
         </main>
