@@ -74,6 +74,8 @@ test('a removed photo stays removed', async ({ page }) => {
 test('without storage the app still works and says once that the photos are not kept', async ({
   page,
 }) => {
+  // Switched off for the page's workers too: the one that reads the kept grid doesn't start.
+  await page.route('**/kept_read_worker-*.js', (route) => route.abort());
   await page.addInitScript(() => {
     IDBFactory.prototype.open = () => {
       throw new DOMException('The storage is switched off', 'InvalidStateError');

@@ -1,7 +1,10 @@
+// First: the kept grid's read begins while the rest is evaluated.
+import './early_start';
 import { setupIonicReact } from '@ionic/react';
 import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startGridSession, type GridSession } from './component/im_merge/grid_session';
+import { takeEarlyRead } from './component/im_merge/early_read';
 import { GridSessionProvider } from './component/im_merge/use_grid';
 import { showMessage } from './component/toast';
 import {
@@ -65,6 +68,7 @@ async function _appInitialization(): Promise<void> {
 function startGrid(): GridSession {
   const grid = startGridSession({
     store: platform.documentStore,
+    earlyRead: takeEarlyRead,
     link: platform.tabs,
     tempFiles: platform.tempFiles,
     log: (text) => Logger.logW(text),

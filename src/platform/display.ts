@@ -1,4 +1,5 @@
 /** The display the app is drawn on: its pixel ratio and the interface font. */
+import { showsIosLook } from './runtime';
 
 /** Physical pixels per unit, as the engine reports it now. */
 export const devicePixelRatio = (): number => window.devicePixelRatio || 1;
@@ -68,11 +69,13 @@ export const LOOK_FONTS = {
 
 /**
  * The page text's font family. Known from the look's class on the root element where it has
- * one, so that asking costs no style pass while the first screen is being built.
+ * one, so that asking costs no style pass while the first screen is being built; before the
+ * toolkit has set that class (a kept grid may be drawn that early), from the look the app
+ * starts the toolkit in, which the class will name.
  */
 export function interfaceFontFamily(): string {
   const classes = document.documentElement.classList;
   if (classes.contains('ios')) return LOOK_FONTS.ios;
   if (classes.contains('md')) return LOOK_FONTS.md;
-  return getComputedStyle(document.body).fontFamily;
+  return showsIosLook() ? LOOK_FONTS.ios : LOOK_FONTS.md;
 }

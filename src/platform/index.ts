@@ -2,7 +2,8 @@ import { nativeAppControl, webAppControl, type AppControl } from './app_control'
 import { nativeAppStore, webAppStore, type AppStore } from './app_store';
 import { windowHistory, type HistoryPort } from './browser_history';
 import { nativeBundledMedia, webBundledMedia, type BundledMedia } from './bundled_media';
-import { IndexedDbDocumentStore, nativeDocumentStore, type DocumentStore } from './document_store';
+import { IndexedDbDocumentStore, type DocumentStore } from './document_store';
+import { nativeDocumentStore } from './native_document_store';
 import { nativeGallery, webGallery, type Gallery } from './gallery';
 import { nativeMediaPicker, webMediaPicker, type MediaPicker } from './media_picker';
 import { nativeOfflineShell, webOfflineShell, type OfflineShell } from './offline_shell';

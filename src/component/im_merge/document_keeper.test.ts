@@ -1,6 +1,11 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbDocumentStore, type DocumentStore } from '../../platform/document_store';
+import {
+  IndexedDbDocumentStore,
+  type DocumentStore,
+  type KeptRead,
+} from '../../platform/document_store';
+import { readKeptGrid } from './kept_read';
 import { SessionTempFiles } from '../../platform/temp_files';
 import { alone, EMPTY_HISTORY, recorded, undone } from './history';
 import { KEPT_GRID_V1 } from '../../../fixtures/kept_grid_v1';
@@ -24,7 +29,7 @@ import {
 import { MemoryDocumentStore } from '../../../testing/memory_document_store';
 
 /** One run of the app over the device's storage: its own temporary files, log and messages. */
-function startRun(store: DocumentStore) {
+function startRun(store: DocumentStore, earlyRead?: () => Promise<KeptRead> | null) {
   const tempFiles = new SessionTempFiles();
   const logs: string[] = [];
   const told: string[] = [];
@@ -33,6 +38,7 @@ function startRun(store: DocumentStore) {
     tempFiles,
     log: (text) => logs.push(text),
     tell: (text) => told.push(text),
+    earlyRead,
   });
   /** A photo the picker left in the temporary directory, its bytes naming it. */
   const picked = async (name: string) => {
@@ -263,6 +269,21 @@ describe('restoring what it cannot fully use', () => {
     await run.keeper.settled();
     expect(await store.readText('revision')).toBe(String(Number(KEPT_GRID_V2.texts.revision) + 1));
     expect((await store.photoNames()).sort()).toEqual(Object.keys(KEPT_GRID_V2.photos).sort());
+  });
+
+  it('restores from the read begun at start, or from the store when that read failed', async () => {
+    const store = new MemoryDocumentStore();
+    const { document } = await runKeeping(store, twoPhotos);
+    const early = readKeptGrid(store);
+    store.texts.clear(); // what the early read saw is what comes back
+    const fromEarly = startRun(store, () => early);
+    expect((await fromEarly.keeper.restore()).document).toEqual(document);
+
+    await runKeeping(store, twoPhotos);
+    const failed = startRun(store, () => Promise.reject(new Error('no worker here')));
+    expect((await failed.keeper.restore()).document).toEqual(document);
+    expect(failed.logs).toEqual([expect.stringContaining('no worker here')]);
+    expect(failed.told).toEqual([]);
   });
 
   it('empties only the panel whose kept photo is missing', async () => {

@@ -1,7 +1,7 @@
-import type { DocumentStore } from '../../platform/document_store';
+import type { DocumentStore, KeptRead } from '../../platform/document_store';
 import { soleTabLink, type TabLink } from '../../platform/tab_link';
 import type { TempFiles } from '../../platform/temp_files';
-import { readDocument, serializeDocument, type ReadDocument } from './document_format';
+import { readDocument, serializeDocument } from './document_format';
 import {
   captionOf,
   documentPaths,
@@ -18,6 +18,7 @@ import {
   serializeHistory,
   type History,
 } from './history';
+import { photoName, readKeptGrid } from './kept_read';
 import { mergeDocuments, sameDocument } from './tab_merge';
 
 import { t } from '../../i18n/texts';
@@ -37,6 +38,8 @@ export interface KeeperServices {
   readonly tell: (text: string) => void;
   /** The app's other tabs, which keep the same grid; none in the native shells. */
   readonly link?: TabLink;
+  /** The kept grid's read begun at start (`readKeptGrid`), if one was; the store's otherwise. */
+  readonly earlyRead?: () => Promise<KeptRead> | null;
 }
 
 /**
@@ -70,8 +73,7 @@ export interface SetAside {
   readonly photos: readonly string[];
 }
 
-/** A kept photo's name: its file's name, unique among the app's photos. */
-export const photoName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+export { photoName };
 
 /** The revision of the kept grid: 0 before any was kept by a version that counts them. */
 function revisionOf(text: string | null): number {
@@ -245,12 +247,8 @@ export class DocumentKeeper {
    */
   private async _restore(locked = false): Promise<RestoredGrid> {
     const { store } = this._services;
-    let read: ReadDocument | null = null;
-    const { texts, photos } = await store.readKept(({ document: text }) => {
-      read = text === null ? null : readDocument(text);
-      return read?.kind === 'read' ? documentPaths(read.document).map(photoName) : [];
-    });
-    const document = read as ReadDocument | null;
+    const { texts, photos } = await this._readAtStart(locked);
+    const document = texts.document === null ? null : readDocument(texts.document);
     const history =
       document?.kind === 'read' && texts.history !== null ? readHistory(texts.history) : null;
     const unreadable =
@@ -329,6 +327,21 @@ export class DocumentKeeper {
       history: kept.history,
       pendingSlot: parseSlot(texts.pendingPick, restored.panels.length),
     };
+  }
+
+  /** The read begun at start where there is one and it went well, else the store's own. */
+  private async _readAtStart(again: boolean): Promise<KeptRead> {
+    const early = again ? null : this._services.earlyRead?.();
+    if (early) {
+      try {
+        return await early;
+      } catch (error) {
+        this._services.log(
+          `DocumentKeeper: the early read failed, reading again: ${String(error)}`,
+        );
+      }
+    }
+    return readKeptGrid(this._services.store);
   }
 
   /**

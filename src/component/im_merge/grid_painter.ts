@@ -181,6 +181,9 @@ export function paintGrid(
   ctx.transform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
+  // Glyphs at their exact places, whatever text the page has drawn before: left to the engine,
+  // a grid drawn before any of the page's own text (a kept grid at start) places them otherwise.
+  ctx.textRendering = 'geometricPrecision';
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = smoothing;
 

@@ -1,7 +1,10 @@
 import type { Size } from '../inspect/image_size';
 import type { PhotoBand } from './heic_decode';
 
-/** Asks a helper to decode band `part` of `parts` of the photo and send it through `port`. */
+/**
+ * Asks a helper to decode band `part` of `parts` of the photo and send it through `port`; the
+ * first helper (part 1) then encodes the full-size JPEG it is sent there.
+ */
 export interface BandRequest {
   readonly kind: 'band';
   readonly file: Blob;
@@ -10,9 +13,17 @@ export interface BandRequest {
   readonly port: MessagePort;
 }
 
-/** A helper's band, as it comes through its port to the worker that puts the photo together. */
-export interface BandMessage {
-  readonly band: PhotoBand;
+/**
+ * What comes through a helper's port to the worker that puts the photo together: its band, then,
+ * from the first helper, the full-size JPEG it was asked to encode.
+ */
+export type HelperMessage = { readonly band: PhotoBand } | { readonly jpeg: Blob };
+
+/** Asks the first helper to encode the photo as a JPEG, tagged with its colour profile. */
+export interface EncodeMessage {
+  readonly encode: ImageBitmap;
+  readonly quality: number;
+  readonly profile: Uint8Array | null;
 }
 
 /** What the JPEG of the whole photo is written as: its quality (0–1) and least size. */

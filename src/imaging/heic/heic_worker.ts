@@ -16,8 +16,9 @@ import {
 } from '../inspect/image_size';
 import { answerCalls } from '../worker_bridge';
 import type {
-  BandMessage,
   BandRequest,
+  EncodeMessage,
+  HelperMessage,
   CompiledLibheif,
   HeicRequest,
   PhotoRequest,
@@ -112,25 +113,29 @@ async function shownOf(canvas: OffscreenCanvas, profile: Uint8Array | null): Pro
 
 const sameSize = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
-/** The next band that comes through the port. */
-const bandFrom = (port: MessagePort) =>
-  new Promise<PhotoBand>((resolve) => {
-    port.onmessage = ({ data }: MessageEvent<BandMessage>) => {
-      port.close();
-      resolve(data.band);
-    };
-  });
+/** The messages that come through a port, one at a time, in order. */
+function messagesOf<T>(port: MessagePort): () => Promise<T> {
+  const waiting: ((message: T) => void)[] = [];
+  const early: T[] = [];
+  port.onmessage = ({ data }: MessageEvent<T>) => {
+    const take = waiting.shift();
+    if (take) take(data);
+    else early.push(data);
+  };
+  return () =>
+    early.length > 0
+      ? Promise.resolve(early.shift() as T)
+      : new Promise<T>((resolve) => waiting.push(resolve));
+}
 
 /** The photo put together from its bands: this worker's own, then its helpers'. */
 async function decodedPhoto(
   file: Blob,
-  ports: readonly MessagePort[],
+  helpers: readonly (() => Promise<HelperMessage>)[],
 ): Promise<{ canvas: OffscreenCanvas; profile: Uint8Array | null }> {
-  // Listening at once: a helper may be done before this worker.
-  const helped = ports.map(bandFrom);
   const lib = await libheif();
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const own = decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, 0, ports.length + 1);
+  const own = decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, 0, helpers.length + 1);
   const { width, height, hasAlpha, profile } = own;
   const { canvas, context } = surfaceOf({ width, height });
   const place = (band: PhotoBand) => {
@@ -147,17 +152,44 @@ async function decodedPhoto(
     context.fillRect(0, 0, width, height);
     context.globalCompositeOperation = 'source-over';
   } else place(own.band);
-  for (const band of helped) place(await band);
+  for (const next of helpers) {
+    const message = await next();
+    if ('band' in message) place(message.band);
+  }
   return { canvas, profile };
+}
+
+/**
+ * The full-size JPEG, encoded by the first helper while this worker makes the smaller copies:
+ * the two encodes would take turns on one thread. Without a helper, encoded here.
+ */
+async function fullJpeg(
+  canvas: OffscreenCanvas,
+  quality: number,
+  profile: Uint8Array | null,
+  encoder: { port: MessagePort; next: () => Promise<HelperMessage> } | null,
+): Promise<Blob> {
+  if (!encoder) return jpegOf(canvas, quality, profile);
+  const pixels = await createImageBitmap(canvas);
+  const request: EncodeMessage = { encode: pixels, quality, profile };
+  encoder.port.postMessage(request, [pixels]);
+  const answer = await encoder.next();
+  if (!('jpeg' in answer)) throw new Error('The helper sent no JPEG');
+  return answer.jpeg;
 }
 
 async function photoOf(
   request: PhotoRequest,
 ): Promise<{ reply: PhotoResult; transfer: Transferable[] }> {
-  const { canvas, profile } = await decodedPhoto(request.file, request.ports);
+  // Listening at once: a helper may be done before this worker.
+  const helpers = request.ports.map((port) => messagesOf<HelperMessage>(port));
+  const { canvas, profile } = await decodedPhoto(request.file, helpers);
   const size = { width: canvas.width, height: canvas.height };
   const transfer: Transferable[] = [];
-  const jpeg = jpegOf(canvas, request.quality, profile);
+  const encoder = request.ports.length > 0 ? { port: request.ports[0], next: helpers[0] } : null;
+  const jpeg = fullJpeg(canvas, request.quality, profile, encoder);
+  // Not left unheard while the copies are made; awaited below.
+  jpeg.catch(() => undefined);
   let whole: PhotoResult['whole'] = null;
   let smaller = canvas;
   const wholeSize = request.whole && recompressedSize(size, request.whole.minimum);
@@ -186,15 +218,29 @@ async function photoOf(
   }
   const reply: PhotoResult = { jpeg: await jpeg, size, preview, whole };
   canvas.width = canvas.height = 0;
+  for (const port of request.ports) port.close();
   return { reply, transfer };
 }
 
-/** Decodes the helper's band of the photo and sends it on, its pixels moved, not copied. */
+/**
+ * Decodes the helper's band of the photo and sends it on, its pixels moved, not copied; the
+ * first helper then encodes the full-size JPEG it is sent.
+ */
 async function bandOf({ file, part, parts, port }: BandRequest): Promise<{ reply: null }> {
+  const next = messagesOf<EncodeMessage>(port);
   const lib = await libheif();
   const bytes = new Uint8Array(await file.arrayBuffer());
   const { band } = decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, part, parts);
-  port.postMessage({ band } satisfies BandMessage, [band.data.buffer]);
+  port.postMessage({ band } satisfies HelperMessage, [band.data.buffer]);
+  if (part === 1) {
+    const { encode, quality, profile } = await next();
+    const { canvas, context } = surfaceOf({ width: encode.width, height: encode.height });
+    context.drawImage(encode, 0, 0);
+    encode.close();
+    const jpeg = await jpegOf(canvas, quality, profile);
+    canvas.width = canvas.height = 0;
+    port.postMessage({ jpeg } satisfies HelperMessage);
+  }
   port.close();
   return { reply: null };
 }
