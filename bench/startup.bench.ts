@@ -11,22 +11,50 @@ import type { Bench, BenchContext } from './harness.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
+/** No page call waits longer than this: a bench that hangs fails, naming what it waited for. */
+const PAGE_TIMEOUT = 30_000;
 
-/**
- * Milliseconds from the start of the navigation to the first frame in which `ready()` holds and
- * the main thread then runs a queued task: the moment a tap would be handled.
- */
-async function timeToInteractive(
+/** What one load gave: when it was interactive, when it first painted, how far its layout shifted. */
+interface Load {
+  /** Milliseconds from the start of the navigation to the first frame in which `ready()` holds
+   * and the main thread then runs a queued task: the moment a tap would be handled. */
+  readonly interactive: number;
+  /** Milliseconds from the start of the navigation to the first paint. */
+  readonly firstPaint: number;
+  /** The cumulative layout shift once `settled()` holds (the screen as it stays). */
+  readonly layoutShift: number;
+}
+
+interface LoadOptions {
+  /** What the page's site holds before the load, made in the same context at full speed. */
+  readonly prepare?: (page: Page) => Promise<void>;
+  /**
+   * The home screen is as it stays once its grid of this many panels is drawn: the layout
+   * shift is counted up to then (by default, up to the interactive moment).
+   */
+  readonly panels?: number;
+  readonly trace?: (events: TraceEvent[], interactiveAt: number) => void;
+}
+
+async function load(
   ctx: BenchContext,
   open: (page: Page) => Promise<void>,
   ready: () => boolean,
-  trace?: (events: TraceEvent[], interactiveAt: number) => void,
-): Promise<number> {
-  const { page, context } = await ctx.newPage();
+  { prepare, panels, trace }: LoadOptions = {},
+): Promise<Load> {
+  const { page: first, context } = await ctx.newPage();
+  if (prepare) await prepare(first);
+  await first.close();
+  const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(`(() => {
     const ready = ${ready.toString()};
+    window.__layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     const poll = () => {
       if (!ready()) return requestAnimationFrame(poll);
       const channel = new MessageChannel();
@@ -39,11 +67,28 @@ async function timeToInteractive(
   await open(page);
   const at = await page.waitForFunction(
     () => (window as unknown as { __interactiveAt?: number }).__interactiveAt,
+    undefined,
+    { timeout: PAGE_TIMEOUT },
   );
-  const value = (await at.jsonValue()) as number;
-  if (trace) trace(await stopTracing(cdp), value);
+  const interactive = (await at.jsonValue()) as number;
+  if (trace) trace(await stopTracing(cdp), interactive);
+  if (panels !== undefined) await homeSettled(page, panels);
+  const { firstPaint, layoutShift } = await page.evaluate(
+    () =>
+      // Two frames on, so that the last change's shift is recorded.
+      new Promise<{ firstPaint: number; layoutShift: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve({
+              firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+              layoutShift: (window as unknown as { __layoutShift: number }).__layoutShift,
+            }),
+          ),
+        ),
+      ),
+  );
   await context.close();
-  return value;
+  return { interactive, firstPaint, layoutShift };
 }
 
 interface TraceEvent {
@@ -140,7 +185,36 @@ function breakdown(events: readonly TraceEvent[], until: number): Record<string,
     openUntil[kind] = stop;
     totals[kind] = (totals[kind] ?? 0) + (stop - event.ts) / 1000;
   }
+  // What the page's modules do as they are evaluated, and what the script does after that (the
+  // first screen's mount and what follows until it is interactive).
+  const evaluations = onMain.filter((event) => event.name === 'v8.evaluateModule');
+  const outermost = evaluations.filter(
+    (event) =>
+      !evaluations.some(
+        (outer) =>
+          outer !== event && outer.ts <= event.ts && outer.ts + (outer.dur ?? 0) > event.ts,
+      ),
+  );
+  const evaluated = outermost.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
+  const lastEvaluated = Math.max(
+    navigation.ts,
+    ...outermost.map((event) => event.ts + (event.dur ?? 0)),
+  );
+  totals['module evaluation'] = evaluated;
+  totals['script after module evaluation'] = scriptAfter(onMain, lastEvaluated, end);
   return totals;
+}
+
+/** Milliseconds of outermost script events on the main thread between `from` and `end`. */
+function scriptAfter(onMain: readonly TraceEvent[], from: number, end: number): number {
+  let openUntil = 0;
+  let total = 0;
+  for (const event of onMain) {
+    if (WORK_KINDS[event.name] !== 'script' || event.ts < from || event.ts < openUntil) continue;
+    openUntil = Math.min(event.ts + (event.dur ?? 0), end);
+    total += openUntil - event.ts;
+  }
+  return total / 1000;
 }
 
 export const BARE_PATH = '/__bare__/';
@@ -212,15 +286,30 @@ const startup: Bench = async (ctx) => {
   const openHome = async (page: Page) => {
     await page.goto('/');
   };
-  const times = { bare: [] as number[], blank: [] as number[], home: [] as number[] };
+  const kinds: Record<Kind, LoadKind> = {
+    bare: { open: openBare },
+    blank: { open: openBlank, ready: () => document.body !== null },
+    home: { open: openHome, panels: 4 },
+    // A grid kept with another layout, restored over the first frame's.
+    'kept 3 × 3': { open: openHome, prepare: keepLayout('3 by 3'), panels: 9 },
+    'kept 2 × 3': { open: openHome, prepare: keepLayout('2 by 3'), panels: 6 },
+  };
+  const loads = Object.fromEntries(
+    Object.keys(kinds).map((kind) => [kind, [] as Load[]]),
+  ) as Record<Kind, Load[]>;
   for (let i = 0; i < RUNS; i++) {
-    times.bare.push(await timeToInteractive(ctx, openBare, menuShown));
-    times.blank.push(await timeToInteractive(ctx, openBlank, () => document.body !== null));
-    times.home.push(await timeToInteractive(ctx, openHome, menuShown));
+    for (const [kind, { open, ready = menuShown, ...options }] of Object.entries(kinds) as [
+      Kind,
+      LoadKind,
+    ][]) {
+      loads[kind].push(await load(ctx, open, ready, options));
+    }
   }
-  const bare = middle(times.bare);
-  const blank = middle(times.blank);
-  const home = middle(times.home);
+  const medianOf = (kind: Kind, figure: keyof Load) =>
+    middle(loads[kind].map((run) => run[figure]));
+  const bare = medianOf('bare', 'interactive');
+  const blank = medianOf('blank', 'interactive');
+  const home = medianOf('home', 'interactive');
 
   const work: Record<'bare' | 'home', Record<string, number>> = { bare: {}, home: {} };
   // The traces are kept for the Performance panel to open.
@@ -229,16 +318,22 @@ const startup: Bench = async (ctx) => {
     ['bare', openBare],
     ['home', openHome],
   ] as const) {
-    await timeToInteractive(ctx, open, menuShown, (events, at) => {
-      writeFileSync(
-        join(TRACE_DIR, `startup-${name}.json`),
-        JSON.stringify({ traceEvents: events }),
-      );
-      work[name] = breakdown(events, at);
+    await load(ctx, open, menuShown, {
+      trace: (events, at) => {
+        writeFileSync(
+          join(TRACE_DIR, `startup-${name}.json`),
+          JSON.stringify({ traceEvents: events }),
+        );
+        work[name] = breakdown(events, at);
+      },
     });
   }
   rmSync(bareDir, { recursive: true, force: true });
-  for (const kind of [...new Set(Object.values(WORK_KINDS))]) {
+  for (const kind of [
+    ...new Set(Object.values(WORK_KINDS)),
+    'module evaluation',
+    'script after module evaluation',
+  ]) {
     ctx.report({
       name: `first load, traced: main thread ${kind} until interactive`,
       value: work.home[kind] ?? 0,
@@ -247,6 +342,13 @@ const startup: Bench = async (ctx) => {
       note: 'one traced load each; floor: the bare toolkit page',
     });
   }
+  ctx.report({
+    name: `first load: first paint of the home screen, CPU ${CPU_SLOWDOWN}× slower`,
+    value: medianOf('home', 'firstPaint'),
+    floor: blank,
+    unit: 'ms',
+    note: `median of ${RUNS}; floor: a blank page from the same server, interactive`,
+  });
   ctx.report({
     name: `first load: interactive home, CPU ${CPU_SLOWDOWN}× slower`,
     value: home,
@@ -269,6 +371,58 @@ const startup: Bench = async (ctx) => {
     unit: 'ms',
     note: 'beside the blank page',
   });
+  for (const kind of ['kept 3 × 3', 'kept 2 × 3'] as const) {
+    ctx.report({
+      name: `reload, ${kind} grid: interactive home, CPU ${CPU_SLOWDOWN}× slower`,
+      value: medianOf(kind, 'interactive'),
+      floor: bare,
+      unit: 'ms',
+      note: `median of ${RUNS}; floor: the bare toolkit page`,
+    });
+  }
+  for (const kind of ['home', 'kept 3 × 3', 'kept 2 × 3'] as const) {
+    ctx.report({
+      name: `${kind === 'home' ? 'first load' : `reload, ${kind} grid`}: layout shift until settled`,
+      value: Math.max(...loads[kind].map((run) => run.layoutShift)),
+      unit: '',
+      budget: 0,
+      note: `the largest of ${RUNS} (cumulative layout shift, as the engine counts it)`,
+    });
+  }
+};
+
+type Kind = 'bare' | 'blank' | 'home' | 'kept 3 × 3' | 'kept 2 × 3';
+
+/** A page to load, what it is ready at, and what its site holds first. */
+interface LoadKind extends Omit<LoadOptions, 'trace'> {
+  readonly open: (page: Page) => Promise<void>;
+  /** Interactive: as the bare page, once the menu icon shows. */
+  readonly ready?: () => boolean;
+}
+
+/** Waits for the home screen as it stays: the first frame gone, the grid of `panels` drawn. */
+async function homeSettled(page: Page, panels: number): Promise<void> {
+  await page.waitForFunction(
+    (count) =>
+      !document.getElementById('first-frame') &&
+      document.querySelectorAll('.images-merge-panels > *').length === count &&
+      document.querySelector('.images-merge-canvas[data-settled="true"]') !== null,
+    panels,
+    { timeout: PAGE_TIMEOUT },
+  );
+}
+
+/** Keeps the grid in the layout named `name` (as the layout sheet names it) on the site. */
+const keepLayout = (name: string) => async (page: Page) => {
+  const sheet = page.locator('ion-modal.layout-sheet-modal');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Layout' }).click({ timeout: PAGE_TIMEOUT });
+  await sheet.getByRole('radio', { name }).click({ timeout: PAGE_TIMEOUT });
+  await sheet.waitFor({ state: 'detached', timeout: PAGE_TIMEOUT });
+  // Kept once a new visit opens with it.
+  const [columns, rows] = name.split(' by ').map(Number);
+  await page.reload();
+  await homeSettled(page, columns * rows);
 };
 
 export default startup;

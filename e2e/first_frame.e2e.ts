@@ -122,22 +122,48 @@ test.describe('the first frame', () => {
     });
   }
 
-  test('gives way to the app with no layout shift, once the app has drawn its grid', async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shifts: number[] };
-      w.__shifts = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          w.__shifts.push((entry as unknown as { value: number }).value);
-      }).observe({ type: 'layout-shift', buffered: true });
+  for (const { kept, panels } of [
+    { kept: null, panels: 4 },
+    { kept: '3 by 3', panels: 9 },
+    { kept: '2 by 3', panels: 6 },
+  ]) {
+    test(`gives way to the app with no layout shift, once the app has drawn its grid${kept ? `, kept ${kept}` : ''}`, async ({
+      page,
+    }) => {
+      if (kept) {
+        await openApp(page);
+        await page.getByRole('button', { name: 'Layout' }).click();
+        const sheet = page.locator('ion-modal.layout-sheet-modal');
+        await sheet.getByRole('radio', { name: kept }).click();
+        await expect(sheet).toHaveCount(0);
+        await expect(page.locator('.images-merge-panels > *')).toHaveCount(panels);
+      }
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shifts: number[]; __panelsAtHandOver?: number };
+        w.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            w.__shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+        // How many panels the app's grid has as the first frame goes.
+        let seen = false;
+        new MutationObserver(() => {
+          const frame = document.getElementById('first-frame');
+          seen ||= frame !== null;
+          if (seen && !frame && w.__panelsAtHandOver === undefined)
+            w.__panelsAtHandOver = document.querySelectorAll('.images-merge-panels > *').length;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await openApp(page);
+      await expect(firstFrame(page)).toHaveCount(0);
+      await expect(page.locator('.images-merge-canvas')).toHaveAttribute('data-settled', 'true');
+      await expect(page.locator('.images-merge-panels > *')).toHaveCount(panels);
+      expect(
+        await page.evaluate(() => {
+          const w = window as unknown as { __shifts: number[]; __panelsAtHandOver?: number };
+          return { shifts: w.__shifts, panelsAtHandOver: w.__panelsAtHandOver };
+        }),
+      ).toEqual({ shifts: [], panelsAtHandOver: panels });
     });
-    await openApp(page);
-    await expect(firstFrame(page)).toHaveCount(0);
-    await expect(page.locator('.images-merge-canvas')).toHaveAttribute('data-settled', 'true');
-    expect(
-      await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
-    ).toEqual([]);
-  });
+  }
 });

@@ -42,6 +42,9 @@ import { startLanguage, t } from './i18n/texts';
 
 const GUARD_LABEL = 'main';
 
+/** How long the first render waits at most for the kept grid. */
+const RESTORE_WAIT_MS = 1000;
+
 /** Every error that nothing else handles, for the whole life of the app, ends here. */
 function installErrorGuard(onError: (error: unknown, stackTrace: unknown) => void): void {
   window.addEventListener('error', (event) => {
@@ -101,10 +104,17 @@ async function startUp(): Promise<void> {
     swipeBackEnabled: true,
   });
   await _appInitialization();
+  // The kept grid is read while the language's texts come in.
+  const grid = startGrid();
   await startLanguage();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  const grid = startGrid();
+  // The home screen is first laid out with the grid as kept, so that nothing moves once it is in:
+  // the first frame covers the wait, unless the device's storage is slow to answer.
+  await Promise.race([
+    grid.restored,
+    new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS)),
+  ]);
   const services: AppServices = { ...platform, ...createImaging(platform.tempFiles) };
   createRoot(root).render(
     <StrictMode>

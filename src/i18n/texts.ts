@@ -1,4 +1,4 @@
-import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { isLiteralElement, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import {
   chosenLanguage,
@@ -31,9 +31,19 @@ async function loadCatalogue(language: Language): Promise<Catalogue> {
   return load();
 }
 
+/**
+ * The text of a message that is words alone, with nothing to fill in: most of the interface's,
+ * which need no formatter (making one looks up the language's rules, a cost at start).
+ */
+function plainText(message: Message): string | null {
+  if (typeof message === 'string') return /[{}<'#]/.test(message) ? null : message;
+  if (message.length === 0) return '';
+  return message.length === 1 && isLiteralElement(message[0]) ? message[0].value : null;
+}
+
 /** A language's messages, each made ready to format on its first use. */
 class Texts {
-  private readonly _formats = new Map<MessageId, IntlMessageFormat>();
+  private readonly _formats = new Map<MessageId, IntlMessageFormat | string>();
 
   constructor(
     readonly language: Language,
@@ -46,10 +56,11 @@ class Texts {
       const own = this._catalogue[id];
       // A message missing from a catalogue is shown in English.
       if (own === undefined) Logger.logW(`i18n: ${this.language.code} lacks ${id}`);
-      format = new IntlMessageFormat(own ?? (english as Catalogue)[id] ?? id, this.language.code);
+      const message = own ?? (english as Catalogue)[id] ?? id;
+      format = plainText(message) ?? new IntlMessageFormat(message, this.language.code);
       this._formats.set(id, format);
     }
-    return String(format.format(values));
+    return typeof format === 'string' ? format : String(format.format(values));
   }
 }
 

@@ -3,6 +3,7 @@ import type { ImageFormat } from './inspect/image_check';
 import type { Size } from './inspect/image_size';
 import type { DecodeOptions } from './decode/image_decoder';
 import {
+  decodeServes,
   EncodeError,
   encodeRegion,
   type DecodedPhoto,
@@ -224,5 +225,16 @@ describe('encodeRegion', () => {
     );
     expect(log.closed).toBeGreaterThan(0);
     expect(log.calls.at(-1)).toEqual(['release']);
+  });
+});
+
+describe('a decode made ahead, while the user frames the photo', () => {
+  // The square of 6000 rows at 1920 needs 2560 of the 8000 columns.
+  it.each([
+    ['the three eighths decoded for it', 3000, true],
+    ['the whole photo, over twice what it needs', 8000, false],
+    ['a quarter, made for a larger frame: too little detail', 2000, false],
+  ])('serves the square region at 1920: %s', (_case, width, serves) => {
+    expect(decodeServes({ width }, squareOf48('jpeg'))).toBe(serves);
   });
 });

@@ -125,21 +125,34 @@ export function browserRegionEngine(): Promise<RegionEngine> {
   return engine;
 }
 
+/** The share of the photo's pixels the region's output needs, at most all of them. */
+export function regionScale({ region, quarterTurns, output }: PhotoRegion): number {
+  const drawn = turned(output, quarterTurns);
+  return Math.min(1, Math.max(drawn.width / region.width, drawn.height / region.height));
+}
+
+/**
+ * Whether a decode of the photo serves the region: it holds the detail the output needs, and not
+ * so much more that drawing it down costs more than a decode at the right size.
+ */
+export function decodeServes(decoded: Pick<DecodedPhoto, 'width'>, plan: PhotoRegion): boolean {
+  const needed = Math.max(1, Math.floor(plan.photo.width * regionScale(plan)));
+  return decoded.width >= needed && decoded.width <= 2 * needed;
+}
+
 /**
  * Decodes the photo no larger than the region needs: a JPEG scaled in its DCT where the engine
  * can, else resized while decoding. Decoding whole and drawing the region avoids the engine's
  * cropping decode, which in Chromium places the rectangle turned by 180° on photos of EXIF
  * orientation 6 or 8.
  */
-async function decodeForRegion(
+export async function decodeForRegion(
   blob: Blob,
   plan: PhotoRegion,
   engine: RegionEngine,
 ): Promise<DecodedPhoto> {
-  const { photo, region, quarterTurns, output } = plan;
-  const drawn = turned(output, quarterTurns);
-  // The share of the photo's pixels the output needs, at most all of them.
-  const scale = Math.min(1, Math.max(drawn.width / region.width, drawn.height / region.height));
+  const { photo } = plan;
+  const scale = regionScale(plan);
   const longest = Math.max(photo.width, photo.height);
   if (plan.format === 'jpeg' && engine.decodeJpegScaled) {
     const eighths = dctEighths(scale);
@@ -183,6 +196,20 @@ function drawRegion(surface: Raster, decoded: DecodedPhoto, plan: PhotoRegion): 
 }
 
 /**
+ * The region of a decode of the photo, turned, scaled to its output size and flattened onto
+ * white, on a surface of its own that the caller releases. The decode stays the caller's.
+ */
+export function drawDecodedRegion(
+  decoded: DecodedPhoto,
+  plan: PhotoRegion,
+  engine: RegionEngine,
+): Raster {
+  const surface = engine.createRaster(plan.output.width, plan.output.height);
+  drawRegion(surface, decoded, plan);
+  return surface;
+}
+
+/**
  * The region of the photo in `blob`, turned, scaled to its output size and flattened onto white,
  * on a surface of its own that the caller releases.
  */
@@ -193,9 +220,7 @@ export async function drawPhotoRegion(
 ): Promise<Raster> {
   const decoded = await decodeForRegion(blob, plan, engine);
   try {
-    const surface = engine.createRaster(plan.output.width, plan.output.height);
-    drawRegion(surface, decoded, plan);
-    return surface;
+    return drawDecodedRegion(decoded, plan, engine);
   } finally {
     decoded.close();
   }

@@ -3,13 +3,21 @@ const FIRST_FRAME_ID = 'first-frame';
 
 /**
  * Removes the first frame once `shown()` says the app paints the same screen itself, checked at
- * each frame; at once when there is none (the development server has none).
+ * each frame, or at the user's first touch or key, which the app (under the frame) answers; at
+ * once when there is none (the development server has none).
  */
 export function handOverFirstFrame(shown: () => boolean): void {
   const frame = document.getElementById(FIRST_FRAME_ID);
   if (!frame) return;
+  const events = ['pointerdown', 'keydown'] as const;
+  const remove = () => {
+    frame.remove();
+    for (const type of events) window.removeEventListener(type, remove, true);
+  };
+  for (const type of events) window.addEventListener(type, remove, true);
   const check = () => {
-    if (shown()) frame.remove();
+    if (!frame.isConnected) return;
+    if (shown()) remove();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

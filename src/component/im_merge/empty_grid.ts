@@ -4,10 +4,9 @@ const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
- * The default layout's grid while it holds no photo, as markup: its panels, each saying "Select
- * image", under their captions. The page paints it in its first frame, before any script has run
- * (scripts/first_frame.ts), and the home screen shows the very same until a photo comes in, when
- * its canvas takes over; src/internal/first_frame.css draws it to the painter's measures
+ * A layout's grid while it holds no photo, as markup: its panels, each saying "Select image",
+ * under their default captions, which the page paints in its first frame before any script has
+ * run (scripts/first_frame.ts); src/internal/first_frame.css draws it to the painter's measures
  * (grid_painter.ts). `placeholder`'s element carries the id of its text, for the page to put it in
  * the user's language.
  */

@@ -84,14 +84,6 @@ export const captionOf = (document: GridDocument, slot: number): string =>
 export const captionsOf = (document: GridDocument): string[] =>
   document.panels.map((_, slot) => captionOf(document, slot));
 
-/** The grid as a first start shows it: the default layout, empty, each panel saying its default. */
-export const showsEmptyDefault = (document: GridDocument): boolean =>
-  document.layout === DEFAULT_LAYOUT.id &&
-  document.panels.every(
-    (panel, slot) =>
-      panel.path === null && captionOf(document, slot) === DEFAULT_LAYOUT.captions[slot],
-  );
-
 function withPanel(document: GridDocument, slot: number, panel: DocumentPanel): GridDocument {
   if (slot < 0 || slot >= document.panels.length) return document;
   return {

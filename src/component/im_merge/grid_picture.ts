@@ -70,11 +70,6 @@ export class GridPicture {
     this._photos.offer(photo);
   }
 
-  /** Loads what every drawing needs (the font) ahead of the first one. */
-  prepare(): void {
-    void this._loadFont();
-  }
-
   /** The content to draw, once every photo is decoded for its current zoom and the font is in. */
   async content(document: GridDocument, width: number, pixelRatio: number): Promise<GridContent> {
     const [photos, fontFamily] = await Promise.all([

@@ -12,8 +12,6 @@ export interface ImageContainerProps {
   /** The photo can't be shown: the panel says so, and counts as empty. */
   unreadable?: boolean;
   onTap: () => void;
-  /** Side of the square panel, in units. */
-  width: number;
   label: string;
   /** The photo is lifted by a long press, to be dropped on another panel. */
   lifted?: boolean;
@@ -35,7 +33,6 @@ export function ImageContainer({
   placement,
   unreadable = false,
   onTap,
-  width,
   label,
   lifted = false,
   dropTarget = false,
@@ -58,9 +55,8 @@ export function ImageContainer({
         imageFile ? 'ArrowUp ArrowDown ArrowLeft ArrowRight + - 0 Home' : undefined
       }
       onTap={onTap}
-      style={{ width, height: width }}
     >
-      <span className="image-container-area" style={{ width, height: width }} />
+      <span className="image-container-area" />
     </TapArea>
   );
 }

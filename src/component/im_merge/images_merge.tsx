@@ -8,11 +8,9 @@ import {
   type PointerEvent,
 } from 'react';
 import { devicePixelRatio, watchPixelRatio } from '../../platform/display';
-import { whenPageIdle } from '../../platform/page';
 import { rasterOf } from '../../imaging/raster';
 import { LocalFile } from '../../utils/local_file';
-import { layoutOf, showsEmptyDefault, type GridDocument } from './grid_document';
-import { emptyGridMarkup } from './empty_grid';
+import { layoutOf, type GridDocument } from './grid_document';
 import { panelNamesOf } from './panel_names';
 import { GridInteraction, type Lift } from './grid_interaction';
 import type { DocumentUpdate, UpdateOptions } from './grid_store';
@@ -21,7 +19,7 @@ import type { DrawnGrids } from './drawn_grids';
 import type { GridPicture } from './grid_picture';
 import { ADJUST_HINT_ID, ImageContainer } from './image_container';
 import { MovingPhoto } from './moving_photo';
-import { panelRects, panelSide, pictureHeight } from './layouts';
+import { panelRects, pictureHeight } from './layouts';
 import { physicalPixels } from './picture_frame';
 import type { PanelOperations } from './panel_pick';
 import type { TapAreaAttributes } from '../tap_area';
@@ -75,10 +73,6 @@ export function ImagesMerge({
   const [interaction] = useState(() => new GridInteraction());
   const [lift, setLift] = useState<Lift | null>(null);
   const [announcement, setAnnouncement] = useState('');
-  // The empty default grid is the page's own markup, as the first frame painted it, until the
-  // canvas has something else to show: nothing is drawn at start.
-  const [canvasInUse, setCanvasInUse] = useState(false);
-  const markupShown = !canvasInUse && showsEmptyDefault(document);
   const layout = layoutOf(document);
   const texts = useTexts();
   // A photo found not to decode: its panel says so, drawn again.
@@ -113,7 +107,6 @@ export function ImagesMerge({
         return;
       }
       paintCanvas(canvas, content, ratio, null);
-      setCanvasInUse(true);
       // In the same frame as the drawing that shows the photo where the layer had it.
       moving?.hide();
       movingSlot = null;
@@ -152,15 +145,6 @@ export function ImagesMerge({
 
     interaction.documentChanged();
     const canvas = canvasRef.current;
-    if (markupShown) {
-      if (canvas) canvas.dataset.settled = 'true';
-      // The font is in before the first photo needs it.
-      const idle = whenPageIdle(() => void picture.prepare());
-      return () => {
-        idle();
-        disconnect();
-      };
-    }
     // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
     if (canvas) canvas.dataset.settled = 'false';
     paintShown();
@@ -195,7 +179,6 @@ export function ImagesMerge({
     onChange,
     onPanelTap,
     texts,
-    markupShown,
   ]);
 
   // What the status region said is gone after a while, so that it is not read out again later.
@@ -251,17 +234,8 @@ export function ImagesMerge({
         <canvas ref={movingCanvasRef} aria-hidden="true" />
       </div>
       <canvas ref={canvasRef} className="images-merge-canvas" aria-hidden="true" />
-      {markupShown && (
-        <div
-          className="first-frame-grid images-merge-markup"
-          aria-hidden="true"
-          // Texts of the app's own, escaped: the default captions and the placeholder.
-          dangerouslySetInnerHTML={{
-            __html: emptyGridMarkup(layout, texts('grid.placeholder')),
-          }}
-        />
-      )}
-      <div className="images-merge-panels">
+      {/* Another layout's panels are new ones, not the old ones moved. */}
+      <div key={document.layout} className="images-merge-panels">
         {panelNamesOf(document).map((label, slot) => {
           const path = document.panels[slot].path;
           return (
@@ -271,7 +245,6 @@ export function ImagesMerge({
               placement={document.panels[slot].placement}
               unreadable={path !== null && unreadable.has(path)}
               onTap={() => interaction.click(slot)}
-              width={panelSide(layout, width)}
               label={label}
               lifted={lift?.from === slot}
               dropTarget={lift !== null && lift.over === slot && lift.from !== slot}

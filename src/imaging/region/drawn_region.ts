@@ -53,6 +53,32 @@ export function prepareRegionDrawing(): void {
   if (usesWorker()) worker.warm();
 }
 
+/** Which photo a request is of, by its bytes, for the worker to match a decode kept ahead. */
+const keys = new WeakMap<Blob, number>();
+let lastKey = 0;
+const keyOf = (blob: Blob): number => {
+  let key = keys.get(blob);
+  if (key === undefined) keys.set(blob, (key = ++lastKey));
+  return key;
+};
+
+/**
+ * Decodes the photo for the region the user is framing, while they frame it, in the worker: a
+ * Done on that frame (or on one the decode serves as well) then only draws. Nothing is done
+ * where regions are drawn on the page, which the decode would hold up.
+ */
+export function decodeRegionAhead(
+  photo: Photo,
+  plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
+): void {
+  if (!usesWorker()) return;
+  const { blob, format, size } = photo;
+  worker
+    .call({ kind: 'ahead', key: keyOf(blob), blob, plan: { ...plan, photo: size, format } })
+    // The region's own decode tells of any failure.
+    .catch(() => undefined);
+}
+
 /** The region drawn and encoded on the page. */
 async function drawnHere(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion> {
   const surface = await drawPhotoRegion(blob, plan, await browserRegionEngine());
@@ -70,7 +96,7 @@ async function drawnHere(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion> {
 /** The region drawn by the worker, or null when it couldn't: the page then draws it. */
 async function drawnByWorker(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion | null> {
   // Both asked at once: the encode follows the draw in the worker without waiting for the page.
-  const drawing = worker.call({ kind: 'draw', blob, plan });
+  const drawing = worker.call({ kind: 'draw', key: keyOf(blob), blob, plan });
   const encoding = worker.call({ kind: 'encode', quality: plan.quality });
   const drawn = await drawing.catch(() => null);
   if (drawn?.kind !== 'drawn') {

@@ -22,7 +22,11 @@ import {
   type Photo,
   type Preview,
 } from '../../../imaging/photo_region';
-import { prepareRegionDrawing, writePhotoRegion } from '../../../imaging/region/drawn_region';
+import {
+  decodeRegionAhead,
+  prepareRegionDrawing,
+  writePhotoRegion,
+} from '../../../imaging/region/drawn_region';
 import {
   croppedSize,
   fittedSize,
@@ -146,13 +150,16 @@ async function writeRegion(
 ): Promise<PhotoFile> {
   const directory = await files.directory();
   const target = `${directory}/cropped__${TimeUtil.currentTimestampMillis()}.jpeg`;
-  return writePhotoRegion(files, target, photo, {
-    region,
-    quarterTurns,
-    output: croppedSize(region, quarterTurns, settings.minimum),
-    quality: settings.quality,
-  });
+  return writePhotoRegion(files, target, photo, planOf(region, quarterTurns, settings));
 }
+
+/** How a region is written: turned as shown, at its recompressed size. */
+const planOf = (region: Rect, quarterTurns: number, settings: CropScreenSettings) => ({
+  region,
+  quarterTurns,
+  output: croppedSize(region, quarterTurns, settings.minimum),
+  quality: settings.quality,
+});
 
 /**
  * The crop screen's content: a toolbar with Cancel, the title and Done; the photo with a
@@ -215,6 +222,15 @@ function CropScreenView({
       frame.fit(quarterTurns.current);
       frame.setRatio(initialRatio);
       flushSync(() => setPlaced(true));
+      // The photo is decoded for the frame it opens with while the user looks at it; a HEIC
+      // copied already for the whole photo needs none.
+      void frame.ready().then((ready) => {
+        if (gone() || (photo.file && frame.isWholePhoto(0))) return;
+        const region = frame.isWholePhoto(0)
+          ? { x: 0, y: 0, ...photo.size }
+          : frame.region(ready, photo.size);
+        decodeRegionAhead(photo, planOf(region, 0, settings));
+      });
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
     };
@@ -241,7 +257,7 @@ function CropScreenView({
       relayout.disconnect();
       release();
     };
-  }, [initialRatio, onFail, shown]);
+  }, [initialRatio, onFail, shown, photo, settings]);
 
   // Turned sideways, a photo shown at its upright size is drawn again at the size it now shows.
   const sharper = useRef<Promise<Preview | null> | null>(null);
@@ -375,6 +391,25 @@ function CropScreenView({
   );
 }
 
+/** The toolkit's overlays other than `own` still on the screen, on their way out, gone. */
+async function othersGone(own: HTMLElement): Promise<void> {
+  const leaving = [...document.querySelectorAll<LeavingOverlay>(OVERLAYS)].filter(
+    (overlay) => overlay !== own && !overlay.classList.contains('overlay-hidden'),
+  );
+  if (leaving.length === 0) return;
+  // One that left just now may have told of it already: a moment is waited at most.
+  await Promise.race([
+    Promise.all(leaving.map((overlay) => overlay.onDidDismiss())),
+    new Promise((resolve) => setTimeout(resolve, OVERLAY_LEAVING_MS)),
+  ]);
+}
+
+/** The overlays the toolkit counts (toasts it leaves out). */
+const OVERLAYS = 'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-popover';
+type LeavingOverlay = HTMLElement & { onDidDismiss(): Promise<unknown> };
+/** Longer than any of the toolkit's leaving animations. */
+const OVERLAY_LEAVING_MS = 1000;
+
 /**
  * The crop screen: a full-screen modal over the app, the photo with a resizable frame, rotate,
  * aspect-ratio and reset controls. Done writes the framed region as the final JPEG, at the size
@@ -431,6 +466,13 @@ export async function openCropScreen(
   return new Promise<PhotoFile | null>((resolve, reject) => {
     // Whichever way it closes, the answer is known as it starts closing.
     void modal.onWillDismiss<Promise<PhotoFile> | null>().then(({ data }) => resolve(data ?? null));
+    // A screen told to leave leaves once it is in and once the sheet it came from has gone:
+    // the toolkit hides the page from screen readers while an overlay is up, and shows it
+    // again only when the last one on the screen leaves, which it misjudges while another is
+    // still on its way in or out, leaving the page hidden.
+    let presenting: Promise<unknown> = Promise.resolve();
+    const close = (data: Promise<PhotoFile> | null, role: string) =>
+      void Promise.all([presenting, othersGone(modal)]).then(() => modal.dismiss(data, role));
     root.render(
       <CropScreenView
         files={files}
@@ -440,16 +482,16 @@ export async function openCropScreen(
         onDone={(result) => {
           // A region that fails is told where the answer is awaited.
           result.catch(() => undefined);
-          void modal.dismiss(result, 'done');
+          close(result, 'done');
         }}
-        onCancel={() => void modal.dismiss(null, 'cancel')}
+        onCancel={() => close(null, 'cancel')}
         onFail={(error) => {
           reject(error);
-          void modal.dismiss(null, 'error');
+          close(null, 'error');
         }}
       />,
     );
-    modal.present().catch((error: unknown) => {
+    presenting = modal.present().catch((error: unknown) => {
       reject(asError(error));
       root.unmount();
       releaseShown();
