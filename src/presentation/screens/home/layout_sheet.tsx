@@ -14,8 +14,8 @@ interface LayoutChoicesProps {
 function LayoutChoices({ current, onChoose }: LayoutChoicesProps) {
   const texts = useTexts();
   return (
-    <div className="layout-sheet">
-      <div className="layout-sheet-group">
+    <div className="bottom-sheet layout-sheet">
+      <div className="bottom-sheet-group layout-sheet-group">
         <h2 className="layout-sheet-title">{texts('layout.label')}</h2>
         <div className="layout-sheet-options" role="radiogroup" aria-label={texts('layout.label')}>
           {Object.values(LAYOUTS).map(({ id, columns, rows }) => (
@@ -44,7 +44,7 @@ function LayoutChoices({ current, onChoose }: LayoutChoicesProps) {
           ))}
         </div>
       </div>
-      <div className="layout-sheet-group">
+      <div className="bottom-sheet-group layout-sheet-group">
         <button type="button" className="layout-sheet-cancel" onClick={() => onChoose(null)}>
           {texts('common.cancel')}
         </button>

@@ -72,8 +72,8 @@ function PictureSheet<T>({ content, options, onAction, onCancel }: PictureSheetP
   };
   const backgroundShows = options.showsBackground(choice);
   return (
-    <div className="picture-sheet">
-      <div className="picture-sheet-group">
+    <div className="bottom-sheet picture-sheet">
+      <div className="bottom-sheet-group picture-sheet-group">
         <div className="picture-sheet-title">{content.title}</div>
         <div className="picture-sheet-preview">
           <canvas ref={preview} role="img" aria-label={texts('saveSheet.preview')} />
@@ -123,7 +123,7 @@ function PictureSheet<T>({ content, options, onAction, onCancel }: PictureSheetP
           </button>
         ))}
       </div>
-      <div className="picture-sheet-group">
+      <div className="bottom-sheet-group picture-sheet-group">
         <button
           type="button"
           className="picture-sheet-button picture-sheet-cancel"
