@@ -114,16 +114,26 @@ test('a HEIC with an alpha channel comes out white behind its transparent half, 
   const home = await HomeScreen.open(page);
   await home.pick('LINKEDIN', heic(alphaHeic()), { crop: 'Cancel' });
   await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-  await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const panel = await home.panelArea(0);
-  const picture = await home.savedPicture();
-  const at = (x: number, y: number) =>
-    pixelAt(picture, ratio, panel.x + panel.width * x, panel.y + panel.height * y);
+  const at = await savedLinkedin(page, home);
   expectColour(at(0.04, 0.3), HEIC_QUADRANTS.topLeft, 'top left');
   expectColour(at(0.96, 0.3), [255, 255, 255], 'top right, transparent');
   expectColour(at(0.96, 0.6), [255, 255, 255], 'bottom right, transparent');
 });
+
+/**
+ * Fills the other three panels, saves, and reads the saved picture at a place in LINKEDIN's
+ * panel, given as fractions of its width and height.
+ */
+async function savedLinkedin(
+  page: Page,
+  home: HomeScreen,
+): Promise<(x: number, y: number) => number[]> {
+  await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const panel = await home.panelArea(0);
+  const picture = await home.savedPicture();
+  return (x, y) => pixelAt(picture, ratio, panel.x + panel.width * x, panel.y + panel.height * y);
+}
 
 /** CIE76 colour difference of two sRGB colours (D65), as the eye tells them apart. */
 function deltaE(a: readonly number[], b: readonly number[]): number {
@@ -153,10 +163,7 @@ for (const [name, file] of [
     const home = await HomeScreen.open(page);
     await home.pick('LINKEDIN', heic(file()), { crop: 'Cancel' });
     await expect(home.panel('LINKEDIN')).toHaveAccessibleName('LINKEDIN, photo selected');
-    await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
-    const ratio = await page.evaluate(() => window.devicePixelRatio);
-    const panel = await home.panelArea(0);
-    const picture = await home.savedPicture();
+    const at = await savedLinkedin(page, home);
     const points = [
       [0.04, 0.3],
       [0.96, 0.3],
@@ -164,8 +171,7 @@ for (const [name, file] of [
       [0.96, 0.6],
     ];
     points.forEach(([x, y], i) => {
-      const at = [panel.x + panel.width * x, panel.y + panel.height * y] as const;
-      const shown = pixelAt(picture, ratio, ...at).slice(0, 3);
+      const shown = at(x, y).slice(0, 3);
       const off = deltaE(shown, P3_BARS[i].shown);
       expect(off, `bar ${i}: ${shown.join()} against ${P3_BARS[i].shown.join()}`).toBeLessThan(2);
     });
@@ -203,13 +209,9 @@ test('a Display P3 HEIC of tiles larger than the screen shows its colours on the
   // Android's square frame writes a region, iOS's whole photo the compress stage's copy.
   await screen.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(screen).toBeHidden();
-  await fillOthers(home, ['FACEBOOK', 'INSTAGRAM', 'TINDER']);
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
-  const panel = await home.panelArea(0);
-  const picture = await home.savedPicture();
+  const at = await savedLinkedin(page, home);
   points.forEach(([x, y], i) => {
-    const at = [panel.x + panel.width * x, panel.y + panel.height * y] as const;
-    const shown = pixelAt(picture, ratio, ...at).slice(0, 3);
+    const shown = at(x, y).slice(0, 3);
     const off = deltaE(shown, P3_BARS[i].shown);
     expect(off, `saved picture, bar ${i}: ${shown.join()}`).toBeLessThan(2);
   });
