@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { shownPage } from './support/app';
 import { colourNear, pixelAt } from './support/picture';
@@ -81,16 +81,26 @@ test('a pinch zooms the photo until it covers its panel, a drag moves it, a doub
   await home.expectSavedAsShown();
 });
 
+/** Zooms the photo under `at` in with the mouse wheel till the panel shows no bands. */
+async function wheelToHighestZoom(
+  page: Page,
+  home: HomeScreen,
+  view: View,
+  at: { x: number; y: number },
+): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  // Each notch zooms in a little; the zoom stops at its highest.
+  for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
+  await expect.poll(async () => hasBands(await home.screenPicture(), view)).toBe(false);
+}
+
 test('the mouse drags and the wheel zooms; a plain click still opens the sheet', async ({
   page,
 }) => {
   const home = new HomeScreen(page);
   const view = await viewOf(home);
   const { centre } = await home.panelBox(0);
-  await page.mouse.move(centre.x, centre.y);
-  // Each notch zooms in a little; the zoom stops at its highest.
-  for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
-  await expect.poll(async () => hasBands(await home.screenPicture(), view)).toBe(false);
+  await wheelToHighestZoom(page, home, view, centre);
 
   await withClockStill(page, () => mouseDrag(page, centre, { x: centre.x - 25, y: centre.y }));
   const shown = await home.screenPicture();
@@ -124,9 +134,7 @@ test('mid-drag the screen shows the photo where the finger has it, caption on to
   const home = new HomeScreen(page);
   const view = await viewOf(home);
   const { centre } = await home.panelBox(0);
-  await page.mouse.move(centre.x, centre.y);
-  for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -400);
-  await expect.poll(async () => hasBands(await home.screenPicture(), view)).toBe(false);
+  await wheelToHighestZoom(page, home, view, centre);
   const before = PNG.sync.read(await home.grid.screenshot());
 
   // Past the slop with the clock still, so that the press never counts as a long one.
