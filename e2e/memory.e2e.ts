@@ -20,6 +20,17 @@ async function pick(home: HomeScreen, caption: string, photo: Buffer, crop: 'Don
 const photo = (seed: number) =>
   paintedJpeg(1200, 800, (x, y) => [(x + seed * 40) % 256, y % 256, 90]);
 
+/** How many of the page's region workers are running: one holds its memory while it runs. */
+function countRegionWorkers(page: Page): () => number {
+  let running = 0;
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('region_worker')) return;
+    running++;
+    worker.on('close', () => running--);
+  });
+  return () => running;
+}
+
 test.beforeEach(async ({ page }) => {
   await answerFileInputs(page);
   await watchHeld(page);
@@ -30,12 +41,14 @@ test('picking into one panel again and again holds one photo, whatever the crop 
   page,
 }) => {
   const home = new HomeScreen(page);
+  const regionWorkers = countRegionWorkers(page);
   const crops = ['Done', 'Cancel', 'Done', 'Done', 'Cancel'] as const;
   for (const [seed, crop] of crops.entries()) {
     await pick(home, 'LINKEDIN', photo(seed), crop);
     // The panel's file and its decode; the picked original, the cropped file and their
-    // addresses are gone.
+    // addresses are gone; so is the worker that decoded and drew for the crop screen.
     await expectHeld(page, { urls: 0, files: 1, bitmaps: 1 });
+    await expect.poll(regionWorkers).toBe(0);
   }
 });
 

@@ -8,8 +8,8 @@ import type { TempFiles } from '../../platform/temp_files';
 import {
   browserRegionEngine,
   drawPhotoRegion,
-  encodeJpeg,
   encodeRegion,
+  handOver,
   writtenJpeg,
   writtenWhole,
   type Photo,
@@ -25,7 +25,7 @@ export interface DrawnRegion {
   readonly jpeg: Promise<Blob>;
 }
 
-/** How long the worker stays once idle, for the next photo soon after. */
+/** How long the worker keeps its decode ahead for a user still framing, once idle. */
 const IDLE_MS = 30_000;
 /** How long a worker started as the crop screen opens waits for its photo. */
 const WARM_MS = 120_000;
@@ -53,6 +53,23 @@ export function prepareRegionDrawing(): void {
   if (usesWorker()) worker.warm();
 }
 
+/** The crop screen's ask for a decode ahead that the worker works on or holds, if still wanted. */
+let wanted: object | null = null;
+
+/**
+ * Ends the worker once nothing it holds is wanted, giving back its memory (a decode, its engine's
+ * caches) rather than keeping it for a next photo: it starts again as a crop screen opens.
+ */
+function endIfUnwanted(): void {
+  if (wanted === null) worker.cool();
+}
+
+/** The crop screen closed without a region: nothing the worker holds for it is needed. */
+export function letGoOfRegionAhead(): void {
+  wanted = null;
+  endIfUnwanted();
+}
+
 /** Which photo a request is of, by its bytes, for the worker to match a decode kept ahead. */
 const keys = new WeakMap<Blob, number>();
 let lastKey = 0;
@@ -64,45 +81,44 @@ const keyOf = (blob: Blob): number => {
 
 /**
  * Decodes the photo for the region the user is framing, while they frame it, in the worker: a
- * Done on that frame (or on one the decode serves as well) then only draws. Nothing is done
- * where regions are drawn on the page, which the decode would hold up.
+ * Done on that frame (or on one the decode serves as well) then only draws. The decode is let go
+ * of once `signal` aborts (the screen has gone) unless a region was asked for meanwhile. Nothing
+ * is done where regions are drawn on the page, which the decode would hold up.
  */
 export function decodeRegionAhead(
   photo: Photo,
   plan: Pick<PhotoRegion, 'region' | 'quarterTurns' | 'output' | 'quality'>,
+  signal: AbortSignal,
 ): void {
-  if (!usesWorker()) return;
+  if (!usesWorker() || signal.aborted) return;
   const { blob, format, size } = photo;
-  worker
+  const ask = {};
+  wanted = ask;
+  signal.addEventListener('abort', () => wanted === ask && letGoOfRegionAhead(), { once: true });
+  void worker
     .call({ kind: 'ahead', key: keyOf(blob), blob, plan: { ...plan, photo: size, format } })
     // The region's own decode tells of any failure.
-    .catch(() => undefined);
+    .catch(() => undefined)
+    // Let go of while it decoded.
+    .finally(() => wanted !== ask && endIfUnwanted());
 }
 
 /** The region drawn and encoded on the page. */
 async function drawnHere(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion> {
   const surface = await drawPhotoRegion(blob, plan, await browserRegionEngine());
-  let pixels: ImageBitmap;
-  try {
-    pixels = await createImageBitmap(surface.source);
-  } catch (error) {
-    surface.release();
-    throw error;
-  }
-  const jpeg = encodeJpeg(surface, plan.quality).finally(() => surface.release());
-  return { pixels, jpeg };
+  return handOver(surface, plan.quality);
 }
 
 /** The region drawn by the worker, or null when it couldn't: the page then draws it. */
 async function drawnByWorker(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion | null> {
+  wanted = null;
   // Both asked at once: the encode follows the draw in the worker without waiting for the page.
   const drawing = worker.call({ kind: 'draw', key: keyOf(blob), blob, plan });
-  const encoding = worker.call({ kind: 'encode', quality: plan.quality });
+  const encoding = worker.call({ kind: 'encoded' });
+  // Once the JPEG is in, the worker holds nothing wanted.
+  void encoding.catch(() => undefined).finally(endIfUnwanted);
   const drawn = await drawing.catch(() => null);
-  if (drawn?.kind !== 'drawn') {
-    encoding.catch(() => undefined);
-    return null;
-  }
+  if (drawn?.kind !== 'drawn') return null;
   const jpeg = encoding
     .then((reply) => {
       if (reply.kind !== 'encoded') throw new Error('The region worker sent no JPEG');
@@ -140,7 +156,10 @@ export async function writePhotoRegion(
     whole && plan.region.width === size.width && plan.region.height === size.height
       ? photo.file?.takeWhole(plan.output, plan.quality)
       : null;
-  if (made) return writtenWhole(files, target, made);
+  if (made) {
+    letGoOfRegionAhead();
+    return writtenWhole(files, target, made);
+  }
   const { pixels, jpeg } = await drawnRegion(blob, { ...plan, photo: size, format });
   const written = files.write(target, jpeg).then(() => jpeg);
   return writtenJpeg(target, { jpeg: written, pixels }, plan.output);

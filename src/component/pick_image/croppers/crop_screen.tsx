@@ -24,6 +24,7 @@ import {
 } from '../../../imaging/photo_region';
 import {
   decodeRegionAhead,
+  letGoOfRegionAhead,
   prepareRegionDrawing,
   writePhotoRegion,
 } from '../../../imaging/region/drawn_region';
@@ -229,7 +230,7 @@ function CropScreenView({
         const region = frame.isWholePhoto(0)
           ? { x: 0, y: 0, ...photo.size }
           : frame.region(ready, photo.size);
-        decodeRegionAhead(photo, planOf(region, 0, settings));
+        decodeRegionAhead(photo, planOf(region, 0, settings), shownWork.signal);
       });
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
@@ -465,7 +466,11 @@ export async function openCropScreen(
 
   return new Promise<PhotoFile | null>((resolve, reject) => {
     // Whichever way it closes, the answer is known as it starts closing.
-    void modal.onWillDismiss<Promise<PhotoFile> | null>().then(({ data }) => resolve(data ?? null));
+    void modal.onWillDismiss<Promise<PhotoFile> | null>().then(({ data }) => {
+      // Left without a region: the photo decoded for one isn't needed.
+      if (!data) letGoOfRegionAhead();
+      resolve(data ?? null);
+    });
     // A screen told to leave leaves once it is in and once the sheet it came from has gone:
     // the toolkit hides the page from screen readers while an overlay is up, and shows it
     // again only when the last one on the screen leaves, which it misjudges while another is
