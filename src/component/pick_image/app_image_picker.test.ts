@@ -194,7 +194,12 @@ describe('pick', () => {
       .pick(context);
     expect(events.indexOf('prepare')).toBeLessThan(events.indexOf('sheet'));
     expect(events.at(-1)).toBe('let go');
-    if (entry) expect(events.indexOf('readable')).toBeLessThan(events.indexOf('let go'));
+    if (entry) {
+      // Once the photo is readable: the crop screen doesn't carry them.
+      const letGo = events.indexOf('let go');
+      expect(events.indexOf('readable')).toBeLessThan(letGo);
+      expect(letGo).toBeLessThan(events.findIndex((event) => event.startsWith('crop')));
+    }
   });
 
   it('crops and compresses the JPEG made of a photo the engine lacks the format of', async () => {

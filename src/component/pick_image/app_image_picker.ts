@@ -147,13 +147,17 @@ export class AppImagePicker {
     // A HEIC decoder loads while the user picks, so a HEIC's decode starts as soon as it comes.
     const letGo = this._services.readablePhotos.prepare?.();
     try {
-      return await this._pickFromSheet(context);
+      return await this._pickFromSheet(context, letGo);
     } finally {
       letGo?.();
     }
   }
 
-  private async _pickFromSheet(context: UiContext): Promise<FileModel | null> {
+  /** `decodersDone` lets go of the decoders readied for the pick, once the photo is readable. */
+  private async _pickFromSheet(
+    context: UiContext,
+    decodersDone?: () => void,
+  ): Promise<FileModel | null> {
     const sheet = await this._onSelectSource(context);
     const answer = await sheet.choice;
     if (!answer) return null;
@@ -167,7 +171,10 @@ export class AppImagePicker {
       switch (answer.sourceType) {
         case SourceType.imageGallery:
         case SourceType.imageCamera:
-          return new FileModel(await this._workWithImage(context, answer.source), FileType.image);
+          return new FileModel(
+            await this._workWithImage(context, answer.source, decodersDone),
+            FileType.image,
+          );
         case SourceType.videoGallery:
         case SourceType.videoCamera:
           // The sheet offers videos only to a caller that asks for them, and none does.
@@ -244,8 +251,12 @@ export class AppImagePicker {
   }
 
   /** A photo from the source, through the crop and compress stages. */
-  private async _workWithImage(context: UiContext, source: MediaSource): Promise<LocalFile | null> {
-    return this._imageStages(context, await this._getImage(context, source));
+  private async _workWithImage(
+    context: UiContext,
+    source: MediaSource,
+    decodersDone?: () => void,
+  ): Promise<LocalFile | null> {
+    return this._imageStages(context, await this._getImage(context, source), decodersDone);
   }
 
   /**
@@ -257,6 +268,7 @@ export class AppImagePicker {
   private async _imageStages(
     context: UiContext,
     picked: LocalFile | null,
+    decodersDone?: () => void,
   ): Promise<LocalFile | null> {
     const passed: LocalFile[] = [];
     let file = picked;
@@ -274,6 +286,9 @@ export class AppImagePicker {
         file = await whileBusy(context, () => this._services.readablePhotos.readable(path, copies));
         passed.push(file);
       }
+      // A HEIC decoder's workers readied for the pick would hold their memory through the crop
+      // screen and its region's decode: the photo needs them no more.
+      decodersDone?.();
       if (this.imageCropper) file = await this.imageCropper.crop(file);
       if (file) passed.push(file);
       const compress = this.imageCompress;

@@ -38,9 +38,9 @@ function startWorker(): Worker {
 }
 
 /**
- * Each worker and libheif (1.5 MB of WebAssembly) start as the user goes to pick a photo on an
- * engine that can't read HEIC, and end after each photo, giving the memory of its decode back,
- * or with the pick when none came.
+ * The lead worker and libheif (1.5 MB of WebAssembly) start as the user goes to pick a photo on
+ * an engine that can't read HEIC, the helpers as a HEIC comes; each ends after each photo,
+ * giving the memory of its decode back, or once the photo picked is known to need none.
  */
 const workerOptions: BridgeOptions = {
   start: startWorker,
@@ -135,8 +135,10 @@ export const heicDecoder: FallbackDecoder = {
     void engineLacksHeic()
       .then((lacks) => {
         if (!lacks || over || typeof Worker !== 'function') return;
+        // The lead alone: it compiles libheif for the helpers, which start from that as a HEIC
+        // comes, while the lead reads its header. Most picks are of photos the engine reads,
+        // which would carry all of them, and their memory, into the crop screen.
         lead.warm();
-        for (const helper of helpers) helper.warm();
       })
       .catch(() => undefined);
     return () => {
