@@ -18,14 +18,29 @@ const SIZES = [
 
 const jpegFile = (buffer: Buffer) => ({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer });
 
-/** Records the largest area any canvas of the page has had, from its first line on. */
-function recordCanvasAreas(): void {
+/** Where the workers' canvases are told of, as a worker can't reach the page's record. */
+const CANVAS_CHANNEL = 'bench-canvas-areas';
+
+/**
+ * Records the largest area any canvas has had, from its scope's first line on: on the page, it
+ * keeps the record and takes in what the workers tell; in a worker, it tells the page.
+ */
+function recordCanvasAreas(channelName: string): void {
+  const channel = new BroadcastChannel(channelName);
+  const inPage = typeof HTMLCanvasElement === 'function';
   const state = { max: 0 };
-  (window as unknown as { __canvasMax: typeof state }).__canvasMax = state;
   const note = (width: number, height: number) => {
-    state.max = Math.max(state.max, width * height);
+    if (inPage) state.max = Math.max(state.max, width * height);
+    else channel.postMessage(width * height);
   };
-  for (const type of [HTMLCanvasElement, OffscreenCanvas]) {
+  if (inPage) {
+    (window as unknown as { __canvasMax: typeof state }).__canvasMax = state;
+    channel.onmessage = ({ data }: MessageEvent<number>) => {
+      state.max = Math.max(state.max, data);
+    };
+  }
+  const types = inPage ? [HTMLCanvasElement, OffscreenCanvas] : [OffscreenCanvas];
+  for (const type of types) {
     for (const side of ['width', 'height'] as const) {
       const descriptor = Object.getOwnPropertyDescriptor(type.prototype, side)!;
       Object.defineProperty(type.prototype, side, {
@@ -37,13 +52,27 @@ function recordCanvasAreas(): void {
       });
     }
   }
-  const Offscreen = OffscreenCanvas;
-  window.OffscreenCanvas = class extends Offscreen {
+  const scope = globalThis as unknown as { OffscreenCanvas: typeof OffscreenCanvas };
+  const Offscreen = scope.OffscreenCanvas;
+  scope.OffscreenCanvas = class extends Offscreen {
     constructor(width: number, height: number) {
       super(width, height);
       note(width, height);
     }
   };
+}
+
+/**
+ * Records every canvas of the page and of its workers: each worker's script is served with the
+ * recorder in front (a page's start-up script doesn't run in its workers).
+ */
+async function recordCanvases(page: Page): Promise<void> {
+  await page.addInitScript(recordCanvasAreas, CANVAS_CHANNEL);
+  await page.route(/\/assets\/[^/]*worker[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const recorder = `(${recordCanvasAreas.toString()})(${JSON.stringify(CANVAS_CHANNEL)});\n`;
+    await route.fulfill({ response, body: recorder + (await response.text()) });
+  });
 }
 
 /** The renderer processes' ids, where the browser tells them. */
@@ -137,7 +166,7 @@ class RendererMemory {
 
 async function openHome(ctx: BenchContext, { canvases = false } = {}) {
   const { page, context } = await ctx.newPage();
-  if (canvases) await page.addInitScript(recordCanvasAreas);
+  if (canvases) await recordCanvases(page);
   await answerFileInputs(page);
   await watchHeld(page);
   await page.goto('/');
@@ -241,7 +270,7 @@ async function fourLargePicks(ctx: BenchContext): Promise<void> {
     value: maxArea,
     unit: 'px',
     budget: MAX_CANVAS_PIXELS,
-    note: `${(maxArea / 1e6).toFixed(1)} MP; limit ${(MAX_CANVAS_PIXELS / 1e6).toFixed(1)} MP (iOS)`,
+    note: `${(maxArea / 1e6).toFixed(1)} MP, the page's and its workers' canvases; limit ${(MAX_CANVAS_PIXELS / 1e6).toFixed(1)} MP (iOS)`,
   });
   ctx.report({
     name: 'four 48 MP photos: peak JS heap',
