@@ -1,13 +1,13 @@
 /**
  * Runs the browser tests that matter most on iPhones, in WebKit (`e2e-webkit/`), on node:test:
  * one at a time, as they share one display, each in a browser of its own. The tests start and
- * stop what they need themselves. Prints node:test's own report (a list of tests on a terminal,
- * TAP elsewhere), which ends in its summary.
+ * stop what they need themselves. Prints node:test's TAP report, which ends in its summary
+ * (the same on a terminal as in CI, so a local run reads like CI's log).
  *
  *   node scripts/webkit-tests.ts [word a test's name holds]
  */
 import { run } from 'node:test';
-import { spec, tap } from 'node:test/reporters';
+import { tap } from 'node:test/reporters';
 import { pipeline } from 'node:stream/promises';
 import { findTools } from '../e2e-webkit/environment.ts';
 
@@ -27,4 +27,4 @@ const tests = run({
   testNamePatterns: word ? [new RegExp(word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))] : undefined,
 });
 tests.on('test:fail', () => (process.exitCode = 1));
-await pipeline(tests.compose(process.stdout.isTTY ? spec : tap), process.stdout);
+await pipeline(tests.compose(tap), process.stdout);
