@@ -232,30 +232,6 @@ function surfacePixels(surface: CanvasImageSource): ImageBitmap | null {
   return surface.transferToImageBitmap();
 }
 
-/** A drawn surface's pixels, handed on, and the JPEG of them to come. */
-export interface HandedOver {
-  readonly pixels: ImageBitmap;
-  readonly jpeg: Promise<Blob>;
-}
-
-/**
- * Hands the surface's pixels on and encodes them as a JPEG: the encode takes its snapshot as it
- * starts, so an OffscreenCanvas then gives its pixels away without a copy; a canvas of the page
- * is copied. The surface is released either way.
- */
-export async function handOver(surface: Raster, quality: number): Promise<HandedOver> {
-  // Called before anything is awaited: the encoder's snapshot is of the drawing.
-  const jpeg = encodeJpeg(surface, quality);
-  // A failed encode is told by whoever awaits the JPEG.
-  jpeg.catch(() => undefined);
-  try {
-    const pixels = surfacePixels(surface.source) ?? (await createImageBitmap(surface.source));
-    return { pixels, jpeg };
-  } finally {
-    surface.release();
-  }
-}
-
 /** A JPEG written here, with the pixels it was encoded from where the engine hands them over. */
 export interface EncodedRegion {
   readonly jpeg: Blob;

@@ -8,8 +8,8 @@ import type { TempFiles } from '../../platform/temp_files';
 import {
   browserRegionEngine,
   drawPhotoRegion,
+  encodeJpeg,
   encodeRegion,
-  handOver,
   writtenJpeg,
   writtenWhole,
   type Photo,
@@ -106,7 +106,15 @@ export function decodeRegionAhead(
 /** The region drawn and encoded on the page. */
 async function drawnHere(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion> {
   const surface = await drawPhotoRegion(blob, plan, await browserRegionEngine());
-  return handOver(surface, plan.quality);
+  let pixels: ImageBitmap;
+  try {
+    pixels = await createImageBitmap(surface.source);
+  } catch (error) {
+    surface.release();
+    throw error;
+  }
+  const jpeg = encodeJpeg(surface, plan.quality).finally(() => surface.release());
+  return { pixels, jpeg };
 }
 
 /** The region drawn by the worker, or null when it couldn't: the page then draws it. */
@@ -114,7 +122,7 @@ async function drawnByWorker(blob: Blob, plan: PhotoRegion): Promise<DrawnRegion
   wanted = null;
   // Both asked at once: the encode follows the draw in the worker without waiting for the page.
   const drawing = worker.call({ kind: 'draw', key: keyOf(blob), blob, plan });
-  const encoding = worker.call({ kind: 'encoded' });
+  const encoding = worker.call({ kind: 'encode', quality: plan.quality });
   // Once the JPEG is in, the worker holds nothing wanted.
   void encoding.catch(() => undefined).finally(endIfUnwanted);
   const drawn = await drawing.catch(() => null);

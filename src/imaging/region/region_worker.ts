@@ -6,18 +6,18 @@ import {
   decodeForRegion,
   decodeServes,
   drawDecodedRegion,
-  handOver,
+  encodeJpeg,
   type DecodedPhoto,
-  type HandedOver,
   type PhotoRegion,
 } from '../photo_region';
+import type { Raster } from '../raster';
 import { answerCalls } from '../worker_bridge';
 import type { RegionReply, RegionRequest } from './region_protocol';
 
 /** The photo decoded while the user frames it, until its region is drawn. */
 let ahead: { key: number; decoded: Promise<DecodedPhoto | null> } | null = null;
-/** The JPEG of the region drawn last, being encoded, until the page asks for it. */
-let encoding: Promise<Blob> | null = null;
+/** The region drawn last, until it is encoded. */
+let drawn: Raster | null = null;
 
 /** The decode kept ahead, if it is of this photo and serves this region; let go of otherwise. */
 async function takeAhead(key: number, plan: PhotoRegion): Promise<DecodedPhoto | null> {
@@ -43,23 +43,26 @@ answerCalls<RegionRequest, RegionReply>(async (request) => {
     return { reply: { kind: 'ready' } };
   }
   if (request.kind === 'draw') {
-    // A JPEG nobody asked for is let go of.
-    encoding?.catch(() => undefined);
-    encoding = null;
+    drawn?.release();
+    drawn = null;
     const { key, blob, plan } = request;
     const decoded = (await takeAhead(key, plan)) ?? (await decodeForRegion(blob, plan, engine));
-    let handed: HandedOver;
     try {
-      handed = await handOver(drawDecodedRegion(decoded, plan, engine), plan.quality);
+      drawn = drawDecodedRegion(decoded, plan, engine);
     } finally {
       decoded.close();
     }
-    encoding = handed.jpeg;
-    // Moved to the page, not copied: the JPEG is encoded from the same drawing.
-    return { reply: { kind: 'drawn', pixels: handed.pixels }, transfer: [handed.pixels] };
+    // A snapshot for the page, sharing the surface's pixels while nothing draws on it again:
+    // moved rather than copied. The surface stays to be encoded, which takes a while.
+    const pixels = await createImageBitmap(drawn.source);
+    return { reply: { kind: 'drawn', pixels }, transfer: [pixels] };
   }
-  const jpeg = encoding;
-  encoding = null;
-  if (!jpeg) throw new Error('No region was drawn to encode');
-  return { reply: { kind: 'encoded', jpeg: await jpeg } };
+  const surface = drawn;
+  drawn = null;
+  if (!surface) throw new Error('No region was drawn to encode');
+  try {
+    return { reply: { kind: 'encoded', jpeg: await encodeJpeg(surface, request.quality) } };
+  } finally {
+    surface.release();
+  }
 });
