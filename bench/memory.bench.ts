@@ -5,6 +5,7 @@ import { answerFileInputs, held, offerFile, watchHeld, type Held } from '../e2e/
 import { CAPTIONS, HomeScreen, type PickedFile } from '../e2e/support/home_screen.ts';
 import type { Bench, BenchContext } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
+import { alsoInWorkers } from './worker_scripts.ts';
 
 const MiB = 1024 * 1024;
 /** Picks into one panel for the held-memory figure. */
@@ -62,17 +63,10 @@ function recordCanvasAreas(channelName: string): void {
   };
 }
 
-/**
- * Records every canvas of the page and of its workers: each worker's script is served with the
- * recorder in front (a page's start-up script doesn't run in its workers).
- */
+/** Records every canvas of the page and of its workers. */
 async function recordCanvases(page: Page): Promise<void> {
   await page.addInitScript(recordCanvasAreas, CANVAS_CHANNEL);
-  await page.route(/\/assets\/[^/]*worker[^/]*\.js$/, async (route) => {
-    const response = await route.fetch();
-    const recorder = `(${recordCanvasAreas.toString()})(${JSON.stringify(CANVAS_CHANNEL)});\n`;
-    await route.fulfill({ response, body: recorder + (await response.text()) });
-  });
+  await alsoInWorkers(page, recordCanvasAreas, CANVAS_CHANNEL);
 }
 
 /** The renderer processes' ids, where the browser tells them. */

@@ -9,6 +9,7 @@ import {
 } from '../src/imaging/inspect/image_size.ts';
 import { type Bench } from './harness.ts';
 import { photoLikeJpeg } from './photos.ts';
+import { alsoInWorkers } from './worker_scripts.ts';
 
 declare global {
   interface Window {
@@ -55,7 +56,7 @@ async function within<T>(what: string, call: Promise<T>): Promise<T> {
  * the animation frame that follows, which is when the screen shows it.
  */
 async function instrument(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((channelName: string) => {
     const state = (window.__pipeline = {
       file: null as File | null,
       changedAt: 0,
@@ -124,15 +125,37 @@ async function instrument(page: Page): Promise<void> {
       attributeOldValue: true,
       subtree: true,
     });
-    for (const type of [OffscreenCanvas, HTMLCanvasElement]) {
-      const prototype = type.prototype as { getContext: (...args: unknown[]) => unknown };
-      const getContext = prototype.getContext;
-      prototype.getContext = function (this: OffscreenCanvas | HTMLCanvasElement, ...args) {
-        state.largestCanvas = Math.max(state.largestCanvas, this.width * this.height);
-        return getContext.apply(this, args);
-      };
-    }
-  });
+    // The workers tell of theirs.
+    new BroadcastChannel(channelName).onmessage = ({ data }: MessageEvent<number>) => {
+      state.largestCanvas = Math.max(state.largestCanvas, data);
+    };
+  }, CANVAS_CHANNEL);
+  await page.addInitScript(noteCanvases, CANVAS_CHANNEL);
+  await alsoInWorkers(page, noteCanvases, CANVAS_CHANNEL);
+}
+
+/** Where the workers' canvases are told of. */
+const CANVAS_CHANNEL = 'bench-canvases';
+
+/**
+ * Notes the area of every canvas given a context: on the page in its figures, in a worker by
+ * telling the page.
+ */
+function noteCanvases(channelName: string): void {
+  const inPage = typeof HTMLCanvasElement === 'function';
+  const channel = inPage ? null : new BroadcastChannel(channelName);
+  const note = (area: number) => {
+    if (channel) channel.postMessage(area);
+    else window.__pipeline.largestCanvas = Math.max(window.__pipeline.largestCanvas, area);
+  };
+  for (const type of inPage ? [OffscreenCanvas, HTMLCanvasElement] : [OffscreenCanvas]) {
+    const prototype = type.prototype as { getContext: (...args: unknown[]) => unknown };
+    const getContext = prototype.getContext;
+    prototype.getContext = function (this: OffscreenCanvas | HTMLCanvasElement, ...args) {
+      note(this.width * this.height);
+      return getContext.apply(this, args);
+    };
+  }
 }
 
 interface PickFigures {
@@ -388,7 +411,7 @@ const photoPipeline: Bench = async (ctx) => {
         unit: 'MP',
         floor: (output.width * output.height) / 1e6,
         budget: 1,
-        note: 'any canvas given a context from the file chosen to the panel painted; floor: the written JPEG',
+        note: 'any canvas given a context, on the page or in a worker, from the file chosen to the panel painted; floor: the written JPEG',
       });
       ctx.report({
         name: `Done → crop screen gone, ${label}, ${name}`,
