@@ -91,6 +91,7 @@ describe('the app taking over the page’s reader', () => {
     const box = vi.fn(() => ({ width: 1, pixelRatio: 1 }));
     startEarlyRead(false, box);
     expect(await takeEarlyRead()).toEqual({ texts, photos: new Map() });
+    expect(earlyDecodes.box).toEqual({ width: 400, pixelRatio: 2.625 });
     expect(await earlyDecodes.take('/run/a.jpg', { width: 200, height: 150 })).toBe(bitmap);
     expect(worker.terminated).toBe(false);
     worker.say({ name: 'b.jpg', bitmap: null });

@@ -17,9 +17,10 @@ export function earlyReadScript(workerUrl: string): string {
   try {
     var grid = document.querySelector('#first-frame .first-frame-grid');
     var width = (grid && grid.getBoundingClientRect().width) || window.innerWidth;
-    var box = '#width=' + width + '&pixelRatio=' + (window.devicePixelRatio || 1);
-    var worker = new Worker(${JSON.stringify(workerUrl)} + box, { type: 'module' });
-    var reader = { worker: worker, heard: [] };
+    var box = { width: width, pixelRatio: window.devicePixelRatio || 1 };
+    var address = '#width=' + box.width + '&pixelRatio=' + box.pixelRatio;
+    var worker = new Worker(${JSON.stringify(workerUrl)} + address, { type: 'module' });
+    var reader = { worker: worker, heard: [], box: box };
     worker.onmessage = worker.onerror = function (event) {
       if (event.type === 'error') event.preventDefault();
       reader.heard.push(event);

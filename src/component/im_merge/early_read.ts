@@ -20,7 +20,15 @@ interface Coming {
 export class EarlyDecodes {
   private readonly _coming = new Map<string, Coming>();
 
-  expect(names: readonly string[]): void {
+  private _box: GridBox | null = null;
+
+  /** Where the grid was to be shown when they were decoded; null when none are coming. */
+  get box(): GridBox | null {
+    return this._box;
+  }
+
+  expect(names: readonly string[], box: GridBox): void {
+    if (names.length > 0) this._box = box;
     for (const name of names) {
       let resolve: Coming['resolve'] = () => {};
       const bitmap = new Promise<ImageBitmap | null>((done) => (resolve = done));
@@ -67,8 +75,9 @@ function readerWorker(box: () => GridBox): StartedReader | null {
   if (started) return started;
   if (typeof Worker !== 'function' || typeof indexedDB === 'undefined') return null;
   try {
-    const worker = new Worker(readerAddress + boxFragment(box()), { type: 'module' });
-    return { worker, heard: [] };
+    const told = box();
+    const worker = new Worker(readerAddress + boxFragment(told), { type: 'module' });
+    return { worker, heard: [], box: told };
   } catch {
     return null;
   }
@@ -106,7 +115,7 @@ function readInWorker(box: () => GridBox, decodes: EarlyDecodes): Promise<KeptRe
         reject(new Error(data.error));
         end();
       } else {
-        decodes.expect(data.decoding);
+        decodes.expect(data.decoding, reader.box);
         waiting = data.decoding.length;
         resolve({ texts: data.texts, photos: new Map(data.photos) });
         if (waiting === 0) end();
