@@ -483,6 +483,9 @@ export async function openCropScreen(
       releaseShown();
       throw error;
     });
+  // Its content is in place as it is handed over: the toolkit's wait of two frames for a
+  // framework's content to mount would only hold back the slide and the photo's first layout.
+  modal.keepContentsMounted = true;
   void modal.onDidDismiss().then(() => {
     root.unmount();
     releaseShown();
