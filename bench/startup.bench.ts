@@ -284,7 +284,7 @@ const menuShown = () => {
  */
 const startup: Bench = async (ctx) => {
   const bareDir = await buildBarePage();
-  const openBare = async (page: Page) => {
+  const openBare = async (page: Page, words = false) => {
     // Served from the app's address, as the blank page is.
     await page.route(`**${BARE_PATH}**`, (route) => {
       const path = new URL(route.request().url()).pathname.slice(BARE_PATH.length);
@@ -294,7 +294,7 @@ const startup: Bench = async (ctx) => {
         body: readFileSync(file),
       });
     });
-    await page.goto(BARE_PATH);
+    await page.goto(words ? `${BARE_PATH}?words` : BARE_PATH);
   };
   const blankPath = '/__blank__';
   const openBlank = async (page: Page) => {
@@ -309,6 +309,7 @@ const startup: Bench = async (ctx) => {
   };
   const kinds: Record<Kind, LoadKind> = {
     bare: { open: openBare },
+    'bare with words': { open: (page) => openBare(page, true) },
     blank: { open: openBlank, ready: () => document.body !== null },
     home: { open: openHome, panels: 4 },
     // A grid kept with another layout, restored over the first frame's.
@@ -417,6 +418,13 @@ const startup: Bench = async (ctx) => {
     unit: 'ms',
     note: 'beside the blank page',
   });
+  ctx.report({
+    name: `first load: the bare toolkit page with the home screen's words, CPU ${CPU_SLOWDOWN}× slower`,
+    value: medianOf('bare with words', 'interactive'),
+    floor: bare,
+    unit: 'ms',
+    note: `median of ${RUNS}; beside the bare page: what the engine's first text costs`,
+  });
   for (const kind of ['kept 3 × 3', 'kept 2 × 3'] as const) {
     ctx.report({
       name: `reload, ${kind} grid: interactive home, CPU ${CPU_SLOWDOWN}× slower`,
@@ -437,7 +445,7 @@ const startup: Bench = async (ctx) => {
   }
 };
 
-type Kind = 'bare' | 'blank' | 'home' | 'kept 3 × 3' | 'kept 2 × 3';
+type Kind = 'bare' | 'bare with words' | 'blank' | 'home' | 'kept 3 × 3' | 'kept 2 × 3';
 
 /** A page to load, what it is ready at, and what its site holds first. */
 interface LoadKind extends Omit<LoadOptions, 'trace'> {

@@ -1,5 +1,6 @@
 // The start-up floor: the toolkit's least page with the toolkit elements the home screen shows
 // (app, router outlet, page, menu, its six icons and eight ripples) and nothing of the app's own.
+// With `?words` it also shows the home screen's words, to price the engine's first text.
 import {
   IonApp,
   IonIcon,
@@ -29,11 +30,27 @@ function Tap({ label, icon, className }: { label: string; icon?: string; classNa
   );
 }
 
+/** The home screen's words in English, once above and once below its grid, as it shows them. */
+function Words() {
+  return (
+    <>
+      <h1>Quadrell challenge</h1>
+      {[1, 2, 3, 4].map((panel) => (
+        <p key={panel}>Select image</p>
+      ))}
+      <p>Generate</p>
+      <p>Take part in the Quadrell Challenge. And share your results with your friends.</p>
+      <p>Layout</p>
+    </>
+  );
+}
+
 function Home() {
   return (
     <IonPage>
       <IonMenu menuId="menu" contentId="content" />
       <div id="content">
+        {new URLSearchParams(location.search).has('words') && <Words />}
         <Tap label="Menu" icon={menu} className="top-bar-icon" />
         <Tap label="Start over" icon={refresh} />
         <Tap label="Undo" icon={arrowUndo} />
