@@ -18,6 +18,8 @@ export interface BenchContext {
   readonly browser: Browser;
   /** Address of the production build being measured. */
   readonly baseURL: string;
+  /** The folder that build is served from; its source maps lie in `sourcemaps/` beside it. */
+  readonly outDir: string;
   /**
    * A fresh page on the production build in the Android phone profile, on a first visit; the
    * profile's device pixel ratio unless another is given.

@@ -91,9 +91,10 @@ try {
       '--enable-precise-memory-info',
     ],
   });
-  const contextFor = (baseURL: string, label: string): BenchContext => ({
+  const contextFor = (baseURL: string, outDir: string, label: string): BenchContext => ({
     browser,
     baseURL,
+    outDir,
     async newPage(options = {}) {
       // A first visit: the service worker would only add its own download to the figures.
       const context = await browser.newContext({
@@ -116,7 +117,9 @@ try {
   for (const file of files) {
     console.error(`${file}...`);
     const bench = (await import(`./${file}`)) as { default: Bench };
-    for (const { url, label } of builds) await bench.default(contextFor(url, label));
+    for (const { url, outDir, label } of builds) {
+      await bench.default(contextFor(url, outDir, label));
+    }
   }
   await browser.close();
 } finally {

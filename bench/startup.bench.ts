@@ -7,10 +7,16 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { toolkitTreeShakingPlugin } from '../scripts/toolkit_tree_shaking.ts';
 import appConfig from '../vite.config.ts';
+import { SOURCE_MAP_DIR } from '../scripts/source_maps.ts';
 import type { Bench, BenchContext } from './harness.ts';
+import { OWNERS, timeByOwner, type CpuProfile, type MapFile, type Owner } from './script_owners.ts';
 
 const CPU_SLOWDOWN = 4;
+/** How often the traced loads' profiler samples the main thread. */
+const PROFILE_INTERVAL_US = 200;
 const RUNS = 5;
+/** Traced and profiled loads of each page, after the timed ones. */
+const TRACED_RUNS = 3;
 /** No page call waits longer than this: a bench that hangs fails, naming what it waited for. */
 const PAGE_TIMEOUT = 30_000;
 
@@ -33,7 +39,8 @@ interface LoadOptions {
    * shift is counted up to then (by default, up to the interactive moment).
    */
   readonly panels?: number;
-  readonly trace?: (events: TraceEvent[], interactiveAt: number) => void;
+  /** Traces and profiles the load, and hands both over with the interactive moment. */
+  readonly trace?: (events: TraceEvent[], profile: CpuProfile, interactiveAt: number) => void;
 }
 
 async function load(
@@ -63,7 +70,12 @@ async function load(
     };
     requestAnimationFrame(poll);
   })()`);
-  if (trace) await startTracing(cdp);
+  if (trace) {
+    await startTracing(cdp);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
+    await cdp.send('Profiler.start');
+  }
   await open(page);
   const at = await page.waitForFunction(
     () => (window as unknown as { __interactiveAt?: number }).__interactiveAt,
@@ -71,7 +83,10 @@ async function load(
     { timeout: PAGE_TIMEOUT },
   );
   const interactive = (await at.jsonValue()) as number;
-  if (trace) trace(await stopTracing(cdp), interactive);
+  if (trace) {
+    const { profile } = await cdp.send('Profiler.stop');
+    trace(await stopTracing(cdp), profile, interactive);
+  }
   if (panels !== undefined) await homeSettled(page, panels);
   const { firstPaint, layoutShift } = await page.evaluate(
     () =>
@@ -154,16 +169,20 @@ const WORK_KINDS: Record<string, string> = {
   UpdateLayer: 'paint',
 };
 
+/** The navigation to the page, not the one to the empty page before it. */
+const navigationOf = (events: readonly TraceEvent[]) =>
+  events.find(
+    (event) =>
+      event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith('http'),
+  );
+
 /**
  * Milliseconds of main-thread work of each kind up to `until` (ms since the navigation, as the
  * page counts it): the outermost event of a kind counts, what nests in one of its own kind not.
  */
 function breakdown(events: readonly TraceEvent[], until: number): Record<string, number> {
-  // The renderer that the navigation went to, not the one of the empty page before it.
-  const navigation = events.find(
-    (event) =>
-      event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith('http'),
-  );
+  // The renderer that the navigation went to.
+  const navigation = navigationOf(events);
   const main = events.find(
     (event) =>
       event.name === 'thread_name' &&
@@ -235,6 +254,8 @@ export async function buildBarePage(): Promise<string> {
     build: {
       outDir,
       emptyOutDir: true,
+      // For the profile's owners of the page's time; no script names its map.
+      sourcemap: 'hidden',
       target: appConfig.build?.target,
       rolldownOptions: appConfig.build?.rolldownOptions,
     },
@@ -263,7 +284,7 @@ const menuShown = () => {
  */
 const startup: Bench = async (ctx) => {
   const bareDir = await buildBarePage();
-  const openBare = async (page: Page) => {
+  const openBare = async (page: Page, words = false) => {
     // Served from the app's address, as the blank page is.
     await page.route(`**${BARE_PATH}**`, (route) => {
       const path = new URL(route.request().url()).pathname.slice(BARE_PATH.length);
@@ -273,7 +294,7 @@ const startup: Bench = async (ctx) => {
         body: readFileSync(file),
       });
     });
-    await page.goto(BARE_PATH);
+    await page.goto(words ? `${BARE_PATH}?words` : BARE_PATH);
   };
   const blankPath = '/__blank__';
   const openBlank = async (page: Page) => {
@@ -288,6 +309,7 @@ const startup: Bench = async (ctx) => {
   };
   const kinds: Record<Kind, LoadKind> = {
     bare: { open: openBare },
+    'bare with words': { open: (page) => openBare(page, true) },
     blank: { open: openBlank, ready: () => document.body !== null },
     home: { open: openHome, panels: 4 },
     // A grid kept with another layout, restored over the first frame's.
@@ -311,24 +333,40 @@ const startup: Bench = async (ctx) => {
   const blank = medianOf('blank', 'interactive');
   const home = medianOf('home', 'interactive');
 
-  const work: Record<'bare' | 'home', Record<string, number>> = { bare: {}, home: {} };
+  const work: Record<'bare' | 'home', Record<string, number>[]> = { bare: [], home: [] };
+  const owners: Record<'bare' | 'home', Record<Owner, number>[]> = { bare: [], home: [] };
+  const mapFiles: Record<'bare' | 'home', MapFile> = {
+    bare: (url) => join(bareDir, `${new URL(url).pathname.slice(BARE_PATH.length)}.map`),
+    home: (url) => join(ctx.outDir, '..', SOURCE_MAP_DIR, `${new URL(url).pathname}.map`),
+  };
   // The traces are kept for the Performance panel to open.
   mkdirSync(TRACE_DIR, { recursive: true });
-  for (const [name, open] of [
-    ['bare', openBare],
-    ['home', openHome],
-  ] as const) {
-    await load(ctx, open, menuShown, {
-      trace: (events, at) => {
-        writeFileSync(
-          join(TRACE_DIR, `startup-${name}.json`),
-          JSON.stringify({ traceEvents: events }),
-        );
-        work[name] = breakdown(events, at);
-      },
-    });
+  for (let i = 0; i < TRACED_RUNS; i++) {
+    for (const [name, open] of [
+      ['bare', openBare],
+      ['home', openHome],
+    ] as const) {
+      await load(ctx, open, menuShown, {
+        trace: (events, profile, at) => {
+          writeFileSync(
+            join(TRACE_DIR, `startup-${name}.json`),
+            JSON.stringify({ traceEvents: events }),
+          );
+          work[name].push(breakdown(events, at));
+          const start = navigationOf(events)?.ts ?? profile.startTime;
+          owners[name].push(
+            timeByOwner(profile, start, start + at * 1000, {
+              mapFile: mapFiles[name],
+              origin: new URL(ctx.baseURL).origin,
+            }),
+          );
+        },
+      });
+    }
   }
   rmSync(bareDir, { recursive: true, force: true });
+  const tracedMedian = (runs: readonly Record<string, number>[], key: string) =>
+    middle(runs.map((run) => run[key] ?? 0));
   for (const kind of [
     ...new Set(Object.values(WORK_KINDS)),
     'module evaluation',
@@ -336,10 +374,19 @@ const startup: Bench = async (ctx) => {
   ]) {
     ctx.report({
       name: `first load, traced: main thread ${kind} until interactive`,
-      value: work.home[kind] ?? 0,
-      floor: work.bare[kind] ?? 0,
+      value: tracedMedian(work.home, kind),
+      floor: tracedMedian(work.bare, kind),
       unit: 'ms',
-      note: 'one traced load each; floor: the bare toolkit page',
+      note: `median of ${TRACED_RUNS} traced loads; floor: the bare toolkit page`,
+    });
+  }
+  for (const [owner, description] of Object.entries(OWNERS) as [Owner, string][]) {
+    ctx.report({
+      name: `first load, profiled: main thread in ${description} until interactive`,
+      value: tracedMedian(owners.home, owner),
+      floor: tracedMedian(owners.bare, owner),
+      unit: 'ms',
+      note: `median of ${TRACED_RUNS} profiled loads; floor: the bare toolkit page`,
     });
   }
   ctx.report({
@@ -371,6 +418,13 @@ const startup: Bench = async (ctx) => {
     unit: 'ms',
     note: 'beside the blank page',
   });
+  ctx.report({
+    name: `first load: the bare toolkit page with the home screen's words, CPU ${CPU_SLOWDOWN}× slower`,
+    value: medianOf('bare with words', 'interactive'),
+    floor: bare,
+    unit: 'ms',
+    note: `median of ${RUNS}; beside the bare page: what the engine's first text costs`,
+  });
   for (const kind of ['kept 3 × 3', 'kept 2 × 3'] as const) {
     ctx.report({
       name: `reload, ${kind} grid: interactive home, CPU ${CPU_SLOWDOWN}× slower`,
@@ -391,7 +445,7 @@ const startup: Bench = async (ctx) => {
   }
 };
 
-type Kind = 'bare' | 'blank' | 'home' | 'kept 3 × 3' | 'kept 2 × 3';
+type Kind = 'bare' | 'bare with words' | 'blank' | 'home' | 'kept 3 × 3' | 'kept 2 × 3';
 
 /** A page to load, what it is ready at, and what its site holds first. */
 interface LoadKind extends Omit<LoadOptions, 'trace'> {

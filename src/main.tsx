@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startGridSession, type GridSession } from './component/im_merge/grid_session';
-import { takeEarlyRead } from './component/im_merge/early_read';
+import { earlyDecodes, takeEarlyRead } from './component/im_merge/early_read';
 import { GridSessionProvider } from './component/im_merge/use_grid';
 import { showMessage } from './component/toast';
 import {
@@ -72,6 +72,7 @@ function startGrid(): GridSession {
   const grid = startGridSession({
     store: platform.documentStore,
     earlyRead: takeEarlyRead,
+    earlyDecodes,
     link: platform.tabs,
     tempFiles: platform.tempFiles,
     log: (text) => Logger.logW(text),

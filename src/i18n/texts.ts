@@ -1,4 +1,8 @@
-import { isLiteralElement, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import {
+  isArgumentElement,
+  isLiteralElement,
+  type MessageFormatElement,
+} from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat } from 'intl-messageformat';
 import {
   chosenLanguage,
@@ -31,19 +35,52 @@ async function loadCatalogue(language: Language): Promise<Catalogue> {
   return load();
 }
 
+/** A message made ready to fill in. */
+type Format = (values?: MessageValues) => string;
+
+/** A value as a plain placeholder shows it, as the formatter would. */
+function filledIn(values: MessageValues | undefined, name: string): string {
+  if (!values || !(name in values)) throw new Error(`No value for {${name}}`);
+  return String(values[name]);
+}
+
 /**
- * The text of a message that is words alone, with nothing to fill in: most of the interface's,
- * which need no formatter (making one looks up the language's rules, a cost at start).
+ * The format of a message made of words and plain placeholders alone: most of the interface's,
+ * which need no formatter (making one looks up the language's rules in the engine's locale data,
+ * the largest single cost of a start). Null for a message that needs one.
  */
-function plainText(message: Message): string | null {
-  if (typeof message === 'string') return /[{}<'#]/.test(message) ? null : message;
-  if (message.length === 0) return '';
-  return message.length === 1 && isLiteralElement(message[0]) ? message[0].value : null;
+function simpleFormat(message: Message): Format | null {
+  // `{name}` placeholders in words without ICU syntax, as the catalogue writes them.
+  const parts: (string | { name: string })[] = [];
+  if (typeof message === 'string') {
+    if (!/^(?:[^{}<'#]|\{\w+\})*$/.test(message)) return null;
+    message.split(/\{(\w+)\}/).forEach((part, i) => parts.push(i % 2 ? { name: part } : part));
+  } else {
+    for (const element of message) {
+      if (isLiteralElement(element)) parts.push(element.value);
+      else if (isArgumentElement(element)) parts.push({ name: element.value });
+      else return null;
+    }
+  }
+  if (parts.every((part) => typeof part === 'string')) {
+    const text = parts.join('');
+    return () => text;
+  }
+  return (values) =>
+    parts.map((part) => (typeof part === 'string' ? part : filledIn(values, part.name))).join('');
+}
+
+/** How a message of `language` is filled in: by hand where it can be, else by the formatter. */
+export function formatOf(message: Message, language: string): Format {
+  const simple = simpleFormat(message);
+  if (simple) return simple;
+  const format = new IntlMessageFormat(message, language);
+  return (values) => String(format.format(values));
 }
 
 /** A language's messages, each made ready to format on its first use. */
 class Texts {
-  private readonly _formats = new Map<MessageId, IntlMessageFormat | string>();
+  private readonly _formats = new Map<MessageId, Format>();
 
   constructor(
     readonly language: Language,
@@ -57,10 +94,10 @@ class Texts {
       // A message missing from a catalogue is shown in English.
       if (own === undefined) Logger.logW(`i18n: ${this.language.code} lacks ${id}`);
       const message = own ?? (english as Catalogue)[id] ?? id;
-      format = plainText(message) ?? new IntlMessageFormat(message, this.language.code);
+      format = formatOf(message, this.language.code);
       this._formats.set(id, format);
     }
-    return typeof format === 'string' ? format : String(format.format(values));
+    return format(values);
   }
 }
 

@@ -35,3 +35,14 @@ export function appScreenShown(): boolean {
   if (page.getAttribute('data-route') !== 'HomeRoute') return true;
   return page.querySelector('.images-merge-canvas[data-settled="true"], .error-box') !== null;
 }
+
+/**
+ * The width, in units, of the first frame's grid, which the app's grid takes over at the same
+ * size; null where the page has none (the development server).
+ */
+export function firstFrameGridWidth(): number | null {
+  const width = document
+    .querySelector(`#${FIRST_FRAME_ID} .first-frame-grid`)
+    ?.getBoundingClientRect().width;
+  return width ? width : null;
+}

@@ -4,6 +4,7 @@
  * draws it (handed in), so the screen and the saved picture, drawn by the same engine with the
  * same fonts, lay a caption out alike.
  */
+import { graphemes, words } from '../../utils/segmenters';
 
 export interface CaptionBox {
   readonly x: number;
@@ -207,8 +208,6 @@ function place(
   };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-const words = new Intl.Segmenter(undefined, { granularity: 'word' });
 const SPACE = /^\s+$/u;
 
 /**
@@ -216,7 +215,7 @@ const SPACE = /^\s+$/u;
  * scripts written without spaces; never before punctuation, which belongs to the word before it.
  */
 function wordBreaks(caption: string): number[] {
-  const segments = [...words.segment(caption)];
+  const segments = [...words().segment(caption)];
   const breaks: number[] = [];
   for (let i = 1; i < segments.length; i++) {
     const next = segments[i];
@@ -232,5 +231,5 @@ function wordBreaks(caption: string): number[] {
  * that combine into one (accents, Indic clusters, emoji sequences) are never parted.
  */
 function characterBreaks(caption: string): number[] {
-  return [...graphemes.segment(caption)].slice(1).map((segment) => segment.index);
+  return [...graphemes().segment(caption)].slice(1).map((segment) => segment.index);
 }

@@ -1,4 +1,5 @@
 import { DrawnGrids } from './drawn_grids';
+import type { EarlyDecodes } from './early_read';
 import { DocumentKeeper, type KeeperServices, type RestoredGrid } from './document_keeper';
 import { GridPicture, type PictureServices } from './grid_picture';
 import { GridStore, INITIAL_GRID } from './grid_store';
@@ -6,6 +7,8 @@ import { GridStore, INITIAL_GRID } from './grid_store';
 export interface GridSessionServices extends KeeperServices {
   readonly loadFont: PictureServices['loadFont'];
   readonly onUnreadable: PictureServices['onUnreadable'];
+  /** The kept photos decoded while the app started, for the grid's first drawing. */
+  readonly earlyDecodes?: Pick<EarlyDecodes, 'take' | 'release'>;
 }
 
 /**
@@ -35,7 +38,7 @@ export function startGridSession(services: GridSessionServices): GridSession {
   const store = new GridStore();
   const keeper = new DocumentKeeper(services);
   const picture = new GridPicture({
-    files: { read: (path) => keeper.readPhoto(path) },
+    files: { read: (path) => keeper.readPhoto(path), decoded: services.earlyDecodes?.take },
     loadFont: services.loadFont,
     onUnreadable: services.onUnreadable,
   });
@@ -49,7 +52,10 @@ export function startGridSession(services: GridSessionServices): GridSession {
     // Another tab's changes come in as they are kept; they are not steps of this tab's own.
     keeper.follow((change) => store.replace(change(store.get())));
     // What the restore left for later waits until the user sees the photos.
-    void drawings.whenShown().then(() => keeper.tidy());
+    void drawings.whenShown().then(() => {
+      services.earlyDecodes?.release();
+      return keeper.tidy();
+    });
   });
   return {
     store,

@@ -15,7 +15,16 @@ export function shownPhotoNames({ document }: KeptTexts): string[] {
 export const readKeptGrid = (store: Pick<DocumentStore, 'readKept'>): Promise<KeptRead> =>
   store.readKept(shownPhotoNames);
 
-/** What the worker that reads the kept grid answers. */
+/**
+ * What the worker that reads the kept grid answers: the kept grid with the names of the photos
+ * it goes on to decode (or why it couldn't be read), then each of those photos, decoded (null
+ * where it couldn't be).
+ */
 export type KeptReadAnswer =
-  | { readonly texts: KeptTexts; readonly photos: [string, Blob | null][] }
-  | { readonly error: string };
+  | {
+      readonly texts: KeptTexts;
+      readonly photos: [string, Blob | null][];
+      readonly decoding: readonly string[];
+    }
+  | { readonly error: string }
+  | { readonly name: string; readonly bitmap: ImageBitmap | null };

@@ -1,10 +1,34 @@
-// Reads the kept grid off the page's thread, once, while the app's code is still starting.
+// Reads the kept grid off the page's thread, once, while the app's code is still starting, then
+// decodes the photos it shows at the size their panels will draw them.
+import { decodeImage } from '../../imaging/decode/image_decoder';
 import { IndexedDbDocumentStore } from '../../platform/document_store';
+import { keptDecodes, type GridBox } from './kept_decodes';
 import { readKeptGrid, type KeptReadAnswer } from './kept_read';
 
-const answer = (message: KeptReadAnswer) => postMessage(message);
+const answer = (message: KeptReadAnswer, transfer: Transferable[] = []) =>
+  postMessage(message, transfer);
 
-readKeptGrid(new IndexedDbDocumentStore()).then(
-  ({ texts, photos }) => answer({ texts, photos: [...photos] }),
-  (error: unknown) => answer({ error: String(error) }),
-);
+/** The page posts where the grid will be shown as it starts this worker. */
+const box = new Promise<GridBox | null>((resolve) => {
+  onmessage = ({ data }: MessageEvent<GridBox | null>) => resolve(data);
+});
+
+async function readAndDecode(): Promise<void> {
+  const { texts, photos } = await readKeptGrid(new IndexedDbDocumentStore());
+  const grid = await box;
+  const decodes = grid ? keptDecodes(texts.document, grid) : [];
+  const wanted = decodes.filter(({ name }) => photos.get(name));
+  answer({ texts, photos: [...photos], decoding: wanted.map(({ name }) => name) });
+  await Promise.all(
+    wanted.map(async ({ name, shown, size }) => {
+      const bitmap = await decodeImage(photos.get(name)!, {
+        size,
+        orientation: 'from-image',
+        shown,
+      }).catch(() => null); // the grid decodes it again, and tells why it can't
+      answer({ name, bitmap }, bitmap ? [bitmap] : []);
+    }),
+  );
+}
+
+readAndDecode().catch((error: unknown) => answer({ error: String(error) }));

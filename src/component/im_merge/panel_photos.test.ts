@@ -132,6 +132,41 @@ describe('PanelPhotoCache', () => {
     ]);
   });
 
+  it('takes a kept photo decoded elsewhere at its drawn size, and decodes one none came for', async () => {
+    const early = { path: 'early', width: 200, height: 100, close: () => live.delete(early) };
+    live.add(early);
+    const asked: [string, Size][] = [];
+    const cache = new PanelPhotoCache(
+      {
+        ...files,
+        decoded: (path, size) => {
+          asked.push([path, size]);
+          return path === landscape().path
+            ? Promise.resolve(early as unknown as ImageBitmap)
+            : Promise.resolve(null);
+        },
+      },
+      () => {},
+    );
+    const [wide, tall] = await cache.photos(
+      [
+        { ...landscape(), size: PHOTOS['/temporary/landscape.jpg'] },
+        { ...portrait, size: PHOTOS['/temporary/portrait.jpg'] },
+      ],
+      100,
+      2,
+    );
+    expect(asked).toEqual([
+      ['/temporary/landscape.jpg', { width: 200, height: 100 }],
+      ['/temporary/portrait.jpg', { width: 133, height: 200 }],
+    ]);
+    expect(wide).toEqual({ naturalWidth: 2400, naturalHeight: 1200, source: early });
+    expect(tall?.source).toMatchObject({ path: '/temporary/portrait.jpg', width: 133 });
+    expect(await decoded()).toEqual([
+      { path: '/temporary/portrait.jpg', size: { width: 133, height: 200 } },
+    ]);
+  });
+
   describe('given a photo just picked', () => {
     const cropped = '/temporary/cropped.jpg';
     const info: ImageInfo = {

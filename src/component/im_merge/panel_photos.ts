@@ -11,7 +11,13 @@ import type { PhotoFile } from '../../imaging/photo_file';
 import type { Size } from '../../imaging/inspect/image_size';
 import { LatestWork } from '../../utils/latest_work';
 
-export type PhotoFiles = Pick<TempFiles, 'read'>;
+export interface PhotoFiles extends Pick<TempFiles, 'read'> {
+  /**
+   * The photo at `path` already decoded at `size` (from its `shown` size), if one is coming
+   * from elsewhere; it is handed out once, and null when it can't be had.
+   */
+  readonly decoded?: (path: string, size: Size) => Promise<ImageBitmap | null> | null;
+}
 
 /**
  * The pixel size a photo is decoded at: the device pixels it covers in its panel, never more than
@@ -40,7 +46,8 @@ export interface DecodedPanelPhoto extends PanelPhoto {
  * Decodes a photo once, at the size it is drawn in a panel of the given side, so that four full
  * photos are never held in memory. A photo just picked comes with what is known of it: its bytes,
  * its size and the pixels its JPEG was encoded from, which are only scaled. A kept one may come
- * with its size as shown (`known`): its header is then not read before its decode.
+ * with its size as shown (`known`): its header is then not read before its decode, and a decode
+ * of it made elsewhere at the same size is taken.
  */
 export async function loadPanelPhoto(
   files: PhotoFiles,
@@ -56,6 +63,11 @@ export async function loadPanelPhoto(
     const size = decodeSize(width, height, panelSide, pixelRatio);
     const source = await resizedPixels(pixels, size);
     if (source) return { naturalWidth: width, naturalHeight: height, source };
+  }
+  if (!picked && known) {
+    const size = decodeSize(known.width, known.height, panelSide, pixelRatio);
+    const source = await files.decoded?.(path, size);
+    if (source) return { naturalWidth: known.width, naturalHeight: known.height, source };
   }
   const blob = picked ? await picked.bytes() : await files.read(path);
   const natural =
