@@ -6,6 +6,7 @@ import {
   formatPolicy,
   HEADER_POLICY,
 } from './scripts/content_security_policy.ts';
+import { earlyReadPlugin } from './scripts/early_read_script.ts';
 import { firstFramePlugin } from './scripts/first_frame.ts';
 import { inlineStylesheetsPlugin } from './scripts/inline_styles.ts';
 import { precompiledMessagesPlugin } from './scripts/precompiled_messages.ts';
@@ -41,6 +42,8 @@ export default defineConfig({
     react(),
     // The stylesheets go into the page first, then the policy allows them by their hashes.
     inlineStylesheetsPlugin(),
+    // The kept grid's read starts from the page, ahead of the app's code (allowed by its hash).
+    earlyReadPlugin(),
     contentSecurityPolicyPlugin(),
     brandColorPlugin(),
     webManifestPlugin(),

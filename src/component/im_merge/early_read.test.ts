@@ -14,12 +14,13 @@ function bitmap(width: number, height: number) {
   };
   return made;
 }
+const BOX = { width: 412, pixelRatio: 2.625 };
 const asBitmap = (made: ReturnType<typeof bitmap>) => made as unknown as ImageBitmap;
 
 describe('EarlyDecodes', () => {
   it('hands a photo out once, by its file’s name, only at the size asked for', async () => {
     const decodes = new EarlyDecodes();
-    decodes.expect(['a.jpg', 'b.jpg']);
+    decodes.expect(['a.jpg', 'b.jpg'], BOX);
     const a = bitmap(400, 300);
     const b = bitmap(200, 200);
     const taken = decodes.take('/run/a.jpg', { width: 400, height: 300 });
@@ -35,7 +36,7 @@ describe('EarlyDecodes', () => {
 
   it('gives the grid its own decode for what never comes, and lets go of what nobody took', async () => {
     const decodes = new EarlyDecodes();
-    decodes.expect(['a.jpg', 'b.jpg', 'c.jpg']);
+    decodes.expect(['a.jpg', 'b.jpg', 'c.jpg'], BOX);
     const failed = decodes.take('/run/a.jpg', { width: 1, height: 1 });
     decodes.arrived('a.jpg', null);
     expect(await failed).toBeNull();
@@ -54,7 +55,7 @@ describe('EarlyDecodes', () => {
 
   it('answers every take still waiting once the reader ends', async () => {
     const decodes = new EarlyDecodes();
-    decodes.expect(['a.jpg']);
+    decodes.expect(['a.jpg'], BOX);
     const waiting = decodes.take('/run/a.jpg', { width: 10, height: 10 });
     decodes.end();
     expect(await waiting).toBeNull();

@@ -1,7 +1,9 @@
 import type { Size } from '../../imaging/inspect/image_size';
 import type { KeptRead } from '../../platform/document_store';
-import type { GridBox } from './kept_decodes';
+import { boxFragment, type GridBox } from './grid_box';
 import { photoName, type KeptReadAnswer } from './kept_read';
+import { takeStartedReader, type StartedReader } from './started_reader';
+import readerAddress from './kept_read_worker.ts?worker&url';
 
 interface Coming {
   readonly bitmap: Promise<ImageBitmap | null>;
@@ -18,7 +20,15 @@ interface Coming {
 export class EarlyDecodes {
   private readonly _coming = new Map<string, Coming>();
 
-  expect(names: readonly string[]): void {
+  private _box: GridBox | null = null;
+
+  /** Where the grid was to be shown when they were decoded; null when none are coming. */
+  get box(): GridBox | null {
+    return this._box;
+  }
+
+  expect(names: readonly string[], box: GridBox): void {
+    if (names.length > 0) this._box = box;
     for (const name of names) {
       let resolve: Coming['resolve'] = () => {};
       const bitmap = new Promise<ImageBitmap | null>((done) => (resolve = done));
@@ -59,29 +69,45 @@ export class EarlyDecodes {
   };
 }
 
-/**
- * Reads the kept grid in a worker of its own, begun before the rest of the app's code is
- * evaluated (src/early_start.ts): the page's thread is busy evaluating that code and then drawing
- * the first screen, and every step of an IndexedDB read done on it waits its turn there. The
- * worker's thread has nothing else to do, so it goes on to decode the grid's photos for the
- * `box` they will be shown in. Null where there is no worker to read it (the native shells keep
- * the grid in files, and read them through the page).
- */
-function readInWorker(box: GridBox, decodes: EarlyDecodes): Promise<KeptRead> | null {
+/** The reading worker index.html started, or a new one told where the grid will be shown. */
+function readerWorker(box: () => GridBox): StartedReader | null {
+  const started = takeStartedReader();
+  if (started) return started;
   if (typeof Worker !== 'function' || typeof indexedDB === 'undefined') return null;
-  let worker: Worker;
   try {
-    worker = new Worker(new URL('./kept_read_worker.ts', import.meta.url), { type: 'module' });
+    const told = box();
+    const worker = new Worker(readerAddress + boxFragment(told), { type: 'module' });
+    return { worker, heard: [], box: told };
   } catch {
     return null;
   }
+}
+
+/**
+ * Reads the kept grid in a worker of its own, begun before the app's code is evaluated (by
+ * index.html, or else by src/early_start.ts): the page's thread is busy evaluating that code and
+ * then drawing the first screen, and every step of an IndexedDB read done on it waits its turn
+ * there. The worker's thread has nothing else to do, so it goes on to decode the grid's photos
+ * for the box they will be shown in. Null where there is no worker to read it.
+ */
+function readInWorker(box: () => GridBox, decodes: EarlyDecodes): Promise<KeptRead> | null {
+  const reader = readerWorker(box);
+  if (!reader) return null;
+  const { worker, heard } = reader;
   let waiting = 0;
   const end = () => {
     decodes.end();
     worker.terminate();
   };
-  const read = new Promise<KeptRead>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<KeptReadAnswer>) => {
+  return new Promise<KeptRead>((resolve, reject) => {
+    const hear = (event: MessageEvent<KeptReadAnswer> | ErrorEvent) => {
+      if (!('data' in event)) {
+        event.preventDefault();
+        reject(new Error(`The kept grid's reader failed: ${event.message}`));
+        end();
+        return;
+      }
+      const { data } = event;
       if ('name' in data) {
         decodes.arrived(data.name, data.bitmap);
         if (--waiting === 0) end();
@@ -89,20 +115,16 @@ function readInWorker(box: GridBox, decodes: EarlyDecodes): Promise<KeptRead> | 
         reject(new Error(data.error));
         end();
       } else {
-        decodes.expect(data.decoding);
+        decodes.expect(data.decoding, reader.box);
         waiting = data.decoding.length;
         resolve({ texts: data.texts, photos: new Map(data.photos) });
         if (waiting === 0) end();
       }
     };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(`The kept grid's reader failed: ${event.message}`));
-      end();
-    };
+    for (const event of heard.splice(0)) hear(event as MessageEvent<KeptReadAnswer> | ErrorEvent);
+    worker.onmessage = hear;
+    worker.onerror = hear;
   });
-  worker.postMessage(box);
-  return read;
 }
 
 let early: Promise<KeptRead> | null = null;
@@ -110,9 +132,13 @@ let early: Promise<KeptRead> | null = null;
 /** The photos the read begun at start decodes; none where there was no such read. */
 export const earlyDecodes = new EarlyDecodes();
 
-/** Starts the read, once, for a grid about to be shown in `box`; the native shells have none. */
+/**
+ * Starts the read, once, for a grid about to be shown in `box`, unless index.html has started it;
+ * the native shells read the grid from files, through the page.
+ */
 export function startEarlyRead(native: boolean, box: () => GridBox): void {
-  if (!native) early ??= readInWorker(box(), earlyDecodes);
+  if (native) takeStartedReader()?.worker.terminate();
+  else early ??= readInWorker(box, earlyDecodes);
 }
 
 /** The read begun at start, handed out once: a later read is the store's own. */

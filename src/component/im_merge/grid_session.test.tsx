@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentStore } from '../../../testing/memory_document_store';
 import { SessionTempFiles } from '../../platform/temp_files';
-import { setPhoto } from './grid_document';
+import { serializeDocument } from './document_format';
+import { EMPTY_DOCUMENT, setPhoto } from './grid_document';
 import { startGridSession, type GridSession } from './grid_session';
 import { GridSessionProvider, useGridSession, useGridState } from './use_grid';
 
@@ -81,5 +82,31 @@ describe('the grid session under StrictMode', () => {
     });
     expect(second.button.textContent).toBe('empty 0');
     expect([...first.told, ...second.told]).toEqual([]);
+  });
+});
+
+describe('a grid restored with its photos decoded ahead', () => {
+  it('is ready to draw in the box they were decoded for before any screen asks', async () => {
+    const store = new MemoryDocumentStore();
+    const kept = setPhoto(EMPTY_DOCUMENT, 2, '/old-run/kept.jpeg', { width: 800, height: 600 });
+    store.texts.set('document', serializeDocument(kept));
+    store.photos.set('kept.jpeg', new Blob(['a photo'], { type: 'image/jpeg' }));
+    const box = { width: 400, pixelRatio: 2 };
+    const early = { width: 400, height: 300, close: () => {} } as ImageBitmap;
+    const take = vi.fn(() => Promise.resolve(early));
+    const grid = startGridSession({
+      store,
+      tempFiles: new SessionTempFiles(),
+      log: () => {},
+      tell: () => {},
+      loadFont: () => Promise.resolve('sans-serif'),
+      onUnreadable: () => {},
+      earlyDecodes: { box, take, release: () => {} },
+    });
+    await grid.restored;
+    const { document } = grid.store.get();
+    await vi.waitFor(() => expect(grid.picture.readyContent(document, 400, 2)).not.toBeNull());
+    expect(take).toHaveBeenCalledWith(document.panels[2].path, { width: 400, height: 300 });
+    expect(grid.picture.readyContent(document, 400, 2)?.panels[2].photo?.source).toBe(early);
   });
 });

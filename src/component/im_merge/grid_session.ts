@@ -8,7 +8,7 @@ export interface GridSessionServices extends KeeperServices {
   readonly loadFont: PictureServices['loadFont'];
   readonly onUnreadable: PictureServices['onUnreadable'];
   /** The kept photos decoded while the app started, for the grid's first drawing. */
-  readonly earlyDecodes?: Pick<EarlyDecodes, 'take' | 'release'>;
+  readonly earlyDecodes?: Pick<EarlyDecodes, 'take' | 'release' | 'box'>;
 }
 
 /**
@@ -48,6 +48,10 @@ export function startGridSession(services: GridSessionServices): GridSession {
     if (store.get() === INITIAL_GRID)
       store.replace({ document: kept.document, history: kept.history });
     else keeper.keep(store.get());
+    // The first drawing's photos and font are made ready while the screen is built, for the box
+    // the photos were decoded for ahead: the grid is then drawn once, as soon as it is laid out.
+    const box = services.earlyDecodes?.box;
+    if (box) void picture.content(store.get().document, box.width, box.pixelRatio);
     store.subscribe(() => keeper.keep(store.get()));
     // Another tab's changes come in as they are kept; they are not steps of this tab's own.
     keeper.follow((change) => store.replace(change(store.get())));

@@ -145,15 +145,21 @@ export function ImagesMerge({
 
     interaction.documentChanged();
     const canvas = canvasRef.current;
-    // Draw what can be drawn at once, then again when every photo is decoded at its zoom.
+    // Draw what can be drawn at once, then again when every photo is decoded at its zoom,
+    // unless every one already is.
     if (canvas) canvas.dataset.settled = 'false';
     paintShown();
     const drawing = new AbortController();
-    void picture.content(document, width, ratio).then(() => {
-      if (drawing.signal.aborted) return;
-      paintShown();
+    const settle = () => {
       if (canvas) canvas.dataset.settled = 'true';
-    });
+    };
+    if (picture.readyContent(document, width, ratio)) settle();
+    else
+      void picture.content(document, width, ratio).then(() => {
+        if (drawing.signal.aborted) return;
+        paintShown();
+        settle();
+      });
     // An engine short of memory may drop a canvas's pixels; they come back blank.
     const lost = () => canvas && drawings.forget(canvas);
     canvas?.addEventListener('contextlost', lost);

@@ -1,15 +1,10 @@
 import type { Size } from '../../imaging/inspect/image_size';
 import { readDocument } from './document_format';
+import type { GridBox } from './grid_box';
 import { layoutOf } from './grid_document';
 import { panelSide } from './layouts';
 import { photoName } from './kept_read';
 import { decodeSize, decodeZoom } from './panel_photos';
-
-/** Where the grid is about to be shown: its width in units and the device pixels a unit. */
-export interface GridBox {
-  readonly width: number;
-  readonly pixelRatio: number;
-}
 
 /** A kept photo to decode before the grid asks for it: its size as shown and as its panel draws it. */
 export interface KeptDecode {

@@ -2,20 +2,16 @@
 // decodes the photos it shows at the size their panels will draw them.
 import { decodeImage } from '../../imaging/decode/image_decoder';
 import { IndexedDbDocumentStore } from '../../platform/document_store';
-import { keptDecodes, type GridBox } from './kept_decodes';
+import { boxOf } from './grid_box';
+import { keptDecodes } from './kept_decodes';
 import { readKeptGrid, type KeptReadAnswer } from './kept_read';
 
 const answer = (message: KeptReadAnswer, transfer: Transferable[] = []) =>
   postMessage(message, transfer);
 
-/** The page posts where the grid will be shown as it starts this worker. */
-const box = new Promise<GridBox | null>((resolve) => {
-  onmessage = ({ data }: MessageEvent<GridBox | null>) => resolve(data);
-});
-
 async function readAndDecode(): Promise<void> {
   const { texts, photos } = await readKeptGrid(new IndexedDbDocumentStore());
-  const grid = await box;
+  const grid = boxOf(location.href);
   const decodes = grid ? keptDecodes(texts.document, grid) : [];
   const wanted = decodes.filter(({ name }) => photos.get(name));
   answer({ texts, photos: [...photos], decoding: wanted.map(({ name }) => name) });
