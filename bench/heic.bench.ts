@@ -142,11 +142,10 @@ async function appRun(page: Page, heic: Buffer): Promise<AppRun> {
     window.__heic.shownAt = 0;
   });
   const home = new HomeScreen(page);
-  await home.pick(
-    0,
-    { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic },
-    { crop: 'none', timeout: 60_000 },
-  );
+  await home.openSourceSheet(0, { timeout: 60_000 });
+  // A user's chooser stays open a while: the sheet has gone by the time the file comes.
+  const chooser = await home.openChooser({ timeout: 60_000 });
+  await chooser.setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic });
   await page.waitForFunction(() => window.__heic.shownAt > 0, null, { timeout: 60_000 });
   const run = await page.evaluate(() => {
     const { pickedAt, shownAt, tasks, busyAt } = window.__heic;

@@ -13,7 +13,6 @@ import { photoLikeJpeg } from './photos.ts';
 declare global {
   interface Window {
     __pipeline: {
-      file: File | null;
       changedAt: number;
       shownAt: number;
       presentedAt: number;
@@ -23,6 +22,8 @@ declare global {
       /** The most pixels of any canvas given a context since the file was chosen. */
       largestCanvas: number;
     };
+    /** The floor's time for the file its input was given; 0 until it is done. */
+    __floorMillis: number;
   }
 }
 
@@ -57,7 +58,6 @@ async function within<T>(what: string, call: Promise<T>): Promise<T> {
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const state = (window.__pipeline = {
-      file: null as File | null,
       changedAt: 0,
       shownAt: 0,
       presentedAt: 0,
@@ -74,8 +74,8 @@ async function instrument(page: Page): Promise<void> {
       'change',
       (event) => {
         const input = event.target;
-        if (input instanceof HTMLInputElement && input.files?.[0]) {
-          state.file = input.files[0];
+        // The floor's own input is none of the app's.
+        if (input instanceof HTMLInputElement && input.files?.[0] && input.id !== 'floor-input') {
           state.changedAt = performance.now();
           state.largestCanvas = 0;
         }
@@ -156,7 +156,9 @@ interface PickFigures {
 async function pick(page: Page, photo: Buffer, frame: 'Free' | 'Square'): Promise<PickFigures> {
   const home = new HomeScreen(page);
   await home.openSourceSheet(0);
-  await home.chooseFile({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  // A user's chooser stays open a while: the sheet has gone by the time the file comes.
+  const chooser = await home.openChooser();
+  await chooser.setFiles(picked(photo));
   const screen = home.cropScreen;
   await page.waitForFunction(() => {
     const { changedAt, shownAt, presentedAt } = window.__pipeline;
@@ -220,19 +222,38 @@ function floorPlan(photo: Size, region: Rect, output: Size): FloorPlan {
   return { region, photoWidth: photo.width, output, box };
 }
 
+const picked = (photo: Buffer) => ({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+
+type FloorDecode = 'webCodecs' | 'bitmap';
+
 /**
- * The least this engine can do to show the same pixels from the chosen file: the fastest decode
- * it offers at about the drawn size (WebCodecs scaled in the DCT, or a bitmap decode that crops
- * and resizes), one draw onto a page canvas of the drawn size, and the next frame with it on the
- * page. For Done that size is the written JPEG's: the panel shows what the file holds, whose
- * encoding no longer stands between the tap and the panel. Milliseconds, the quicker of the two
- * decodes.
+ * The least this engine can do to show the same pixels from a file just chosen: the fastest
+ * decode it offers at about the drawn size (WebCodecs scaled in the DCT, or a bitmap decode that
+ * crops and resizes), one draw onto a page canvas of the drawn size, and the next frame with it
+ * on the page. For Done that size is the written JPEG's: the panel shows what the file holds,
+ * whose encoding no longer stands between the tap and the panel. Each decode gets the photo
+ * handed over afresh through a file input, timed from its change event as the app is: the first
+ * read of a file just handed over costs more than any later one. Milliseconds, the quicker of
+ * the two decodes.
  */
-function floorMillis(page: Page, plan: FloorPlan): Promise<number> {
-  return within(
-    'the floor',
-    page.evaluate(async ({ region, photoWidth, output, box }) => {
-      const file = window.__pipeline.file!;
+async function floorMillis(page: Page, plan: FloorPlan, photo: Buffer): Promise<number> {
+  const times: number[] = [];
+  for (const decode of ['webCodecs', 'bitmap'] as const) {
+    await within('the floor', armFloor(page, plan, decode));
+    await page.setInputFiles('#floor-input', picked(photo));
+    const time = await page.waitForFunction(() => window.__floorMillis, null, {
+      timeout: PAGE_CALL_MS,
+    });
+    times.push(await time.jsonValue());
+  }
+  return Math.min(...times);
+}
+
+/** A file input on the page that runs one floor decode on the file it is given. */
+function armFloor(page: Page, plan: FloorPlan, decode: FloorDecode): Promise<void> {
+  return page.evaluate(
+    ({ plan: { region, photoWidth, output, box }, decode }) => {
+      window.__floorMillis = 0;
       const finish = async (source: CanvasImageSource, from: number[]) => {
         const [x, y, width, height] = from;
         const canvas = document.createElement('canvas');
@@ -247,8 +268,7 @@ function floorMillis(page: Page, plan: FloorPlan): Promise<number> {
         canvas.remove();
         canvas.width = canvas.height = 0;
       };
-      const webCodecs = async () => {
-        const start = performance.now();
+      const webCodecs = async (file: File, start: number) => {
         const decoder = new ImageDecoder({
           data: file.stream(),
           type: 'image/jpeg',
@@ -261,8 +281,7 @@ function floorMillis(page: Page, plan: FloorPlan): Promise<number> {
         image.close();
         return performance.now() - start;
       };
-      const bitmap = async () => {
-        const start = performance.now();
+      const bitmap = async (file: File, start: number) => {
         const decoded = await createImageBitmap(
           file,
           region.x,
@@ -275,8 +294,25 @@ function floorMillis(page: Page, plan: FloorPlan): Promise<number> {
         decoded.close();
         return performance.now() - start;
       };
-      return Math.min(await webCodecs(), await bitmap());
-    }, plan),
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'floor-input';
+      input.hidden = true;
+      input.addEventListener(
+        'change',
+        () => {
+          const start = performance.now();
+          const file = input.files![0];
+          input.remove();
+          void (decode === 'webCodecs' ? webCodecs : bitmap)(file, start).then(
+            (millis) => (window.__floorMillis = millis),
+          );
+        },
+        { once: true },
+      );
+      document.body.append(input);
+    },
+    { plan, decode },
   );
 }
 
@@ -365,8 +401,8 @@ const photoPipeline: Bench = async (ctx) => {
         const run = await pick(page, photo, frame);
         runs.push(run);
         shownAt = fitted(size, run.box);
-        screen.shownFloor.push(await floorMillis(page, floorPlan(size, whole, shownAt)));
-        floors.push(await floorMillis(page, floorPlan(size, region, output)));
+        screen.shownFloor.push(await floorMillis(page, floorPlan(size, whole, shownAt), photo));
+        floors.push(await floorMillis(page, floorPlan(size, region, output), photo));
         const slide = await slideMillis(page);
         slides.in.push(slide.slideIn);
         slides.out.push(slide.slideOut);

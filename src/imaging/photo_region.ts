@@ -3,7 +3,7 @@
  * larger than the region needs for its output size, and the region drawn straight onto a surface
  * of the output size, turned as shown and flattened onto white.
  */
-import type { ImageFormat, ImageInfo } from './inspect/image_check';
+import { encodedJpegInfo, type ImageFormat } from './inspect/image_check';
 import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
 import { decodeFrame, decodeImage, type DecodeOptions } from './decode/image_decoder';
 import { createRaster, rasterOf, type Raster } from './raster';
@@ -251,20 +251,12 @@ export async function encodeRegion(
   }
 }
 
-/** What the header of a plain JPEG the app wrote of `size` says. */
-const writtenInfo = (size: Size): ImageInfo => ({
-  format: 'jpeg',
-  size,
-  pixels: size.width * size.height,
-  variant: null,
-});
-
 /** A plain JPEG the app wrote of `size`, with the pixels it was encoded from, if kept. */
 export const writtenJpeg = (
   path: string,
   { jpeg, pixels }: { jpeg: Blob | Promise<Blob>; pixels: ImageBitmap | null },
   size: Size,
-): PhotoFile => new PhotoFile(path, jpeg, writtenInfo(size), true, pixels);
+): PhotoFile => new PhotoFile(path, jpeg, encodedJpegInfo(size), true, pixels);
 
 /** A picked photo, read and checked. */
 export interface Photo {

@@ -144,8 +144,10 @@ export class AppImagePicker {
    */
   async pick(context: UiContext): Promise<FileModel | null> {
     context.unfocus();
-    // A HEIC decoder loads while the user picks, so a HEIC's decode starts as soon as it comes.
+    // A HEIC decoder and the crop screen load while the user picks, so that a photo's decode
+    // and its screen start as soon as it comes.
     const letGo = this._services.readablePhotos.prepare?.();
+    this.imageCropper?.prepare?.();
     try {
       return await this._pickFromSheet(context);
     } finally {

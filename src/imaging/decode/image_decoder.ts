@@ -3,6 +3,7 @@
  * UnusableImageError, whose reason says why.
  */
 import {
+  encodedJpegInfo,
   inspectImage,
   inspectJpegEnds,
   refusalOf,
@@ -67,9 +68,11 @@ export interface CopiesWanted {
   readonly whole: { readonly quality: number; readonly minimum: Size } | null;
 }
 
-/** A photo made readable: its full-size JPEG, and the copies asked for. */
+/** A photo made readable: its full-size JPEG (which may come after the copies), and the copies asked for. */
 export interface ReadableCopies {
-  readonly jpeg: Blob;
+  readonly jpeg: Promise<Blob>;
+  /** The photo's size, upright. */
+  readonly size: Size;
   readonly preview: ImageBitmap | null;
   readonly whole: WholeJpeg | null;
 }
@@ -199,7 +202,8 @@ export async function probeImage(blob: Blob): Promise<ImageInfo> {
 
 /** A picked file the engine reads: its own bytes, or a JPEG made of them. */
 export interface ReadableImage {
-  readonly blob: Blob;
+  /** A copy's JPEG may still be being encoded. */
+  readonly blob: Blob | Promise<Blob>;
   readonly info: ImageInfo;
   /** A JPEG of the picked file, made by a decoder of the app's since the engine lacks its format. */
   readonly copied: boolean;
@@ -229,9 +233,9 @@ export async function readableImage(
     const fallback = await fallbackFor(blob);
     if (!fallback) throw await unusable(blob, error);
     if (copies && fallback.toCopies) {
-      const made = await fallback.toCopies(blob, { quality, ...copies });
-      const { jpeg, preview, whole } = made;
-      return { blob: jpeg, info: await checkImage(jpeg), copied: true, preview, whole };
+      // The copies are what the next stages take first: the full-size JPEG isn't waited for.
+      const { jpeg, size, preview, whole } = await fallback.toCopies(blob, { quality, ...copies });
+      return { blob: jpeg, info: encodedJpegInfo(size), copied: true, preview, whole };
     }
     const jpeg = await fallback.toJpeg(blob, quality);
     return { blob: jpeg, info: await checkImage(jpeg), copied: true };

@@ -42,12 +42,9 @@ export class TranscodingReadablePhotos implements ReadablePhotos {
     if (!copied) return new PhotoFile(path, blob, info);
     const made = { preview: readable.preview, whole: readable.whole };
     const target = `${await this._files.directory()}/readable__${Date.now()}.jpeg`;
-    try {
-      await this._files.write(target, blob);
-    } catch (error) {
-      new PhotoFile(target, blob, info, true, null, made).dropPixels();
-      throw error;
-    }
-    return new PhotoFile(target, blob, info, true, null, made);
+    // The copy goes on at once with what the next stages take first; its JPEG is written once
+    // encoded, and reads of it wait for that (a failure is told by whoever reads it).
+    const written = this._files.write(target, blob).then(() => blob);
+    return new PhotoFile(target, written, info, true, null, made);
   }
 }

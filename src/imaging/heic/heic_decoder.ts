@@ -2,6 +2,7 @@ import { isUnusableReason, UnusableImageError } from '../inspect/image_errors';
 import { WorkerBridge, type BridgeOptions } from '../worker_bridge';
 import type {
   BandRequest,
+  BandResult,
   CompiledLibheif,
   PhotoRequest,
   PhotoResult,
@@ -70,7 +71,7 @@ const lead = new WorkerBridge<PhotoRequest, PhotoResult>(workerOptions);
 /** The workers that decode the other bands of tiles, each sending its band to the lead. */
 const helpers = Array.from(
   { length: WORKERS - 1 },
-  () => new WorkerBridge<BandRequest, null>(workerOptions),
+  () => new WorkerBridge<BandRequest, BandResult>(workerOptions),
 );
 
 interface PhotoWants {
@@ -79,42 +80,71 @@ interface PhotoWants {
   readonly whole: WholeTarget | null;
 }
 
+/** The photo's copies as soon as the lead has made them, its full-size JPEG to come. */
+interface DecodedPhoto extends Omit<PhotoResult, 'jpeg'> {
+  readonly jpeg: Promise<Blob>;
+}
+
 /**
  * The photo decoded by all the workers at once: each helper decodes a band of its tiles and
- * hands it straight to the lead, which puts them together and writes the copies asked for.
- * One failing calls the others off.
+ * hands it straight to the lead, which puts them together and writes the copies asked for; the
+ * first helper encodes the full-size JPEG meanwhile, which comes after. One failing calls the
+ * others off; once the copies are in, only the signal calls the JPEG off.
  */
-async function decodedPhoto(file: Blob, wants: PhotoWants, signal?: AbortSignal) {
+async function decodedPhoto(
+  file: Blob,
+  wants: PhotoWants,
+  signal?: AbortSignal,
+): Promise<DecodedPhoto> {
   const calledOff = new AbortController();
   const callOff = () => calledOff.abort(signal?.reason);
   signal?.addEventListener('abort', callOff, { once: true });
   const channels = helpers.map(() => new MessageChannel());
   const parts = helpers.length + 1;
   const ports = channels.map(({ port2 }) => port2);
-  try {
-    const bands = helpers.map((helper, i) =>
-      helper
-        .call(
-          { kind: 'band', file, part: i + 1, parts, port: channels[i].port1 },
-          { transfer: [channels[i].port1], signal: calledOff.signal },
-        )
-        .catch((error: unknown) => {
-          // The lead would wait for this band for ever.
-          calledOff.abort(error);
-          throw error;
-        }),
-    );
-    const photo = lead.call(
-      { kind: 'photo', file, ports, ...wants },
-      { transfer: ports, signal: calledOff.signal },
-    );
-    const [result] = await Promise.all([photo, ...bands]);
-    return result;
-  } finally {
+  const bands = helpers.map((helper, i) =>
+    helper
+      .call(
+        { kind: 'band', file, part: i + 1, parts, port: channels[i].port1 },
+        { transfer: [channels[i].port1], signal: calledOff.signal },
+      )
+      .catch((error: unknown) => {
+        // The lead would wait for this band for ever.
+        calledOff.abort(error);
+        throw error;
+      }),
+  );
+  const photo = lead.call(
+    { kind: 'photo', file, ports, ...wants },
+    { transfer: ports, signal: calledOff.signal },
+  );
+  // The first helper answers with the full-size JPEG, once it has encoded it; none without helpers.
+  const encoder = bands.length > 0 ? bands[0] : undefined;
+  const others = bands.slice(1);
+  const encoded = encoder?.then((band) => {
+    if (!band) throw new Error('The HEIC decoder sent no JPEG');
+    return band.jpeg;
+  });
+  const settled = () => {
     signal?.removeEventListener('abort', callOff);
     // Whatever is still under way is of no use any more.
     calledOff.abort();
+  };
+  let result: PhotoResult;
+  try {
+    [result] = await Promise.all([photo, ...others]);
+  } catch (error) {
+    encoded?.catch(() => undefined);
+    settled();
+    throw error;
   }
+  const jpeg = result.jpeg ? Promise.resolve(result.jpeg) : encoded;
+  if (!jpeg) {
+    settled();
+    throw new Error('The HEIC decoder sent no JPEG');
+  }
+  void jpeg.finally(settled).catch(() => undefined);
+  return { ...result, jpeg };
 }
 
 /** Whether this engine lacks HEIC, as Chromium does; WebKit, which reads it, has no ImageDecoder. */
@@ -156,7 +186,7 @@ export const heicDecoder: FallbackDecoder = {
     (await decodedPhoto(file, { quality, screen: null, whole: null }, signal)).jpeg,
 
   toCopies: async (file, wants, signal): Promise<ReadableCopies> => {
-    const { jpeg, preview, whole } = await decodedPhoto(file, wants, signal);
-    return { jpeg, preview, whole };
+    const { jpeg, size, preview, whole } = await decodedPhoto(file, wants, signal);
+    return { jpeg, size, preview, whole };
   },
 };

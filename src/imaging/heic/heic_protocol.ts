@@ -3,7 +3,7 @@ import type { PhotoBand } from './heic_decode';
 
 /**
  * Asks a helper to decode band `part` of `parts` of the photo and send it through `port`; the
- * first helper (part 1) then encodes the full-size JPEG it is sent there.
+ * first helper (part 1) then encodes the full-size JPEG it is sent there, and answers with it.
  */
 export interface BandRequest {
   readonly kind: 'band';
@@ -13,11 +13,13 @@ export interface BandRequest {
   readonly port: MessagePort;
 }
 
-/**
- * What comes through a helper's port to the worker that puts the photo together: its band, then,
- * from the first helper, the full-size JPEG it was asked to encode.
- */
-export type HelperMessage = { readonly band: PhotoBand } | { readonly jpeg: Blob };
+/** What comes through a helper's port to the worker that puts the photo together: its band. */
+export interface HelperMessage {
+  readonly band: PhotoBand;
+}
+
+/** A helper's answer: the full-size JPEG from the first helper, nothing from the others. */
+export type BandResult = { readonly jpeg: Blob } | null;
 
 /** Asks the first helper to encode the photo as a JPEG, tagged with its colour profile. */
 export interface EncodeMessage {
@@ -51,8 +53,8 @@ export type HeicRequest = BandRequest | PhotoRequest;
 
 /** The photo's copies, each tagged with its colour profile or shown as it says. */
 export interface PhotoResult {
-  /** At full size. */
-  readonly jpeg: Blob;
+  /** At full size; null when the first helper encodes it, and answers with it. */
+  readonly jpeg: Blob | null;
   readonly size: Size;
   /** Fitting the screen asked for, colour-managed. */
   readonly preview: ImageBitmap | null;

@@ -17,6 +17,7 @@ import {
 import { answerCalls } from '../worker_bridge';
 import type {
   BandRequest,
+  BandResult,
   EncodeMessage,
   HelperMessage,
   CompiledLibheif,
@@ -153,29 +154,25 @@ async function decodedPhoto(
     context.globalCompositeOperation = 'source-over';
   } else place(own.band);
   for (const next of helpers) {
-    const message = await next();
-    if ('band' in message) place(message.band);
+    place((await next()).band);
   }
   return { canvas, profile };
 }
 
 /**
- * The full-size JPEG, encoded by the first helper while this worker makes the smaller copies:
- * the two encodes would take turns on one thread. Without a helper, encoded here.
+ * Hands the full-size JPEG to the first helper, which encodes it while this worker makes the
+ * smaller copies (the two encodes would take turns on one thread) and answers the page with it:
+ * the crop screen needs only the copies, so nobody waits for it here.
  */
-async function fullJpeg(
+async function encodeElsewhere(
   canvas: OffscreenCanvas,
   quality: number,
   profile: Uint8Array | null,
-  encoder: { port: MessagePort; next: () => Promise<HelperMessage> } | null,
-): Promise<Blob> {
-  if (!encoder) return jpegOf(canvas, quality, profile);
+  port: MessagePort,
+): Promise<void> {
   const pixels = await createImageBitmap(canvas);
   const request: EncodeMessage = { encode: pixels, quality, profile };
-  encoder.port.postMessage(request, [pixels]);
-  const answer = await encoder.next();
-  if (!('jpeg' in answer)) throw new Error('The helper sent no JPEG');
-  return answer.jpeg;
+  port.postMessage(request, [pixels]);
 }
 
 async function photoOf(
@@ -186,10 +183,9 @@ async function photoOf(
   const { canvas, profile } = await decodedPhoto(request.file, helpers);
   const size = { width: canvas.width, height: canvas.height };
   const transfer: Transferable[] = [];
-  const encoder = request.ports.length > 0 ? { port: request.ports[0], next: helpers[0] } : null;
-  const jpeg = fullJpeg(canvas, request.quality, profile, encoder);
-  // Not left unheard while the copies are made; awaited below.
-  jpeg.catch(() => undefined);
+  // Without a helper, encoded here after the copies, as the page waits for it with them.
+  const encoder = request.ports[0];
+  if (encoder) await encodeElsewhere(canvas, request.quality, profile, encoder);
   let whole: PhotoResult['whole'] = null;
   let smaller = canvas;
   const wholeSize = request.whole && recompressedSize(size, request.whole.minimum);
@@ -216,38 +212,41 @@ async function photoOf(
     whole = { ...whole, pixels };
     transfer.push(pixels);
   }
-  const reply: PhotoResult = { jpeg: await jpeg, size, preview, whole };
+  const jpeg = encoder ? null : await jpegOf(canvas, request.quality, profile);
+  const reply: PhotoResult = { jpeg, size, preview, whole };
   canvas.width = canvas.height = 0;
-  for (const port of request.ports) port.close();
+  // The encoder's port is its to close, once the pixels are in.
+  for (const port of request.ports) if (port !== encoder) port.close();
   return { reply, transfer };
 }
 
 /**
  * Decodes the helper's band of the photo and sends it on, its pixels moved, not copied; the
- * first helper then encodes the full-size JPEG it is sent.
+ * first helper then encodes the full-size JPEG it is sent, and answers with it.
  */
-async function bandOf({ file, part, parts, port }: BandRequest): Promise<{ reply: null }> {
+async function bandOf({ file, part, parts, port }: BandRequest): Promise<{ reply: BandResult }> {
   const next = messagesOf<EncodeMessage>(port);
   const lib = await libheif();
   const bytes = new Uint8Array(await file.arrayBuffer());
   const { band } = decodeHeicPart(lib, bytes, MAX_PHOTO_PIXELS, part, parts);
   port.postMessage({ band } satisfies HelperMessage, [band.data.buffer]);
-  if (part === 1) {
-    const { encode, quality, profile } = await next();
-    const { canvas, context } = surfaceOf({ width: encode.width, height: encode.height });
-    context.drawImage(encode, 0, 0);
-    encode.close();
-    const jpeg = await jpegOf(canvas, quality, profile);
-    canvas.width = canvas.height = 0;
-    port.postMessage({ jpeg } satisfies HelperMessage);
+  if (part !== 1) {
+    port.close();
+    return { reply: null };
   }
+  const { encode, quality, profile } = await next();
   port.close();
-  return { reply: null };
+  const { canvas, context } = surfaceOf({ width: encode.width, height: encode.height });
+  context.drawImage(encode, 0, 0);
+  encode.close();
+  const jpeg = await jpegOf(canvas, quality, profile);
+  canvas.width = canvas.height = 0;
+  return { reply: { jpeg } };
 }
 
 answerCalls(
   async (
     request: HeicRequest,
-  ): Promise<{ reply: PhotoResult | null; transfer?: Transferable[] }> =>
+  ): Promise<{ reply: PhotoResult | BandResult; transfer?: Transferable[] }> =>
     request.kind === 'band' ? bandOf(request) : photoOf(request),
 );

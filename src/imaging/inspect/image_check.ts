@@ -28,6 +28,14 @@ export interface ImageInfo {
   readonly variant: string | null;
 }
 
+/** What the header of a plain JPEG of `size` that the app encoded says. */
+export const encodedJpegInfo = (size: Size): ImageInfo => ({
+  format: 'jpeg',
+  size,
+  pixels: size.width * size.height,
+  variant: null,
+});
+
 /** Formats that not every engine reads: a refusal of one says so, not that the file is damaged. */
 const ENGINE_OPTIONAL: ReadonlySet<ImageFormat> = new Set([
   'heic',

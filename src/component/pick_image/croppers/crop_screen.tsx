@@ -103,28 +103,47 @@ const emptyImage = (size: Size) =>
 /**
  * Decodes the photo for a screen of `screen` device pixels: laid out large enough to stay sharp
  * when turned a quarter, drawn at the size it shows upright (turning draws it again, larger).
- * A photo no larger than that is shown from its file.
+ * A photo no larger than that is shown from its file, once that is written.
  */
-function showPhoto(files: CropFiles, path: string, photo: Photo, screen: Size): ShownPhoto {
-  const layout = previewSize(photo.size, screen);
-  if (layout.width === photo.size.width && layout.height === photo.size.height) {
+async function showPhoto(
+  files: CropFiles,
+  path: string,
+  photo: PickedPhoto,
+  screen: Size,
+): Promise<ShownPhoto> {
+  const { size } = photo;
+  const layout = previewSize(size, screen);
+  if (layout.width === size.width && layout.height === size.height) {
+    await photo.read;
     const src = files.displayUrl(path);
     return { src, layout, drawing: Promise.resolve(null) };
   }
-  const fitted = fittedSize(photo.size, screen);
+  const fitted = fittedSize(size, screen);
   // A decoder of the app's may have drawn it so already, as it made the file.
   const made = photo.file?.takePreview(fitted);
   if (made)
     return { src: emptyImage(layout), layout, drawing: Promise.resolve(previewOfBitmap(made)) };
-  const drawing = photoPreview(photo, fitted);
+  const drawing = photo.read.then((read) => photoPreview(read, fitted));
   // A photo that fails to decode is told by the screen, or by nobody if it never comes.
   drawing.catch(() => undefined);
   return { src: emptyImage(layout), layout, drawing };
 }
 
+/**
+ * The photo on the crop screen: what is known of it at once, and the photo with its bytes, which
+ * a copy made by a decoder of the app's may still be encoding while its preview is shown.
+ */
+interface PickedPhoto {
+  /** As shown, EXIF orientation applied. */
+  readonly size: Size;
+  readonly file?: PhotoFile;
+  /** Rejects when its bytes couldn't be made. */
+  readonly read: Promise<Photo>;
+}
+
 interface CropScreenViewProps {
   files: CropFiles;
-  photo: Photo;
+  photo: PickedPhoto;
   /** The photo being decoded for showing, from before the screen was made. */
   shown: ShownPhoto;
   settings: CropScreenSettings;
@@ -224,12 +243,14 @@ function CropScreenView({
       flushSync(() => setPlaced(true));
       // The photo is decoded for the frame it opens with while the user looks at it; a HEIC
       // copied already for the whole photo needs none.
-      void frame.ready().then((ready) => {
+      void frame.ready().then(async (ready) => {
         if (gone() || (photo.file && frame.isWholePhoto(0))) return;
         const region = frame.isWholePhoto(0)
           ? { x: 0, y: 0, ...photo.size }
           : frame.region(ready, photo.size);
-        decodeRegionAhead(photo, planOf(region, 0, settings));
+        // Done tells of bytes that never come.
+        const read = await photo.read.catch(() => null);
+        if (read && !gone()) decodeRegionAhead(read, planOf(region, 0, settings));
       });
       laidOutAt = `${canvas.clientWidth}x${canvas.clientHeight}`;
       relayout.observe(canvas);
@@ -268,7 +289,7 @@ function CropScreenView({
     sharper.current = drawing
       .then(async (drawn) => {
         if (!drawn || drawn.canvas.width >= layout.width) return null;
-        const preview = await photoPreview(photo, layout);
+        const preview = await photoPreview(await photo.read, layout);
         frameRef.current?.paint(preview.canvas);
         return preview;
       })
@@ -311,7 +332,7 @@ function CropScreenView({
       : frame.region(await frame.ready(), photo.size);
     // The screen leaves at once: the region is drawn meanwhile, away from the page's thread
     // where the engine allows, and the pick goes on once its pixels are in.
-    onDone(writeRegion(files, region, photo, turns, settings));
+    onDone(photo.read.then((read) => writeRegion(files, region, read, turns, settings)));
   };
 
   const classes = ['crop-screen', `crop-screen-${mode}`];
@@ -428,17 +449,21 @@ export async function openCropScreen(
   const { path } = file;
   // The region is drawn by a worker that starts while the user frames the photo.
   prepareRegionDrawing();
-  const blob = file instanceof PhotoFile ? await file.bytes() : await files.read(path);
-  const info = file instanceof PhotoFile ? file.info : await probeImage(blob);
-  const photo: Photo = {
-    blob,
-    format: info.format,
-    size: info.size ?? (await displayedSize(blob, info)),
-    file: file instanceof PhotoFile ? file : undefined,
+  const held = file instanceof PhotoFile ? file : undefined;
+  // A photo checked already needn't wait for its bytes: a copy's JPEG may still be encoding.
+  const bytes = held ? held.bytes() : files.read(path);
+  const info = held ? held.info : await probeImage(await bytes);
+  const size = info.size ?? (await displayedSize(await bytes, info));
+  const photo: PickedPhoto = {
+    size,
+    file: held,
+    read: bytes.then((blob) => ({ blob, format: info.format, size, file: held })),
   };
+  // Told where it is needed.
+  photo.read.catch(() => undefined);
   // The screen fills the window: its photo is decoded from now on, while the screen is made and
   // slides in.
-  const shown = showPhoto(files, path, photo, viewportPixels());
+  const shown = await showPhoto(files, path, photo, viewportPixels());
   // Let go of once the screen has gone, or when it never came.
   const releaseShown = () =>
     void shown.drawing.then((drawn) => drawn?.release()).catch(() => undefined);
@@ -458,6 +483,9 @@ export async function openCropScreen(
       releaseShown();
       throw error;
     });
+  // Its content is in place as it is handed over: the toolkit's wait of two frames for a
+  // framework's content to mount would only hold back the slide and the photo's first layout.
+  modal.keepContentsMounted = true;
   void modal.onDidDismiss().then(() => {
     root.unmount();
     releaseShown();

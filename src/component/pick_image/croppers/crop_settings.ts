@@ -32,6 +32,8 @@ export interface CropScreen {
   open(photo: LocalFile, settings: CropScreenSettings): Promise<PhotoFile | null>;
   /** The largest the photo is shown at as it opens, in device pixels, where known. */
   showsAt?(): Size;
+  /** Readies the screen ahead of a photo, as the user goes to pick one. */
+  prepare?(): void;
 }
 
 /** The temporary files the crop screen reads the photo from and writes the region into. */

@@ -28,6 +28,10 @@ export class FreeCropper implements BaseCropper {
     return this._screen.showsAt?.() ?? null;
   }
 
+  prepare(): void {
+    this._screen.prepare?.();
+  }
+
   async crop(file: LocalFile | null): Promise<LocalFile | null> {
     if (!file) return null;
     try {
