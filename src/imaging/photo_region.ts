@@ -5,7 +5,7 @@
  */
 import { encodedJpegInfo, type ImageFormat } from './inspect/image_check';
 import { dctEighths, turned, type Rect, type Size } from './inspect/image_size';
-import { decodeImage, type DecodeOptions } from './decode/image_decoder';
+import { decodeFrame, decodeImage, type DecodeOptions } from './decode/image_decoder';
 import { createRaster, rasterOf, type Raster } from './raster';
 import type { TempFiles } from '../platform/temp_files';
 import { PhotoFile, type WholeJpeg } from './photo_file';
@@ -93,19 +93,13 @@ async function decodeJpegWithWebCodecs(
   blob: Blob,
   longestSide: number | null,
 ): Promise<DecodedPhoto> {
-  const box = longestSide ? { desiredWidth: longestSide, desiredHeight: longestSide } : {};
-  const decoder = new ImageDecoder({ data: blob.stream(), type: 'image/jpeg', ...box });
-  try {
-    const { image } = await decoder.decode();
-    return {
-      source: image,
-      width: image.displayWidth,
-      height: image.displayHeight,
-      close: () => image.close(),
-    };
-  } finally {
-    decoder.close();
-  }
+  const image = await decodeFrame(blob, 'image/jpeg', longestSide);
+  return {
+    source: image,
+    width: image.displayWidth,
+    height: image.displayHeight,
+    close: () => image.close(),
+  };
 }
 
 /** Whether this engine has WebCodecs' image decoder for JPEG. */

@@ -10,6 +10,7 @@ import { UnusableImageError } from '../inspect/image_errors';
 import {
   addFallbackDecoder,
   checkImage,
+  decodeFrame,
   decodeImage,
   displayedSize,
   probeImage,
@@ -157,6 +158,35 @@ describe('resizedPixels', () => {
     scale.mockResolvedValueOnce(unscaled);
     expect(await resizedPixels(pixels, { width: 960, height: 720 })).toBeNull();
     expect([pixels.closed, unscaled.closed]).toEqual([true, true]);
+  });
+});
+
+describe('decodeFrame', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the frame only once all of the bytes are in, and lets go of the decoder', async () => {
+    const frame = { displayWidth: 40 } as VideoFrame;
+    let bytesIn = () => undefined as void;
+    const decoders: { init: ImageDecoderInit; decode: () => unknown; close: () => void }[] = [];
+    vi.stubGlobal(
+      'ImageDecoder',
+      class {
+        readonly completed = new Promise<void>((resolve) => (bytesIn = resolve));
+        readonly decode = vi.fn(() => Promise.resolve({ image: frame, complete: true }));
+        readonly close = vi.fn();
+        constructor(readonly init: ImageDecoderInit) {
+          decoders.push(this);
+        }
+      },
+    );
+    const decoded = decodeFrame(new Blob([new Uint8Array(8)]), 'image/jpeg', 64);
+    await Promise.resolve();
+    const [decoder] = decoders;
+    expect(decoder.init).toMatchObject({ type: 'image/jpeg', desiredWidth: 64, desiredHeight: 64 });
+    expect(decoder.decode).not.toHaveBeenCalled();
+    bytesIn();
+    await expect(decoded).resolves.toBe(frame);
+    expect(decoder.close).toHaveBeenCalledOnce();
   });
 });
 

@@ -292,6 +292,27 @@ async function scaled(bitmap: ImageBitmap, width: number, height: number): Promi
 }
 
 /**
+ * The image's first frame through WebCodecs, no larger than needed to fill a `box` square where
+ * one is given, decoded once all of its bytes are in. Asked while they still stream in,
+ * Chromium decodes a JPEG another way now and then, its colours a level apart: the same photo
+ * would make other pixels at a busy moment.
+ */
+export async function decodeFrame(
+  blob: Blob,
+  type: string,
+  box: number | null = null,
+): Promise<VideoFrame> {
+  const scaled = box ? { desiredWidth: box, desiredHeight: box } : {};
+  const decoder = new ImageDecoder({ data: blob.stream(), type, ...scaled });
+  try {
+    await decoder.completed;
+    return (await decoder.decode()).image;
+  } finally {
+    decoder.close();
+  }
+}
+
+/**
  * A JPEG decoded smaller, oriented, the quick way where WebCodecs exists: scaled in its DCT to the
  * least eighth that keeps `size`, then resized to it. Null where that can't be done here.
  */
@@ -301,7 +322,6 @@ async function scaledJpeg(
   known: Size | undefined,
 ): Promise<ImageBitmap | null> {
   if (typeof ImageDecoder !== 'function') return null;
-  let decoder: ImageDecoder | null = null;
   try {
     const shown = known ?? (await checkImage(blob)).size;
     if (!shown || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
@@ -310,13 +330,7 @@ async function scaledJpeg(
     const eighths = dctEighths(Math.max(size.width / shown.width, height / shown.height));
     if (eighths === 8) return null;
     const box = Math.ceil((Math.max(shown.width, shown.height) * eighths) / 8);
-    decoder = new ImageDecoder({
-      data: blob.stream(),
-      type: 'image/jpeg',
-      desiredWidth: box,
-      desiredHeight: box,
-    });
-    const { image } = await decoder.decode();
+    const image = await decodeFrame(blob, 'image/jpeg', box);
     try {
       if (image.displayWidth < size.width || image.displayHeight < height) return null;
       return await createImageBitmap(image, {
@@ -329,8 +343,6 @@ async function scaledJpeg(
     }
   } catch {
     return null; // the bitmap decoder below decides, and tells why it can't
-  } finally {
-    decoder?.close();
   }
 }
 
