@@ -26,7 +26,13 @@ class FakeWorker {
 }
 
 /** Runs the page's script; the window it left the reader on. */
-function runScript(page: { gridWidth?: number; native?: boolean; indexedDB?: boolean }) {
+function runScript(page: {
+  gridWidth?: number;
+  native?: boolean;
+  indexedDB?: boolean;
+  /** What the browser lists as the site's databases; absent where it can't list them. */
+  databases?: () => Promise<{ name: string }[]>;
+}) {
   FakeWorker.made = [];
   const window: Record<string, unknown> = {
     innerWidth: 412,
@@ -37,7 +43,7 @@ function runScript(page: { gridWidth?: number; native?: boolean; indexedDB?: boo
   runInNewContext(earlyReadScript('/assets/kept_read_worker-AbC123.js'), {
     window,
     Worker: FakeWorker,
-    indexedDB: page.indexedDB === false ? undefined : {},
+    indexedDB: page.indexedDB === false ? undefined : { databases: page.databases },
     document: { querySelector: (selector: string) => (selector.includes('grid') ? grid : null) },
   });
   return window;
@@ -66,6 +72,45 @@ describe('the page’s early read', () => {
     const window = runScript(page);
     expect(FakeWorker.made).toHaveLength(0);
     expect(window[STARTED_READER]).toBeUndefined();
+  });
+});
+
+describe('the page’s early read on a first visit', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['the site has a database', () => Promise.resolve([{ name: 'quadrell-grid' }]), 1],
+    ['the browser can’t list them', () => Promise.reject(new Error('no listing')), 1],
+    ['the site has none', () => Promise.resolve([]), 0],
+  ])('starts the reader only where %s', async (_case, databases, workers) => {
+    const window = runScript({ databases });
+    // Nothing starts before the browser has answered.
+    expect(FakeWorker.made).toHaveLength(0);
+    // Every promise settled: the browser's answer has been acted on.
+    await new Promise(setImmediate);
+    expect(FakeWorker.made).toHaveLength(workers);
+    expect((window[STARTED_READER] as StartedReader).worker).toBe(FakeWorker.made[0] ?? null);
+  });
+
+  it('has the app start with nothing kept, and no worker of its own, where the site has no database', async () => {
+    const window = runScript({ databases: () => Promise.resolve([]) });
+    vi.stubGlobal(STARTED_READER, window[STARTED_READER]);
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('indexedDB', {});
+    const { earlyDecodes, startEarlyRead, takeEarlyRead } =
+      await import('../src/component/im_merge/early_read.ts');
+    // The app listens before the browser has answered the page.
+    startEarlyRead(false, () => ({ width: 1, pixelRatio: 1 }));
+    const texts = { document: null, history: null, revision: null, pendingPick: null };
+    expect(await takeEarlyRead()).toEqual({
+      texts: { ...texts, setAside: null },
+      photos: new Map(),
+    });
+    expect(earlyDecodes.box).toBeNull();
+    expect(FakeWorker.made).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { STARTED_READER } from '../src/component/im_merge/started_reader.ts';
+import { NOTHING_KEPT, STARTED_READER } from '../src/component/im_merge/started_reader.ts';
 
 /**
  * The inline script that starts the kept grid's reading worker from the page itself, right after
@@ -19,13 +19,33 @@ export function earlyReadScript(workerUrl: string): string {
     var width = (grid && grid.getBoundingClientRect().width) || window.innerWidth;
     var box = { width: width, pixelRatio: window.devicePixelRatio || 1 };
     var address = '#width=' + box.width + '&pixelRatio=' + box.pixelRatio;
-    var worker = new Worker(${JSON.stringify(workerUrl)} + address, { type: 'module' });
-    var reader = { worker: worker, heard: [], box: box };
-    worker.onmessage = worker.onerror = function (event) {
-      if (event.type === 'error') event.preventDefault();
+    var reader = { worker: null, heard: [], box: box };
+    reader.hear = function (event) {
       reader.heard.push(event);
     };
+    var start = function () {
+      try {
+        var worker = new Worker(${JSON.stringify(workerUrl)} + address, { type: 'module' });
+        worker.onmessage = worker.onerror = function (event) {
+          if (event.type === 'error') event.preventDefault();
+          reader.hear(event);
+        };
+        reader.worker = worker;
+      } catch (e) {
+        reader.hear({ type: 'error', message: String(e), preventDefault: function () {} });
+      }
+    };
     window[${JSON.stringify(STARTED_READER)}] = reader;
+    // A first visit has no database: nothing to read, and no worker to wait for.
+    var listed;
+    try {
+      listed = indexedDB.databases && indexedDB.databases();
+    } catch (e) {}
+    if (!listed) return start();
+    listed.then(function (all) {
+      if (all.length > 0) start();
+      else reader.hear({ type: 'message', data: ${JSON.stringify(NOTHING_KEPT)} });
+    }, start);
   } catch (e) {}
 })();`;
 }

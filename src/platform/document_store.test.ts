@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IndexedDbDocumentStore } from './document_store';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbDocumentStore, noDatabaseKept } from './document_store';
 import { seedEarlierBuild } from '../../testing/earlier_build';
 import { KEPT_GRID_V2 } from '../../fixtures/kept_grid_v2';
 
@@ -38,6 +39,20 @@ describe('the IndexedDB document store', () => {
     const name = `store-test-${++databases}`;
     await new IndexedDbDocumentStore(name).writePhoto('a.jpeg', new Blob(['kept']));
     expect(await (await new IndexedDbDocumentStore(name).readPhoto('a.jpeg'))?.text()).toBe('kept');
+  });
+
+  it('creates its database only once it is used, so a first visit can be told apart', async () => {
+    const browser = new IDBFactory();
+    const open = vi.spyOn(browser, 'open');
+    vi.stubGlobal('indexedDB', browser);
+    const store = freshStore();
+    expect(open).not.toHaveBeenCalled();
+    expect(await noDatabaseKept()).toBe(true);
+    expect(await store.readText('document')).toBeNull();
+    expect(await noDatabaseKept()).toBe(false);
+    // A browser that can't list its databases never passes for a first visit.
+    vi.stubGlobal('indexedDB', { open: indexedDB.open.bind(indexedDB) });
+    expect(await noDatabaseKept()).toBe(false);
   });
 
   it('rejects each use where the browser offers no IndexedDB, instead of failing the start', async () => {

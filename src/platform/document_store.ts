@@ -44,6 +44,12 @@ export interface KeptRead {
   readonly photos: ReadonlyMap<string, Blob | null>;
 }
 
+/** What a read finds where nothing is kept. */
+export const emptyRead = (): KeptRead => ({
+  texts: Object.fromEntries(KEPT_TEXTS.map((key) => [key, null])) as KeptTexts,
+  photos: new Map(),
+});
+
 /** `writeTexts` as single writes, in order, for storage that has no transaction across them. */
 export async function writeTextsOneByOne(
   store: Pick<DocumentStore, 'writeText'>,
@@ -180,17 +186,27 @@ async function openKept(name: string): Promise<IDBDatabase> {
 }
 
 /**
+ * True only where the browser lists no database at all for the site: nothing is kept, and
+ * opening ours to read it would only create it. False where the browser can't tell.
+ */
+export async function noDatabaseKept(): Promise<boolean> {
+  try {
+    return typeof indexedDB.databases === 'function' && (await indexedDB.databases()).length === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The browser's IndexedDB: one database, with a store for the texts and one for the photos. It
- * starts opening at once, while the app's code is still starting, for the kept grid is read
- * first thing; a browser without IndexedDB fails each use, not the app's start.
+ * opens at the first use, not before: the kept grid is read at start in a worker, and on a first
+ * visit nothing need be created until there is something to keep. A browser without IndexedDB
+ * fails each use, not the app's start.
  */
 export class IndexedDbDocumentStore implements DocumentStore {
   private _db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly _name = 'quadrell') {
-    // A failure is the first use's to report: it opens again then.
-    this._open().catch(() => {});
-  }
+  constructor(private readonly _name = 'quadrell') {}
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= openKept(this._name).then((db) => {

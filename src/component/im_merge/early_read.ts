@@ -1,5 +1,5 @@
 import type { Size } from '../../imaging/inspect/image_size';
-import type { KeptRead } from '../../platform/document_store';
+import { emptyRead, type KeptRead } from '../../platform/document_store';
 import { boxFragment, type GridBox } from './grid_box';
 import { photoName, type KeptReadAnswer } from './kept_read';
 import { takeStartedReader, type StartedReader } from './started_reader';
@@ -77,7 +77,11 @@ function readerWorker(box: () => GridBox): StartedReader | null {
   try {
     const told = box();
     const worker = new Worker(readerAddress + boxFragment(told), { type: 'module' });
-    return { worker, heard: [], box: told };
+    const heard: StartedReader['heard'] = [];
+    const reader: StartedReader = { worker, heard, box: told, hear: (event) => heard.push(event) };
+    worker.onmessage = (event) => reader.hear(event);
+    worker.onerror = (event) => reader.hear(event);
+    return reader;
   } catch {
     return null;
   }
@@ -93,11 +97,10 @@ function readerWorker(box: () => GridBox): StartedReader | null {
 function readInWorker(box: () => GridBox, decodes: EarlyDecodes): Promise<KeptRead> | null {
   const reader = readerWorker(box);
   if (!reader) return null;
-  const { worker, heard } = reader;
   let waiting = 0;
   const end = () => {
     decodes.end();
-    worker.terminate();
+    reader.worker?.terminate();
   };
   return new Promise<KeptRead>((resolve, reject) => {
     const hear = (event: MessageEvent<KeptReadAnswer> | ErrorEvent) => {
@@ -114,6 +117,9 @@ function readInWorker(box: () => GridBox, decodes: EarlyDecodes): Promise<KeptRe
       } else if ('error' in data) {
         reject(new Error(data.error));
         end();
+      } else if ('nothingKept' in data) {
+        resolve(emptyRead());
+        end();
       } else {
         decodes.expect(data.decoding, reader.box);
         waiting = data.decoding.length;
@@ -121,9 +127,9 @@ function readInWorker(box: () => GridBox, decodes: EarlyDecodes): Promise<KeptRe
         if (waiting === 0) end();
       }
     };
-    for (const event of heard.splice(0)) hear(event as MessageEvent<KeptReadAnswer> | ErrorEvent);
-    worker.onmessage = hear;
-    worker.onerror = hear;
+    for (const event of reader.heard.splice(0))
+      hear(event as MessageEvent<KeptReadAnswer> | ErrorEvent);
+    reader.hear = hear;
   });
 }
 
@@ -137,7 +143,7 @@ export const earlyDecodes = new EarlyDecodes();
  * the native shells read the grid from files, through the page.
  */
 export function startEarlyRead(native: boolean, box: () => GridBox): void {
-  if (native) takeStartedReader()?.worker.terminate();
+  if (native) takeStartedReader()?.worker?.terminate();
   else early ??= readInWorker(box, earlyDecodes);
 }
 

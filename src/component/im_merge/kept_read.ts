@@ -1,6 +1,7 @@
 import type { DocumentStore, KeptRead, KeptTexts } from '../../platform/document_store';
 import { readDocument } from './document_format';
 import { documentPaths } from './grid_document';
+import type { NOTHING_KEPT } from './started_reader';
 
 /** A kept photo's name: its file's name, unique among the app's photos. */
 export const photoName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -17,10 +18,11 @@ export const readKeptGrid = (store: Pick<DocumentStore, 'readKept'>): Promise<Ke
 
 /**
  * What the worker that reads the kept grid answers: the kept grid with the names of the photos
- * it goes on to decode (or why it couldn't be read), then each of those photos, decoded (null
- * where it couldn't be).
+ * it goes on to decode (or why it couldn't be read, or that nothing is kept), then each of those
+ * photos, decoded (null where it couldn't be).
  */
 export type KeptReadAnswer =
+  | typeof NOTHING_KEPT
   | {
       readonly texts: KeptTexts;
       readonly photos: [string, Blob | null][];

@@ -1,15 +1,18 @@
 // Reads the kept grid off the page's thread, once, while the app's code is still starting, then
 // decodes the photos it shows at the size their panels will draw them.
 import { decodeImage } from '../../imaging/decode/image_decoder';
-import { IndexedDbDocumentStore } from '../../platform/document_store';
+import { IndexedDbDocumentStore, noDatabaseKept } from '../../platform/document_store';
 import { boxOf } from './grid_box';
 import { keptDecodes } from './kept_decodes';
 import { readKeptGrid, type KeptReadAnswer } from './kept_read';
+import { NOTHING_KEPT } from './started_reader';
 
 const answer = (message: KeptReadAnswer, transfer: Transferable[] = []) =>
   postMessage(message, transfer);
 
 async function readAndDecode(): Promise<void> {
+  // A first visit: reading would create the database, and there is nothing in it to show.
+  if (await noDatabaseKept()) return answer(NOTHING_KEPT);
   const { texts, photos } = await readKeptGrid(new IndexedDbDocumentStore());
   const grid = boxOf(location.href);
   const decodes = grid ? keptDecodes(texts.document, grid) : [];
