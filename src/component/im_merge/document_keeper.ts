@@ -361,7 +361,15 @@ export class DocumentKeeper {
     const { store, log } = this._services;
     try {
       if (this._setAsidePhotos.has('*')) return;
-      const names = await store.photoNames();
+      let names: string[];
+      try {
+        names = await store.photoNames();
+      } catch (error) {
+        // Where nothing was kept the start never opened the storage: this is its first use,
+        // and the user hears now that it fails rather than at the first change.
+        this._tell('grid.notKept', 'listing the kept photos', error);
+        return;
+      }
       const { texts } = await store.readKept(() => []);
       const referenced = new Set<string>();
       const document = texts.document === null ? null : readDocument(texts.document);
