@@ -88,13 +88,24 @@ function residentOf(id: number): { now: number; peak: number } | null {
   }
 }
 
+/** How often the resident size is read between a reset and the peak's reading. */
+const SAMPLE_MS = 4;
+
 /**
  * The page's renderer memory: the largest of the renderers' (the page's own is the only large
  * one; the browser may keep a spare). `reset` starts a new peak from the present size.
+ *
+ * The kernel's peak (VmHWM) is brought up to date only as mappings shrink: memory the allocator
+ * hands back page by page (madvise) leaves a peak it never saw, which missed a 100 MP pick's
+ * peak by 70 MiB in about half the runs. The resident size is therefore also read every few
+ * milliseconds, and the peak is the larger of the two.
  */
 class RendererMemory {
   private readonly _browserCdp: CDPSession;
   private readonly _cdp: CDPSession;
+  private _sampled = 0;
+  private _sampling: Promise<void> | null = null;
+  private _stop = false;
 
   private constructor(browserCdp: CDPSession, cdp: CDPSession) {
     this._browserCdp = browserCdp;
@@ -109,7 +120,8 @@ class RendererMemory {
 
   /** The peak since the process began or since the last reset, or null where /proc is absent. */
   async peak(): Promise<number | null> {
-    return this._largest('peak');
+    const kernel = await this._largest('peak');
+    return kernel === null ? null : Math.max(kernel, this._sampled);
   }
 
   /**
@@ -128,7 +140,9 @@ class RendererMemory {
   }
 
   async reset(): Promise<void> {
-    for (const id of await rendererIds(this._browserCdp)) {
+    await this._stopSampling();
+    const ids = await rendererIds(this._browserCdp);
+    for (const id of ids) {
       try {
         // 5 resets the peak resident size to the present one.
         writeFileSync(`/proc/${id}/clear_refs`, '5');
@@ -136,6 +150,14 @@ class RendererMemory {
         // Not Linux, or not allowed: the peak then counts from the process's start.
       }
     }
+    this._sampled = 0;
+    this._stop = false;
+    this._sampling = (async () => {
+      while (!this._stop) {
+        for (const id of ids) this._sampled = Math.max(this._sampled, residentOf(id)?.now ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+      }
+    })();
   }
 
   async heapUsed(): Promise<number> {
@@ -144,8 +166,15 @@ class RendererMemory {
   }
 
   async detach(): Promise<void> {
+    await this._stopSampling();
     await this._browserCdp.detach();
     await this._cdp.detach().catch(() => {});
+  }
+
+  private async _stopSampling(): Promise<void> {
+    this._stop = true;
+    await this._sampling;
+    this._sampling = null;
   }
 
   private async _largest(which: 'now' | 'peak'): Promise<number | null> {
