@@ -181,8 +181,8 @@ export function paintGrid(
   ctx.transform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
-  // Glyphs at their exact places, whatever text the page has drawn before: left to the engine,
-  // a grid drawn before any of the page's own text (a kept grid at start) places them otherwise.
+  // Glyphs at their exact advances: left to the engine, they are rounded to the platform's font
+  // hinting, which moves kerned letters and changes how wide a caption measures.
   ctx.textRendering = 'geometricPrecision';
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = smoothing;
